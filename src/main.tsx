@@ -1,0 +1,66 @@
+import { startCrashReporter, reportError } from "./platform/crash_reporter";
+import { HolderScope } from "./platform/holder_scope";
+import { inMemoryPreferences, preferences as devicePreferences } from "./platform/preferences";
+import type { PreferenceStore } from "./platform/preference_store";
+import { PreferencesScope } from "./platform/preferences_scope";
+import { enableNavigationBarOnly, enableWakeLock, preferLandscape } from "./platform/system_ui";
+import { ensureToolkitBinding, runApp } from "./platform/toolkit";
+import { DeckNotifier } from "./provider/deck_provider";
+import { LocaleNotifier } from "./provider/locale_provider";
+import {
+  defaultLanguage,
+  preferencePrefix,
+  settingDefaults,
+  settingKeys,
+} from "./provider/settings";
+import { ThemeNotifier } from "./provider/theme_provider";
+import { VoiceGenderNotifier } from "./provider/voice_gender_provider";
+import { Tapalong } from "./tapalong";
+
+let preferences: PreferenceStore = devicePreferences;
+
+export async function main(): Promise<void> {
+  ensureToolkitBinding();
+  enableNavigationBarOnly();
+  enableWakeLock();
+  try {
+    await preferences.open(preferencePrefix);
+  } catch (error) {
+    // Blocked storage must not leave a child without a board: run on settings kept for this run.
+    reportError(error);
+    preferences = inMemoryPreferences();
+    await preferences.open(preferencePrefix);
+  }
+  preferences.fillDefaults(settingDefaults);
+  await startCrashReporter({ dsn: import.meta.env.VITE_CRASH_REPORT_DSN }, startApp);
+}
+
+export function startApp(): void {
+  ensureToolkitBinding();
+  void preferLandscape().then(() => runApp(appTree(preferences)));
+}
+
+function appTree(store: PreferenceStore) {
+  return (
+    <PreferencesScope store={store}>
+      <HolderScope type={DeckNotifier} create={() => new DeckNotifier(store)}>
+        <HolderScope type={ThemeNotifier} create={() => new ThemeNotifier(store)}>
+          <HolderScope
+            type={LocaleNotifier}
+            create={() =>
+              new LocaleNotifier(
+                new Intl.Locale(store.getString(settingKeys.language) ?? defaultLanguage),
+              )
+            }
+          >
+            <HolderScope type={VoiceGenderNotifier} create={() => new VoiceGenderNotifier(store)}>
+              <Tapalong />
+            </HolderScope>
+          </HolderScope>
+        </HolderScope>
+      </HolderScope>
+    </PreferencesScope>
+  );
+}
+
+void main();

@@ -1,0 +1,82 @@
+/**
+ * Reads the files that ship with the app, by their path inside the bundle ("assets/...").
+ * Every path is resolved under the app's own asset folder: a path whose pieces came from content
+ * (a card key holding "..", "/" or an escape) can never make the app request anything outside it.
+ */
+export interface AssetBundle {
+  /** The URL to hand to the browser for a bundle path. Throws for a path that leaves the asset folder. */
+  url(path: string): string;
+  /** Text of a file; the caching read keeps it in memory for later reads of the same path. */
+  loadString(path: string, options?: { cache?: boolean }): Promise<string>;
+  /** Bytes of a file, read anew every time (the offline cache answers these without a network). */
+  loadBytes(path: string): Promise<ArrayBuffer>;
+}
+
+export class AssetPathError extends Error {
+  override name = "AssetPathError";
+}
+
+const assetRoot = "assets";
+
+/** Splits a bundle path into checked segments; a segment that could step or escape out is refused. */
+function safeSegments(path: string): string[] {
+  const segments = path.split("/");
+  if (segments[0] !== assetRoot || segments.length < 2) {
+    throw new AssetPathError(`Not an asset path: ${path}`);
+  }
+  for (const segment of segments) {
+    // "%" and "\\" are refused rather than escaped: servers differ in whether they decode them.
+    if (
+      segment === "" ||
+      segment === "." ||
+      segment === ".." ||
+      /[%\\?#]/.test(segment) ||
+      [...segment].some((char) => char.charCodeAt(0) < 0x20)
+    ) {
+      throw new AssetPathError(`Unsafe asset path: ${path}`);
+    }
+  }
+  return segments;
+}
+
+export function createAssetBundle(
+  baseUrl: string,
+  fetcher: (url: string) => Promise<Response> = (url) => fetch(url),
+): AssetBundle {
+  const root = new URL(`${assetRoot}/`, baseUrl).href;
+  const textCache = new Map<string, Promise<string>>();
+
+  function url(path: string): string {
+    const resolved = new URL(safeSegments(path).map(encodeURIComponent).join("/"), baseUrl).href;
+    if (!resolved.startsWith(root))
+      throw new AssetPathError(`Asset path outside the bundle: ${path}`);
+    return resolved;
+  }
+
+  async function fetchOk(path: string): Promise<Response> {
+    const response = await fetcher(url(path));
+    if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
+    return response;
+  }
+
+  return {
+    url,
+    loadString(path, { cache = false } = {}) {
+      if (!cache) return fetchOk(path).then((response) => response.text());
+      let text = textCache.get(path);
+      if (!text) {
+        text = fetchOk(path).then((response) => response.text());
+        // A failed read is not remembered: a later build tries the file again.
+        text.catch(() => textCache.delete(path));
+        textCache.set(path, text);
+      }
+      return text;
+    },
+    loadBytes: (path) => fetchOk(path).then((response) => response.arrayBuffer()),
+  };
+}
+
+/** The app's own bundle, relative to the page so the build works under any path. */
+export const assetBundle: AssetBundle = createAssetBundle(
+  typeof document === "undefined" ? "http://localhost/" : document.baseURI,
+);

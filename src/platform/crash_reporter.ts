@@ -1,0 +1,46 @@
+/**
+ * The crash-report client. The SDK is loaded on demand, and only when the build names a DSN,
+ * so a board without crash reporting carries none of its code and sends nothing.
+ */
+type Sdk = Pick<typeof import("@sentry/react"), "init" | "captureException">;
+
+let sdk: Sdk | null = null;
+let started = false;
+const early: unknown[] = [];
+
+export interface CrashReporterOptions {
+  dsn: string | undefined;
+}
+
+/**
+ * Starts the client with only the DSN, then runs `appRunner` once inside its guard. Resolves when
+ * `appRunner` has returned. Without a DSN the client stays off and the app runs the same.
+ */
+export async function startCrashReporter(
+  options: CrashReporterOptions,
+  appRunner: () => void,
+): Promise<void> {
+  const dsn = options.dsn?.trim();
+  if (dsn) {
+    const { init, captureException } = await import("@sentry/react");
+    init({ dsn });
+    sdk = { init, captureException };
+  }
+  started = true;
+  for (const error of early.splice(0)) sdk?.captureException(error);
+  try {
+    appRunner();
+  } catch (error) {
+    reportError(error);
+    throw error;
+  }
+}
+
+/** Sends an error that the program handled itself but that its developers must hear about. */
+export function reportError(error: unknown): void {
+  if (!started) {
+    early.push(error);
+    return;
+  }
+  sdk?.captureException(error);
+}

@@ -1,0 +1,102 @@
+import type { KeyValueStorage } from "./key_value_storage";
+
+/** The entry types the store keeps apart: a string reads back as a string, a boolean as a boolean. */
+export type PreferenceValue = string | boolean | number | readonly string[];
+
+export interface PreferenceStore {
+  /** Loads every entry of the medium. Resolves false when the store was already open. */
+  open(prefix: string): Promise<boolean>;
+  /** Writes each pair whose key holds no value of any type yet, in the given order. */
+  fillDefaults(pairs: ReadonlyArray<readonly [string, PreferenceValue]>): void;
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  getValue(key: string): PreferenceValue | undefined;
+  setString(key: string, value: string): void;
+  setBool(key: string, value: boolean): void;
+  setValue(key: string, value: PreferenceValue): void;
+}
+
+export interface PreferenceStoreOptions {
+  /** Told about a write that could not reach the medium; the in-memory value stands regardless. */
+  onPersistError?: (error: unknown) => void;
+}
+
+function isPreferenceValue(value: unknown): value is PreferenceValue {
+  return (
+    typeof value === "string" ||
+    typeof value === "boolean" ||
+    (typeof value === "number" && Number.isFinite(value)) ||
+    (Array.isArray(value) && value.every((item) => typeof item === "string"))
+  );
+}
+
+/** Values are JSON-encoded in the medium; text that is not a JSON value of a known type is unreadable and treated as absent. */
+function decode(raw: string): PreferenceValue | undefined {
+  try {
+    const value: unknown = JSON.parse(raw);
+    return isPreferenceValue(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createPreferenceStore(
+  medium: () => KeyValueStorage,
+  options: PreferenceStoreOptions = {},
+): PreferenceStore {
+  let prefix: string | null = null;
+  let storage: KeyValueStorage | null = null;
+  const values = new Map<string, PreferenceValue>();
+
+  function storeKey(key: string): string {
+    if (prefix === null)
+      throw new Error(`Preference store read or written before it was opened: ${key}`);
+    return prefix + key;
+  }
+
+  function write(key: string, value: PreferenceValue): void {
+    const fullKey = storeKey(key);
+    values.set(fullKey, value);
+    try {
+      storage?.set(fullKey, JSON.stringify(value));
+    } catch (error) {
+      options.onPersistError?.(error);
+    }
+  }
+
+  function read(key: string): PreferenceValue | undefined {
+    return values.get(storeKey(key));
+  }
+
+  return {
+    async open(newPrefix) {
+      if (prefix !== null) return false;
+      const opened = medium();
+      const entries = opened.entries();
+      for (const [key, raw] of entries) {
+        const value = decode(raw);
+        if (value !== undefined) values.set(key, value);
+      }
+      storage = opened;
+      prefix = newPrefix;
+      return true;
+    },
+    fillDefaults(pairs) {
+      for (const [key, value] of pairs) {
+        if (!values.has(storeKey(key))) write(key, value);
+      }
+    },
+    getString(key) {
+      const value = read(key);
+      return typeof value === "string" ? value : undefined;
+    },
+    getBool(key) {
+      const value = read(key);
+      return typeof value === "boolean" ? value : undefined;
+    },
+    getValue: read,
+    setString: write,
+    setBool: write,
+    setValue: write,
+  };
+}

@@ -1,0 +1,22 @@
+import { ChangeNotifier } from "../platform/change_notifier";
+import type { PreferenceStore } from "../platform/preference_store";
+import { settingKeys, type ThemeMode } from "./settings";
+
+export class ThemeNotifier extends ChangeNotifier {
+  private themeMode: ThemeMode;
+
+  constructor(store: PreferenceStore) {
+    super();
+    this.themeMode = store.getBool(settingKeys.darkMode) === true ? "dark" : "light";
+  }
+
+  getThemeMode(): ThemeMode {
+    return this.themeMode;
+  }
+
+  /** Done when it returns; the promise is only for callers that like to chain. */
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode = mode;
+    this.notifyListeners();
+  }
+}

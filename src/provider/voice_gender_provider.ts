@@ -1,0 +1,21 @@
+import { ChangeNotifier } from "../platform/change_notifier";
+import type { PreferenceStore } from "../platform/preference_store";
+import { defaultVoiceGender, settingKeys } from "./settings";
+
+export class VoiceGenderNotifier extends ChangeNotifier {
+  private voiceGender: string;
+
+  constructor(store: PreferenceStore) {
+    super();
+    this.voiceGender = store.getString(settingKeys.voiceGender) ?? defaultVoiceGender;
+  }
+
+  getVoiceGender(): string {
+    return this.voiceGender;
+  }
+
+  async setVoiceGender(voiceGender: string): Promise<void> {
+    this.voiceGender = voiceGender;
+    this.notifyListeners();
+  }
+}
