@@ -1,4 +1,11 @@
+import { NavigatorScope } from "./platform/navigator";
+import { Home } from "./screens/home/home";
+
 /** The application root. A placeholder until the themed, translated frame exists. */
 export function Tapalong() {
-  return <main>Tapalong</main>;
+  return (
+    <NavigatorScope>
+      <Home />
+    </NavigatorScope>
+  );
 }
