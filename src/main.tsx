@@ -6,13 +6,8 @@ import { PreferencesScope } from "./platform/preferences_scope";
 import { enableNavigationBarOnly, enableWakeLock, preferLandscape } from "./platform/system_ui";
 import { ensureToolkitBinding, runApp } from "./platform/toolkit";
 import { DeckNotifier } from "./provider/deck_provider";
-import { LocaleNotifier } from "./provider/locale_provider";
-import {
-  defaultLanguage,
-  preferencePrefix,
-  settingDefaults,
-  settingKeys,
-} from "./provider/settings";
+import { LocaleNotifier, localeFromLanguageCode } from "./provider/locale_provider";
+import { preferencePrefix, settingDefaults, settingKeys } from "./provider/settings";
 import { ThemeNotifier } from "./provider/theme_provider";
 import { VoiceGenderNotifier } from "./provider/voice_gender_provider";
 import { Tapalong } from "./tapalong";
@@ -27,6 +22,7 @@ export async function main(): Promise<void> {
     await preferences.open(preferencePrefix);
   } catch (error) {
     // Blocked storage must not leave a child without a board: run on settings kept for this run.
+    console.error(error);
     reportError(error);
     preferences = inMemoryPreferences();
     await preferences.open(preferencePrefix);
@@ -35,6 +31,7 @@ export async function main(): Promise<void> {
   await startCrashReporter({ dsn: import.meta.env.VITE_CRASH_REPORT_DSN }, startApp);
 }
 
+/** Runs inside the crash reporter's guard; returns at once, and mounts once landscape is answered. */
 export function startApp(): void {
   ensureToolkitBinding();
   void preferLandscape().then(() => runApp(appTree(preferences)));
@@ -48,9 +45,7 @@ function appTree(store: PreferenceStore) {
           <HolderScope
             type={LocaleNotifier}
             create={() =>
-              new LocaleNotifier(
-                new Intl.Locale(store.getString(settingKeys.language) ?? defaultLanguage),
-              )
+              new LocaleNotifier(localeFromLanguageCode(store.getString(settingKeys.language)))
             }
           >
             <HolderScope type={VoiceGenderNotifier} create={() => new VoiceGenderNotifier(store)}>

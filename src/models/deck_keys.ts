@@ -1,5 +1,5 @@
-/** The board's decks, in page order. "core" first, the rest alphabetical. */
-export const deckKeys = [
+/** The board's decks, in page order. "core" first, the rest alphabetical. Frozen: every screen shares it. */
+export const deckKeys = Object.freeze([
   "core",
   "actions",
   "bathroom",
@@ -11,7 +11,7 @@ export const deckKeys = [
   "summer",
   "toys",
   "weather",
-] as const;
+] as const);
 
 export type DeckKey = (typeof deckKeys)[number];
 

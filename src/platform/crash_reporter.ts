@@ -12,6 +12,21 @@ export interface CrashReporterOptions {
   dsn: string | undefined;
 }
 
+async function loadSdk(dsn: string): Promise<Sdk | null> {
+  try {
+    const { init, captureException } = await import("@sentry/react");
+    // Only the DSN: every other option stays at the client's defaults, which already catch
+    // uncaught errors and unhandled rejections.
+    init({ dsn });
+    return { init, captureException };
+  } catch (error) {
+    // A client that cannot load (a chunk missing offline, a refused init) must not cost the child
+    // the board: the app runs without reports.
+    console.error(error);
+    return null;
+  }
+}
+
 /**
  * Starts the client with only the DSN, then runs `appRunner` once inside its guard. Resolves when
  * `appRunner` has returned. Without a DSN the client stays off and the app runs the same.
@@ -21,18 +36,15 @@ export async function startCrashReporter(
   appRunner: () => void,
 ): Promise<void> {
   const dsn = options.dsn?.trim();
-  if (dsn) {
-    const { init, captureException } = await import("@sentry/react");
-    init({ dsn });
-    sdk = { init, captureException };
-  }
+  if (dsn) sdk = await loadSdk(dsn);
   started = true;
   for (const error of early.splice(0)) sdk?.captureException(error);
   try {
     appRunner();
   } catch (error) {
+    // Reported here once; rethrowing would make it an unhandled rejection and report it twice.
+    console.error(error);
     reportError(error);
-    throw error;
   }
 }
 

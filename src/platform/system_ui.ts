@@ -3,13 +3,23 @@
  * landscape. Each request is best effort: the browser may refuse any of them and the board runs on.
  */
 
+function isFullscreen(): boolean {
+  // The installed app runs full screen by its manifest without a fullscreen element.
+  return (
+    document.fullscreenElement !== null ||
+    (typeof window.matchMedia === "function" &&
+      window.matchMedia("(display-mode: fullscreen)").matches)
+  );
+}
+
 /** Asks for full screen at the first pointer-down: browsers allow it only inside a gesture. */
 export function enableNavigationBarOnly(): void {
   const request = () => {
-    if (document.fullscreenElement || !document.documentElement.requestFullscreen) return;
-    document.documentElement
-      .requestFullscreen({ navigationUI: "show" })
-      .then(() => lockLandscape().catch(() => undefined))
+    const root = document.documentElement;
+    if (isFullscreen() || typeof root.requestFullscreen !== "function") return;
+    settle(() => root.requestFullscreen({ navigationUI: "show" }))
+      // The lock is refused outside full screen, so it is asked for again once inside.
+      .then((entered) => entered && settle(lockLandscape))
       .catch(() => undefined);
   };
   window.addEventListener("pointerdown", request, { once: true, capture: true });
@@ -20,35 +30,47 @@ export function enableWakeLock(): void {
   const wakeLock = navigator.wakeLock;
   if (!wakeLock) return;
   const acquire = () => {
-    if (document.visibilityState === "visible") wakeLock.request("screen").catch(() => undefined);
+    if (document.visibilityState === "visible") void settle(() => wakeLock.request("screen"));
   };
   acquire();
   document.addEventListener("visibilitychange", acquire);
 }
 
+/**
+ * Runs a platform request and resolves true when it succeeded, false when it was refused, whether
+ * it rejected or threw before returning a promise.
+ */
+function settle(request: () => Promise<unknown>): Promise<boolean> {
+  return new Promise<unknown>((resolve) => resolve(request())).then(
+    () => true,
+    () => false,
+  );
+}
+
 function lockLandscape(): Promise<void> {
-  const orientation = screen.orientation as ScreenOrientation & {
-    lock?: (orientation: "landscape") => Promise<void>;
-  };
-  if (!orientation?.lock) return Promise.reject(new Error("Orientation lock not supported"));
+  const orientation = screen.orientation as
+    (ScreenOrientation & { lock?: (orientation: "landscape") => Promise<void> }) | undefined;
+  if (typeof orientation?.lock !== "function") {
+    return Promise.reject(new Error("Orientation lock not supported"));
+  }
+  // "landscape" allows both directions, left and right.
   return orientation.lock("landscape");
 }
 
 /** How long the board waits for an orientation answer before it mounts anyway. */
-const orientationAnswerLimitMs = 1000;
+export const orientationAnswerLimitMs = 1000;
 
 /**
- * Asks for both landscape orientations. Resolves when the system has answered, either way: browsers
- * refuse the lock outside full screen, and a refusal must never keep the board from showing.
+ * Asks for both landscape orientations. Resolves when the system has answered, either way, or after
+ * `orientationAnswerLimitMs` without an answer: browsers refuse the lock outside full screen, and a
+ * refusal or a request that never settles must never keep the board from showing.
  */
 export function preferLandscape(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, orientationAnswerLimitMs);
-    lockLandscape()
-      .catch(() => undefined)
-      .finally(() => {
-        clearTimeout(timer);
-        resolve();
-      });
+    void settle(lockLandscape).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
 }
