@@ -1,17 +1,109 @@
-// Contract of the translation component. The implementation (YAML files, English fallback, the
-// missing-key handler, reloads) replaces these bodies; the exported names and types stay.
-import type { ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import type { AssetBundle } from "./asset_bundle";
+import { TranslationObject, type MissingKeyHandler } from "./translation_object";
+
+export type { MissingKeyHandler } from "./translation_object";
+
+interface TranslationApi {
+  translate: (key: string) => string;
+  switchLanguage: (locale: Intl.Locale) => Promise<void>;
+}
+
+const TranslationContext = createContext<TranslationApi | null>(null);
+
+function useTranslationApi(): TranslationApi {
+  const api = useContext(TranslationContext);
+  if (!api) throw new Error("No TranslationScope above this component");
+  return api;
+}
 
 /** The lookup of the current translations: the text for a dotted key, or the key itself. */
 export function useTranslate(): (key: string) => string {
-  return (key) => key;
+  return useTranslationApi().translate;
 }
 
 /** Reloads the current translations in another language; resolves when the new texts are in place. */
 export function useLanguageSwitch(): (locale: Intl.Locale) => Promise<void> {
-  return async () => undefined;
+  return useTranslationApi().switchLanguage;
 }
 
-export function TranslationScope({ children }: { languageCode: string; children?: ReactNode }) {
-  return <>{children}</>;
+/** A language code that is not a valid tag still gives the board its texts, from English. */
+function parseLanguage(code: string): Intl.Locale {
+  try {
+    return new Intl.Locale(code);
+  } catch {
+    return new Intl.Locale("en");
+  }
+}
+
+export interface TranslationScopeProps {
+  /** The language whose file is read; a code without a file leaves the English texts. */
+  languageCode: string;
+  /** Called once for every lookup that finds no text. */
+  onMissingKey?: MissingKeyHandler;
+  /** Where the files come from; the app's own bundle unless a test hands in another. */
+  bundle?: AssetBundle;
+  children?: ReactNode;
+}
+
+/**
+ * Every build of this scope by its parent makes a new configuration and loads it; the texts on
+ * screen change only when that load completes. Nothing below is built before the first load.
+ */
+export function TranslationScope({
+  languageCode,
+  onMissingKey,
+  bundle,
+  children,
+}: TranslationScopeProps) {
+  // Made anew on each build by the parent, as the root requires; the host's own state changes
+  // never rebuild this component, so they cannot start a load of their own.
+  const object = new TranslationObject({
+    forcedLocale: parseLanguage(languageCode),
+    missingKeyHandler: onMissingKey,
+    bundle,
+  });
+  return <TranslationHost object={object}>{children}</TranslationHost>;
+}
+
+function TranslationHost({
+  object,
+  children,
+}: {
+  object: TranslationObject;
+  children?: ReactNode;
+}) {
+  const [shown, setShown] = useState<TranslationObject | null>(null);
+  const loadsStarted = useRef(0);
+  const newestShown = useRef(0);
+
+  useEffect(() => {
+    const generation = ++loadsStarted.current;
+    void object.load().then(() => {
+      // An older configuration finishing late must not replace a newer one already on screen.
+      if (generation < newestShown.current) return;
+      newestShown.current = generation;
+      setShown(object);
+    });
+  }, [object]);
+
+  const api = useMemo<TranslationApi | null>(
+    () =>
+      shown && {
+        translate: (key) => shown.translate(key),
+        switchLanguage: (locale) => shown.switchLanguage(locale),
+      },
+    [shown],
+  );
+
+  if (!api) return null;
+  return <TranslationContext.Provider value={api}>{children}</TranslationContext.Provider>;
 }

@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeTranslationBundle } from "./translation_fakes";
+import { TranslationObject } from "./translation_object";
+
+const english = `
+home:
+  settings_unlocker:
+    slide_for_settings: "Slide for settings"
+settings:
+  title: "Settings"
+  dark_mode: "Dark mode"
+decks:
+  core:
+    "yes": "Yes"
+  food:
+    apple: "Apple"
+`;
+
+const spanish = `
+settings:
+  title: "Ajustes"
+  dark_mode: "Modo oscuro"
+decks:
+  core:
+    "yes": "Sí"
+  food:
+    apple: "Manzana"
+`;
+
+/** A deferred read: the test decides when each file arrives. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
+function translations(files: Record<string, string>, code: string) {
+  const missing = vi.fn<(key: string, locale: Intl.Locale) => void>();
+  const bundle = fakeTranslationBundle(files);
+  const object = new TranslationObject({
+    forcedLocale: new Intl.Locale(code),
+    missingKeyHandler: missing,
+    bundle,
+  });
+  const missingKeys = () => missing.mock.calls.map(([key, locale]) => [key, locale.language]);
+  return { object, bundle, missing, missingKeys };
+}
+
+let printed: ReturnType<typeof vi.spyOn>[];
+beforeEach(() => {
+  printed = (["log", "info", "warn", "error", "debug"] as const).map((name) =>
+    vi.spyOn(console, name),
+  );
+});
+afterEach(() => {
+  // The component never prints; reporting is the missing-key handler's job alone.
+  for (const spy of printed) expect(spy).not.toHaveBeenCalled();
+});
+
+describe("loading and lookup", () => {
+  it.each([
+    {
+      name: "a language without a file takes every text from English",
+      files: { en: english },
+      code: "fr",
+      lookups: { "settings.title": "Settings", "decks.core.yes": "Yes" },
+      missing: [],
+    },
+    {
+      name: "an empty current file counts as missing",
+      files: { en: english, es: "" },
+      code: "es",
+      lookups: { "settings.title": "Settings" },
+      missing: [],
+    },
+    {
+      name: "a current file with a list at the top counts as missing",
+      files: { en: english, es: "- settings\n- title\n" },
+      code: "es",
+      lookups: { "settings.title": "Settings" },
+      missing: [],
+    },
+    {
+      name: "a current file that does not decode counts as missing, not as its readable part",
+      files: { en: english, es: 'settings:\n  title: "Ajustes"\n  dark_mode: [\n' },
+      code: "es",
+      lookups: { "settings.title": "Settings" },
+      missing: [],
+    },
+    {
+      name: "a duplicate key makes the file undecodable",
+      files: { en: english, es: 'settings:\n  title: "Ajustes"\n  title: "Otro"\n' },
+      code: "es",
+      lookups: { "settings.title": "Settings" },
+      missing: [],
+    },
+    {
+      name: "a text YAML reads as a number, boolean, null, list or mapping is missing",
+      files: {
+        en: english,
+        es: "settings:\n  title: 12\n  dark_mode: true\n  empty:\n  list: [a]\n  map: { a: b }\n",
+      },
+      code: "es",
+      lookups: {
+        "settings.title": "settings.title",
+        "settings.dark_mode": "settings.dark_mode",
+        "settings.empty": "settings.empty",
+        "settings.list": "settings.list",
+        "settings.map": "settings.map",
+      },
+      missing: [
+        ["settings.title", "es"],
+        ["settings.dark_mode", "es"],
+        ["settings.empty", "es"],
+        ["settings.list", "es"],
+        ["settings.map", "es"],
+      ],
+    },
+    {
+      name: "Spanish without decks shows Spanish settings and English card labels",
+      files: { en: english, es: 'settings:\n  title: "Ajustes"\n' },
+      code: "es",
+      lookups: { "settings.title": "Ajustes", "decks.food.apple": "Apple" },
+      missing: [],
+    },
+    {
+      name: "a section of the current file hides the English one whole",
+      files: { en: english, es: 'decks:\n  core:\n    "yes": "Sí"\n' },
+      code: "es",
+      lookups: { "decks.core.yes": "Sí", "decks.food.apple": "decks.food.apple" },
+      missing: [["decks.food.apple", "es"]],
+    },
+    {
+      name: "a missing English file leaves only the current file's texts",
+      files: { es: spanish },
+      code: "es",
+      lookups: {
+        "settings.title": "Ajustes",
+        "home.settings_unlocker.slide_for_settings": "home.settings_unlocker.slide_for_settings",
+      },
+      missing: [["home.settings_unlocker.slide_for_settings", "es"]],
+    },
+    {
+      name: "both files missing shows every key",
+      files: {},
+      code: "es",
+      lookups: { "settings.dark_mode": "settings.dark_mode" },
+      missing: [["settings.dark_mode", "es"]],
+    },
+    {
+      name: "iw reads the file named he and reports he",
+      files: { en: english, he: 'settings:\n  title: "הגדרות"\n' },
+      code: "iw",
+      lookups: { "settings.title": "הגדרות", "settings.dark_mode": "settings.dark_mode" },
+      missing: [["settings.dark_mode", "he"]],
+    },
+    {
+      name: "a region in the locale does not reach the file name",
+      files: { en: english, es: spanish },
+      code: "es-MX",
+      lookups: { "settings.title": "Ajustes" },
+      missing: [],
+    },
+    {
+      name: "keys that walk past a text, into nothing, or into object internals are missing",
+      files: { en: english },
+      code: "en",
+      lookups: {
+        "settings.title.more": "settings.title.more",
+        "nothing.here.at_all": "nothing.here.at_all",
+        "settings.toString": "settings.toString",
+        "__proto__.constructor": "__proto__.constructor",
+        "": "",
+      },
+      missing: [
+        ["settings.title.more", "en"],
+        ["nothing.here.at_all", "en"],
+        ["settings.toString", "en"],
+        ["__proto__.constructor", "en"],
+        ["", "en"],
+      ],
+    },
+    {
+      name: "an unknown tag is read quietly as its value",
+      files: { en: 'settings:\n  title: !shout "Settings"\n' },
+      code: "en",
+      lookups: { "settings.title": "Settings" },
+      missing: [],
+    },
+  ] satisfies {
+    name: string;
+    files: Record<string, string>;
+    code: string;
+    lookups: Record<string, string>;
+    missing: [string, string][];
+  }[])("$name", async ({ files, code, lookups, missing }) => {
+    const t = translations(files, code);
+    await t.object.load();
+    const results = Object.fromEntries(
+      Object.keys(lookups).map((key) => [key, t.object.translate(key)]),
+    );
+    expect(results).toEqual(lookups);
+    expect(t.missingKeys()).toEqual(missing);
+  });
+
+  it("reads the current file, then English, anew on every load, also in English", async () => {
+    const t = translations({ en: english }, "en");
+    await t.object.load();
+    t.bundle.setFile("en", 'settings:\n  title: "Preferences"\n');
+    await t.object.load();
+    expect(t.object.translate("settings.title")).toBe("Preferences");
+    expect(t.bundle.reads).toEqual([
+      "assets/translations/en.yaml",
+      "assets/translations/en.yaml",
+      "assets/translations/en.yaml",
+      "assets/translations/en.yaml",
+    ]);
+  });
+
+  it("calls the handler once per failed lookup, every time", async () => {
+    const t = translations({ en: english }, "en");
+    await t.object.load();
+    t.object.translate("settings.nope");
+    t.object.translate("settings.nope");
+    expect(t.missingKeys()).toEqual([
+      ["settings.nope", "en"],
+      ["settings.nope", "en"],
+    ]);
+  });
+});
+
+describe("switching language", () => {
+  it("keeps the previous texts until the new ones have loaded", async () => {
+    const arrival = gate();
+    const missing = vi.fn<(key: string, locale: Intl.Locale) => void>();
+    const object = new TranslationObject({
+      forcedLocale: new Intl.Locale("en"),
+      missingKeyHandler: missing,
+      bundle: fakeTranslationBundle(
+        { en: english, es: spanish },
+        { beforeRead: (path) => (path.endsWith("es.yaml") ? arrival.opened : Promise.resolve()) },
+      ),
+    });
+    await object.load();
+
+    const switched = object.switchLanguage(new Intl.Locale("es"));
+    expect(object.translate("settings.title")).toBe("Settings");
+    // A miss during the switch names the language of the texts it looked in.
+    object.translate("settings.nope");
+    expect(missing.mock.lastCall?.[1].language).toBe("en");
+
+    arrival.open();
+    await switched;
+    expect(object.translate("settings.title")).toBe("Ajustes");
+    object.translate("settings.nope");
+    expect(missing.mock.lastCall?.[1].language).toBe("es");
+  });
+
+  it("never lets a slower, older switch overwrite a newer one", async () => {
+    const spanishArrival = gate();
+    const object = new TranslationObject({
+      forcedLocale: new Intl.Locale("en"),
+      bundle: fakeTranslationBundle(
+        { en: english, es: spanish },
+        {
+          beforeRead: (path) =>
+            path.endsWith("es.yaml") ? spanishArrival.opened : Promise.resolve(),
+        },
+      ),
+    });
+    await object.load();
+
+    const toSpanish = object.switchLanguage(new Intl.Locale("es"));
+    await object.switchLanguage(new Intl.Locale("en"));
+    spanishArrival.open();
+    await toSpanish;
+
+    expect(object.translate("settings.title")).toBe("Settings");
+    expect(object.forcedLocale.language).toBe("en");
+  });
+
+  it("applies an older switch that finishes first, then the newer one", async () => {
+    const hebrewArrival = gate();
+    const object = new TranslationObject({
+      forcedLocale: new Intl.Locale("en"),
+      bundle: fakeTranslationBundle(
+        { en: english, es: spanish, he: 'settings:\n  title: "הגדרות"\n' },
+        {
+          beforeRead: (path) =>
+            path.endsWith("he.yaml") ? hebrewArrival.opened : Promise.resolve(),
+        },
+      ),
+    });
+    await object.load();
+
+    const toSpanish = object.switchLanguage(new Intl.Locale("es"));
+    const toHebrew = object.switchLanguage(new Intl.Locale("he"));
+    await toSpanish;
+    expect(object.translate("settings.title")).toBe("Ajustes");
+    hebrewArrival.open();
+    await toHebrew;
+    expect(object.translate("settings.title")).toBe("הגדרות");
+  });
+});
