@@ -1,5 +1,5 @@
-import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "./change_notifier";
 import { HolderScope, useRead, useWatch } from "./holder_scope";
 
@@ -12,6 +12,8 @@ class Counter extends ChangeNotifier {
 }
 
 class Other extends ChangeNotifier {}
+
+afterEach(cleanup);
 
 function setup(children: React.ReactNode) {
   const created: Counter[] = [];

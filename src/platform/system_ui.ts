@@ -6,7 +6,7 @@
 function isFullscreen(): boolean {
   // The installed app runs full screen by its manifest without a fullscreen element.
   return (
-    document.fullscreenElement !== null ||
+    Boolean(document.fullscreenElement) ||
     (typeof window.matchMedia === "function" &&
       window.matchMedia("(display-mode: fullscreen)").matches)
   );

@@ -1,0 +1,173 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { isValidElement, type ReactElement, type ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryStorage, type KeyValueStorage } from "./platform/key_value_storage";
+import { createPreferenceStore, type PreferenceStore } from "./platform/preference_store";
+
+/** What start-up did, in order, as seen by the platform modules it calls. */
+const world = vi.hoisted(() => ({
+  log: [] as string[],
+  medium: null as unknown as KeyValueStorage & { data: Map<string, string> },
+  blocked: false,
+  tree: null as ReactNode,
+  answerLandscape: () => undefined as void,
+  reported: [] as unknown[],
+}));
+
+function logged(store: PreferenceStore, name: string): PreferenceStore {
+  return {
+    ...store,
+    open: async (prefix) => {
+      world.log.push(`${name}.open(${prefix})`);
+      return store.open(prefix);
+    },
+    fillDefaults: (pairs) => {
+      world.log.push(`${name}.fillDefaults(${pairs.map(([key]) => key).join(",")})`);
+      store.fillDefaults(pairs);
+    },
+  };
+}
+
+async function startUp(stored: Record<string, string> = {}, { blocked = false } = {}) {
+  vi.resetModules();
+  world.log = [];
+  world.reported = [];
+  world.tree = null;
+  world.medium = memoryStorage(stored);
+  world.blocked = blocked;
+
+  vi.doMock("./platform/toolkit", () => ({
+    ensureToolkitBinding: () => world.log.push("binding"),
+    runApp: (tree: ReactNode) => {
+      world.log.push("runApp");
+      world.tree = tree;
+    },
+  }));
+  vi.doMock("./platform/system_ui", () => ({
+    enableNavigationBarOnly: () => world.log.push("overlays"),
+    enableWakeLock: () => world.log.push("wakeLock"),
+    preferLandscape: () => {
+      world.log.push("preferLandscape");
+      return new Promise<void>((resolve) => (world.answerLandscape = resolve));
+    },
+  }));
+  vi.doMock("./platform/crash_reporter", () => ({
+    startCrashReporter: async (options: { dsn: string | undefined }, runner: () => void) => {
+      world.log.push("crashReporter.start");
+      runner();
+      world.log.push("crashReporter.started");
+      expect(Object.keys(options)).toEqual(["dsn"]);
+    },
+    reportError: (error: unknown) => {
+      world.log.push("reportError");
+      world.reported.push(error);
+    },
+  }));
+  vi.doMock("./platform/preferences", () => ({
+    preferences: logged(
+      createPreferenceStore(() => {
+        if (world.blocked) throw new DOMException("blocked", "SecurityError");
+        return world.medium;
+      }),
+      "device",
+    ),
+    inMemoryPreferences: () =>
+      logged(
+        createPreferenceStore(() => memoryStorage()),
+        "memory",
+      ),
+  }));
+  vi.doMock("./tapalong", async () => {
+    const { useRead } = await import("./platform/holder_scope");
+    const { DeckNotifier } = await import("./provider/deck_provider");
+    const { ThemeNotifier } = await import("./provider/theme_provider");
+    const { LocaleNotifier } = await import("./provider/locale_provider");
+    const { VoiceGenderNotifier } = await import("./provider/voice_gender_provider");
+    return {
+      Tapalong: () => (
+        <p>
+          {[
+            useRead(DeckNotifier).currentDeckKey,
+            useRead(ThemeNotifier).getThemeMode(),
+            useRead(LocaleNotifier).getLocale().toString(),
+            useRead(VoiceGenderNotifier).getVoiceGender(),
+          ].join(" ")}
+        </p>
+      ),
+    };
+  });
+
+  await import("./main");
+  await vi.waitFor(() => expect(world.log).toContain("crashReporter.started"));
+}
+
+/** The holder types of the nested scopes, outermost first. */
+function scopeOrder(node: ReactNode): string[] {
+  if (!isValidElement(node)) return [];
+  const element = node as ReactElement<{ type?: { name: string }; children?: ReactNode }>;
+  const own = element.props.type ? [element.props.type.name] : [];
+  return [...own, ...scopeOrder(element.props.children)];
+}
+
+afterEach(cleanup);
+
+beforeEach(() => {
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+describe("start-up", () => {
+  it("runs its steps in order and mounts only once landscape has been answered", async () => {
+    await startUp();
+    expect(world.log).toEqual([
+      "binding",
+      "overlays",
+      "wakeLock",
+      "device.open(tplg_)",
+      "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender)",
+      "crashReporter.start",
+      "binding",
+      "preferLandscape",
+      "crashReporter.started",
+    ]);
+    world.answerLandscape();
+    await vi.waitFor(() => expect(world.log.at(-1)).toBe("runApp"));
+    expect(scopeOrder(world.tree)).toEqual([
+      "DeckNotifier",
+      "ThemeNotifier",
+      "LocaleNotifier",
+      "VoiceGenderNotifier",
+    ]);
+  });
+
+  it.each([
+    ["an empty store", {}, "core light en m"],
+    [
+      "stored values",
+      { tplg_pecs_deck: '"toys"', tplg_ui_dark_mode: "true", tplg_lang: '"es"' },
+      "toys dark es m",
+    ],
+    ["an unparseable language", { tplg_lang: '"!!"' }, "core light en m"],
+  ])("the holders start from %s", async (_name, stored, shown) => {
+    await startUp(stored);
+    world.answerLandscape();
+    await vi.waitFor(() => expect(world.tree).not.toBeNull());
+    render(<>{world.tree}</>);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    for (const [key, raw] of Object.entries(stored)) expect(world.medium.data.get(key)).toBe(raw);
+  });
+
+  it("starts on an in-memory store and reports the error when storage is blocked", async () => {
+    await startUp({}, { blocked: true });
+    expect(world.log.slice(3, 7)).toEqual([
+      "device.open(tplg_)",
+      "reportError",
+      "memory.open(tplg_)",
+      "memory.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender)",
+    ]);
+    expect(world.reported).toEqual([expect.objectContaining({ name: "SecurityError" })]);
+    world.answerLandscape();
+    await vi.waitFor(() => expect(world.tree).not.toBeNull());
+    render(<>{world.tree}</>);
+    expect(screen.getByText("core light en m")).toBeInTheDocument();
+  });
+});

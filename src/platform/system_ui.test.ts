@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+type Ui = typeof import("./system_ui");
+
+async function freshUi(): Promise<Ui> {
+  vi.resetModules();
+  return import("./system_ui");
+}
+
+function setProperty(target: object, key: string, value: unknown) {
+  Object.defineProperty(target, key, { value, configurable: true, writable: true });
+}
+
+let visibility: DocumentVisibilityState = "visible";
+
+beforeEach(() => {
+  visibility = "visible";
+  Object.defineProperty(document, "visibilityState", { get: () => visibility, configurable: true });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const key of ["wakeLock"]) Reflect.deleteProperty(navigator, key);
+  Reflect.deleteProperty(screen, "orientation");
+  Reflect.deleteProperty(document.documentElement, "requestFullscreen");
+});
+
+describe("enableWakeLock", () => {
+  it("asks for the screen lock at once and again each time the page is visible again", async () => {
+    const request = vi.fn(() => Promise.resolve({}));
+    setProperty(navigator, "wakeLock", { request });
+    (await freshUi()).enableWakeLock();
+    expect(request).toHaveBeenCalledWith("screen");
+
+    visibility = "hidden";
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(request).toHaveBeenCalledTimes(1);
+    visibility = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["rejects", () => Promise.reject(new DOMException("no", "NotAllowedError"))],
+    [
+      "throws",
+      () => {
+        throw new Error("no");
+      },
+    ],
+  ])("goes on when the request %s", async (_name, request) => {
+    setProperty(navigator, "wakeLock", { request });
+    const onUnhandled = vi.fn();
+    window.addEventListener("unhandledrejection", onUnhandled);
+    expect(() => freshUi().then((ui) => ui.enableWakeLock())).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    window.removeEventListener("unhandledrejection", onUnhandled);
+    expect(onUnhandled).not.toHaveBeenCalled();
+  });
+
+  it("does nothing where the browser has no wake lock", async () => {
+    expect(() => freshUi().then((ui) => ui.enableWakeLock())).not.toThrow();
+  });
+});
+
+describe("enableNavigationBarOnly", () => {
+  it("asks for full screen with the navigation bar shown at the first pointer-down only", async () => {
+    const requestFullscreen = vi.fn(() => Promise.resolve());
+    const lock = vi.fn(() => Promise.resolve());
+    setProperty(document.documentElement, "requestFullscreen", requestFullscreen);
+    setProperty(screen, "orientation", { lock });
+    (await freshUi()).enableNavigationBarOnly();
+    expect(requestFullscreen).not.toHaveBeenCalled();
+
+    window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("pointerdown"));
+    expect(requestFullscreen).toHaveBeenCalledTimes(1);
+    expect(requestFullscreen).toHaveBeenCalledWith({ navigationUI: "show" });
+    // Inside full screen the landscape lock is asked for again.
+    await vi.waitFor(() => expect(lock).toHaveBeenCalledWith("landscape"));
+  });
+
+  it("does not ask when already full screen", async () => {
+    const requestFullscreen = vi.fn(() => Promise.resolve());
+    setProperty(document.documentElement, "requestFullscreen", requestFullscreen);
+    Object.defineProperty(document, "fullscreenElement", {
+      get: () => document.documentElement,
+      configurable: true,
+    });
+    (await freshUi()).enableNavigationBarOnly();
+    window.dispatchEvent(new Event("pointerdown"));
+    Reflect.deleteProperty(document, "fullscreenElement");
+    expect(requestFullscreen).not.toHaveBeenCalled();
+  });
+
+  it("a refused full screen does not try the lock", async () => {
+    const lock = vi.fn(() => Promise.resolve());
+    setProperty(document.documentElement, "requestFullscreen", () =>
+      Promise.reject(new TypeError("no gesture")),
+    );
+    setProperty(screen, "orientation", { lock });
+    (await freshUi()).enableNavigationBarOnly();
+    window.dispatchEvent(new Event("pointerdown"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lock).not.toHaveBeenCalled();
+  });
+});
+
+describe("preferLandscape", () => {
+  it.each([
+    ["granted", () => Promise.resolve()],
+    ["refused", () => Promise.reject(new DOMException("no", "NotSupportedError"))],
+    [
+      "thrown",
+      () => {
+        throw new DOMException("no", "SecurityError");
+      },
+    ],
+  ])("asks for landscape and resolves at once when the answer is %s", async (_name, impl) => {
+    const lock = vi.fn(impl);
+    setProperty(screen, "orientation", { lock });
+    vi.useFakeTimers();
+    const ui = await freshUi();
+    const settled = vi.fn();
+    void ui.preferLandscape().then(settled);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lock).toHaveBeenCalledWith("landscape");
+    expect(settled).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["never answers", { lock: () => new Promise(() => undefined) }],
+    ["has no lock", {}],
+    ["has no orientation", undefined],
+  ])("resolves, at the latest after its limit, when the system %s", async (_name, orientation) => {
+    if (orientation) setProperty(screen, "orientation", orientation);
+    vi.useFakeTimers();
+    const ui = await freshUi();
+    const settled = vi.fn();
+    void ui.preferLandscape().then(settled);
+    await vi.advanceTimersByTimeAsync(ui.orientationAnswerLimitMs - 1);
+    if (orientation && "lock" in orientation) expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalled();
+  });
+});
