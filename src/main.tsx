@@ -2,6 +2,7 @@ import { startCrashReporter, reportError } from "./platform/crash_reporter";
 import { HolderScope } from "./platform/holder_scope";
 import { inMemoryPreferences, preferences as devicePreferences } from "./platform/preferences";
 import type { PreferenceStore } from "./platform/preference_store";
+import { startOfflineSupport } from "./platform/offline";
 import { PreferencesScope } from "./platform/preferences_scope";
 import { enableNavigationBarOnly, enableWakeLock, preferLandscape } from "./platform/system_ui";
 import { ensureToolkitBinding, runApp } from "./platform/toolkit";
@@ -34,7 +35,9 @@ export async function main(): Promise<void> {
 /** Runs inside the crash reporter's guard; returns at once, and mounts once landscape is answered. */
 export function startApp(): void {
   ensureToolkitBinding();
-  void preferLandscape().then(() => runApp(appTree(preferences)));
+  void preferLandscape()
+    .then(() => runApp(appTree(preferences)))
+    .then(() => startOfflineSupport());
 }
 
 function appTree(store: PreferenceStore) {
