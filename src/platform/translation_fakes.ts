@@ -13,10 +13,12 @@ export interface FakeTranslationBundle extends AssetBundle {
  * ({ en: "settings:\n  title: Settings\n" }). A file that is absent fails to read, like a 404.
  */
 export function fakeTranslationBundle(
-  files: Record<string, string>,
+  files: Readonly<Record<string, string | undefined>>,
   options: { beforeRead?: (path: string) => Promise<void> } = {},
 ): FakeTranslationBundle {
-  const contents = new Map(Object.entries(files));
+  const contents = new Map<string, string>();
+  for (const [name, text] of Object.entries(files))
+    if (text !== undefined) contents.set(name, text);
   const reads: string[] = [];
   const prefix = `${translationsFolder}/`;
   return {

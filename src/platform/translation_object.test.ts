@@ -34,7 +34,7 @@ function gate() {
   return { open, opened };
 }
 
-function translations(files: Record<string, string>, code: string) {
+function translations(files: Readonly<Record<string, string | undefined>>, code: string) {
   const missing = vi.fn<(key: string, locale: Intl.Locale) => void>();
   const bundle = fakeTranslationBundle(files);
   const object = new TranslationObject({
