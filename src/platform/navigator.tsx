@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from "react";
@@ -18,23 +19,63 @@ interface NavigatorApi {
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 
 const historyMarker = "tapalongPage";
+/** Tells this run's history entries from those a reload left behind. */
+const runId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+interface PageEntry {
+  run: string;
+  depth: number;
+}
+
+/** How many pages the history entry we are now on showed; entries of other runs showed none of ours. */
+function depthOf(state: unknown): number {
+  if (typeof state !== "object" || state === null) return 0;
+  const entry = (state as Record<string, unknown>)[historyMarker] as Partial<PageEntry> | undefined;
+  if (entry?.run !== runId || typeof entry.depth !== "number") return 0;
+  return entry.depth;
+}
+
+function entryState(depth: number) {
+  return { [historyMarker]: { run: runId, depth } satisfies PageEntry };
+}
+
+interface Page {
+  id: number;
+  content: ReactNode;
+}
+
+let nextPageId = 0;
 
 /**
- * The navigation stack. Each pushed page adds a browser history entry, so the browser's back and
- * the system back gesture leave it; the page below was never unmounted.
+ * The navigation stack. Each pushed page adds a browser history entry that records how deep the
+ * stack was, so the browser's back and the system back gesture leave exactly the pages above that
+ * entry; the page below was never unmounted. A page cannot be rebuilt from history: going forward
+ * onto a left page's entry keeps the stack as it is and marks that entry as showing it.
  */
 export function NavigatorScope({ children }: { children: ReactNode }) {
-  const [pages, setPages] = useState<ReactNode[]>([]);
+  const [pages, setPages] = useState<Page[]>([]);
+  // The depth the history entry we are on stands for, kept apart from render timing.
+  const depth = useRef(0);
 
   useEffect(() => {
-    const onPopState = () => setPages((current) => current.slice(0, -1));
+    const onPopState = (event: PopStateEvent) => {
+      const target = depthOf(event.state);
+      if (target > depth.current) {
+        window.history.replaceState(entryState(depth.current), "");
+        return;
+      }
+      depth.current = target;
+      setPages((current) => current.slice(0, target));
+    };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
   }, []);
 
-  const push = useCallback((page: ReactNode) => {
-    window.history.pushState({ [historyMarker]: true }, "");
-    setPages((current) => [...current, page]);
+  const push = useCallback((content: ReactNode) => {
+    const id = nextPageId++;
+    depth.current += 1;
+    window.history.pushState(entryState(depth.current), "");
+    setPages((current) => [...current, { id, content }]);
   }, []);
 
   const pop = useCallback(() => window.history.back(), []);
@@ -51,8 +92,13 @@ export function NavigatorScope({ children }: { children: ReactNode }) {
         {children}
       </div>
       {pages.map((page, index) => (
-        <div key={index} style={{ position: "fixed", inset: 0, zIndex: 1000 + index }}>
-          {page}
+        <div
+          key={page.id}
+          style={{ position: "fixed", inset: 0, zIndex: 1000 + index }}
+          aria-hidden={index < pages.length - 1 || undefined}
+          inert={index < pages.length - 1}
+        >
+          {page.content}
         </div>
       ))}
     </NavigatorContext.Provider>

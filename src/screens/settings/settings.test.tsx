@@ -1,0 +1,183 @@
+import { useState } from "react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  AppScopes,
+  holdersFor,
+  openedStore,
+  type Holders,
+} from "../../../tests/unit/support/settings_harness";
+import { deckKeys } from "../../models/deck_keys";
+import type { PreferenceStore } from "../../platform/preference_store";
+import { Settings } from "./settings";
+
+// Stands in for the translation component: texts carry the language they were served in, and a
+// switch takes effect only when the test lets it finish.
+const translations = vi.hoisted(() => ({
+  language: "en",
+  pending: [] as Array<{ locale: Intl.Locale; finish: () => void }>,
+}));
+
+vi.mock("../../platform/translations", () => ({
+  useTranslate: () => (key: string) => `${translations.language}:${key}`,
+  useLanguageSwitch: () => (locale: Intl.Locale) =>
+    new Promise<void>((resolve) => {
+      translations.pending.push({
+        locale,
+        finish: () => {
+          translations.language = locale.language;
+          resolve();
+        },
+      });
+    }),
+}));
+
+beforeEach(() => {
+  translations.language = "en";
+  translations.pending = [];
+});
+afterEach(cleanup);
+
+/** The settings screen with a way to close it, as leaving it with back would. */
+function ClosableSettings() {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button onClick={() => setOpen(false)}>close</button>
+      {open && <Settings />}
+    </>
+  );
+}
+
+async function renderSettings(initial: Record<string, string> = {}) {
+  const store: PreferenceStore = await openedStore(initial);
+  const holders: Holders = holdersFor(store);
+  render(
+    <AppScopes store={store} holders={holders}>
+      <ClosableSettings />
+    </AppScopes>,
+  );
+  return { store, holders };
+}
+
+function row(titleKey: string) {
+  return screen.getByRole("combobox", { name: new RegExp(`:${titleKey}`) });
+}
+
+function choose(titleKey: string, label: string) {
+  fireEvent.mouseDown(row(titleKey));
+  fireEvent.click(within(screen.getByRole("listbox")).getByRole("option", { name: label }));
+}
+
+async function finishSwitch(index = 0) {
+  await act(async () => translations.pending[index]?.finish());
+}
+
+describe("Settings rows", () => {
+  it("shows the first-run values", async () => {
+    await renderSettings();
+    expect(row("settings.pecs.deck")).toHaveTextContent("en:settings.pecs.decks.core");
+    expect(row("settings.language.title")).toHaveTextContent("en:settings.language.english");
+    expect(row("settings.voice_gender.title")).toHaveTextContent("en:settings.voice_gender.male");
+    expect(screen.getByRole("switch", { name: "en:settings.dark_mode" })).not.toBeChecked();
+  });
+
+  it("lists every deck in catalogue order by its translated name", async () => {
+    await renderSettings();
+    fireEvent.mouseDown(row("settings.pecs.deck"));
+    const names = within(screen.getByRole("listbox"))
+      .getAllByRole("option")
+      .map((option) => option.textContent);
+    expect(names).toEqual(deckKeys.map((deckKey) => `en:settings.pecs.decks.${deckKey}`));
+  });
+
+  it("puts the section titles above their rows", async () => {
+    await renderSettings();
+    const texts = screen.getAllByRole("listitem").map((item) => item.textContent);
+    expect(texts[0]).toBe("en:settings.pecs.collection");
+    expect(texts[4]).toBe("en:settings.personalization");
+    expect(screen.getByRole("heading")).toHaveTextContent("en:settings.title");
+  });
+});
+
+describe("Settings handlers", () => {
+  it.each([
+    {
+      row: "settings.pecs.deck",
+      label: "en:settings.pecs.decks.weather",
+      key: "pecs_deck",
+      held: (holders: Holders) => holders.deck.currentDeckKey,
+      value: "weather",
+    },
+    {
+      row: "settings.voice_gender.title",
+      label: "en:settings.voice_gender.female",
+      key: "voice_gender",
+      held: (holders: Holders) => holders.voiceGender.getVoiceGender(),
+      value: "f",
+    },
+  ] satisfies Array<{
+    row: string;
+    label: string;
+    key: string;
+    held: (holders: Holders) => string;
+    value: string;
+  }>)(
+    "a choice in $row reaches the store and its holder",
+    async ({ row, label, key, held, value }) => {
+      const { store, holders } = await renderSettings();
+      choose(row, label);
+      expect(store.getString(key)).toBe(value);
+      expect(held(holders)).toBe(value);
+    },
+  );
+
+  it("notifies the holder again when the stored value is picked again", async () => {
+    const { holders } = await renderSettings();
+    const listener = vi.fn();
+    holders.voiceGender.addListener(listener);
+    choose("settings.voice_gender.title", "en:settings.voice_gender.male");
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it("turns dark mode on and off, from the switch or the row's title", async () => {
+    const { store, holders } = await renderSettings();
+    fireEvent.click(screen.getByText("en:settings.dark_mode"));
+    expect([store.getBool("ui_dark_mode"), holders.theme.getThemeMode()]).toEqual([true, "dark"]);
+    fireEvent.click(screen.getByRole("switch"));
+    expect([store.getBool("ui_dark_mode"), holders.theme.getThemeMode()]).toEqual([false, "light"]);
+  });
+});
+
+describe("Settings language change", () => {
+  it("stores at once but changes texts and the locale only when the switch is done", async () => {
+    const { store, holders } = await renderSettings();
+    choose("settings.language.title", "en:settings.language.spanish");
+    expect(store.getString("lang")).toBe("es");
+    expect(translations.pending.map((entry) => entry.locale.toString())).toEqual(["es"]);
+    expect(holders.locale.getLocale().language).toBe("en");
+    expect(screen.getByRole("heading")).toHaveTextContent("en:settings.title");
+
+    await finishSwitch();
+    expect(holders.locale.getLocale().toString()).toBe("es");
+    expect(screen.getByRole("heading")).toHaveTextContent("es:settings.title");
+    expect(row("settings.language.title")).toHaveTextContent("es:settings.language.spanish");
+  });
+
+  it("hands the holder the language chosen last when an earlier switch ends late", async () => {
+    const { holders } = await renderSettings();
+    choose("settings.language.title", "en:settings.language.spanish");
+    choose("settings.language.title", "en:settings.language.english");
+    await finishSwitch(0);
+    expect(holders.locale.getLocale().toString()).toBe("en");
+  });
+
+  it("still reaches the holder when the screen was closed while waiting", async () => {
+    const { holders } = await renderSettings();
+    choose("settings.language.title", "en:settings.language.spanish");
+    fireEvent.click(screen.getByRole("button", { name: "close" }));
+    expect(screen.queryByRole("heading")).toBeNull();
+    await finishSwitch();
+    expect(holders.locale.getLocale().toString()).toBe("es");
+  });
+});

@@ -1,0 +1,150 @@
+import { useEffect, useReducer, useRef } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { deckKeys } from "../../models/deck_keys";
+import { useRead } from "../../platform/holder_scope";
+import { useNavigator } from "../../platform/navigator";
+import { usePreferences } from "../../platform/preferences_scope";
+import {
+  DropDownSettingsRow,
+  SettingsPage,
+  SettingsSectionTitle,
+  SwitchSettingsRow,
+} from "../../platform/settings_rows";
+import { useLanguageSwitch, useTranslate } from "../../platform/translations";
+import { DeckNotifier } from "../../provider/deck_provider";
+import { LocaleNotifier } from "../../provider/locale_provider";
+import { settingKeys, type ThemeMode } from "../../provider/settings";
+import { ThemeNotifier } from "../../provider/theme_provider";
+import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
+
+const languageCodes = ["en", "es"] as const;
+const voiceGenderCodes = ["m", "f"] as const;
+
+/** The name of every deck, in catalogue order, in the language now served. */
+export function translatedDeckList(translate: (key: string) => string): string[] {
+  return deckKeys.map((deckKey) => translate(`settings.pecs.decks.${deckKey}`));
+}
+
+/**
+ * Where a carer changes the four settings. The rows store each choice at once; the handlers only
+ * pass it on to the holders, so leaving the screen has nothing left to save.
+ */
+export function Settings() {
+  const store = usePreferences();
+  const translate = useTranslate();
+  const switchLanguage = useLanguageSwitch();
+  const navigator = useNavigator();
+  const deckNotifier = useRead(DeckNotifier);
+  const localeNotifier = useRead(LocaleNotifier);
+  const voiceGenderNotifier = useRead(VoiceGenderNotifier);
+  const themeNotifier = useRead(ThemeNotifier);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+
+  // The screen's own state: the language chosen last and the theme mode passed on last.
+  const locale = useRef<Intl.Locale | null>(null);
+  const themeMode = useRef<ThemeMode | null>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function scheduleRebuild() {
+    if (mounted.current) rebuild();
+  }
+
+  function changeDeck(value: string): void {
+    deckNotifier.setCurrentDeckKey(value);
+    scheduleRebuild();
+  }
+
+  async function changeLanguage(value: string): Promise<void> {
+    const chosen = new Intl.Locale(value);
+    locale.current = chosen;
+    await switchLanguage(chosen);
+    // The holders outlive this screen, so a carer who left while the texts loaded still gets the
+    // new language on the board; only the rebuild is skipped then.
+    void localeNotifier.setLocale(locale.current ?? chosen);
+    scheduleRebuild();
+  }
+
+  async function changeVoiceGender(value: string): Promise<void> {
+    void voiceGenderNotifier.setVoiceGender(value);
+    scheduleRebuild();
+  }
+
+  function changeThemeMode(): void {
+    themeMode.current = store.getBool(settingKeys.darkMode) === true ? "dark" : "light";
+    void themeNotifier.setThemeMode(themeMode.current);
+    scheduleRebuild();
+  }
+
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        width: "100%",
+        height: "100%",
+        bgcolor: "background.default",
+        color: "text.primary",
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={translate("settings.back")}
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+            {translate("settings.title")}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <SettingsPage>
+        <SettingsSectionTitle title={translate("settings.pecs.collection")} />
+        <DropDownSettingsRow
+          title={translate("settings.pecs.deck")}
+          settingKey={settingKeys.deck}
+          values={deckKeys}
+          labels={translatedDeckList(translate)}
+          onChange={changeDeck}
+        />
+        <DropDownSettingsRow
+          title={translate("settings.language.title")}
+          settingKey={settingKeys.language}
+          values={languageCodes}
+          labels={[translate("settings.language.english"), translate("settings.language.spanish")]}
+          onChange={(value) => void changeLanguage(value)}
+        />
+        <DropDownSettingsRow
+          title={translate("settings.voice_gender.title")}
+          settingKey={settingKeys.voiceGender}
+          values={voiceGenderCodes}
+          labels={[
+            translate("settings.voice_gender.male"),
+            translate("settings.voice_gender.female"),
+          ]}
+          onChange={(value) => void changeVoiceGender(value)}
+        />
+        <SettingsSectionTitle title={translate("settings.personalization")} />
+        <SwitchSettingsRow
+          title={translate("settings.dark_mode")}
+          settingKey={settingKeys.darkMode}
+          onChange={changeThemeMode}
+        />
+      </SettingsPage>
+    </Box>
+  );
+}
