@@ -1,0 +1,22 @@
+import type { AudioPlayer } from "./audio_player";
+
+/** Records what would have played; paths in `failing` reject as a missing clip does. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly played: string[] = [];
+  readonly failing = new Set<string>();
+  armed = 0;
+
+  playOnce(path: string): Promise<void> {
+    this.played.push(path);
+    return this.failing.has(path)
+      ? Promise.reject(new Error(`No clip at ${path}`))
+      : Promise.resolve();
+  }
+
+  armUnlock(): () => void {
+    this.armed++;
+    return () => {
+      this.armed--;
+    };
+  }
+}

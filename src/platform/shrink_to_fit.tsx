@@ -1,0 +1,138 @@
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { fitFontSize } from "./fit_font_size";
+import { systemTextScale, textMeasurer, type FontFace, type TextMeasurer } from "./text_measurer";
+
+export interface ShrinkToFitTextProps {
+  text: string;
+  maxFontSize: number;
+  minFontSize: number;
+  step?: number;
+  maxLines: number;
+  /** Line height as a multiple of the font size; fixed so that the line limit can cut exactly. */
+  lineHeight?: number;
+  measurer?: TextMeasurer;
+}
+
+interface Measured {
+  width: number;
+  face: FontFace;
+  textTransform: string;
+  textScale: number;
+}
+
+// One observer for every label on the board: hundreds of labels, one callback per frame.
+const watchers = new WeakMap<Element, () => void>();
+let sharedObserver: ResizeObserver | null = null;
+
+function observeSize(element: Element, onResize: () => void): () => void {
+  if (typeof ResizeObserver === "undefined") return () => undefined;
+  sharedObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) watchers.get(entry.target)?.();
+  });
+  watchers.set(element, onResize);
+  sharedObserver.observe(element);
+  return () => {
+    watchers.delete(element);
+    sharedObserver?.unobserve(element);
+  };
+}
+
+function measureBox(element: HTMLElement): Measured {
+  const style = getComputedStyle(element);
+  const letterSpacing = parseFloat(style.letterSpacing);
+  return {
+    width: element.getBoundingClientRect().width,
+    face: {
+      style: style.fontStyle || "normal",
+      weight: style.fontWeight || "normal",
+      family: style.fontFamily || "sans-serif",
+      letterSpacingPx: Number.isFinite(letterSpacing) ? letterSpacing : 0,
+    },
+    textTransform: style.textTransform,
+    textScale: systemTextScale(),
+  };
+}
+
+function transformed(text: string, textTransform: string): string {
+  if (textTransform === "uppercase") return text.toUpperCase();
+  if (textTransform === "lowercase") return text.toLowerCase();
+  if (textTransform === "capitalize") return text.replace(/(^|\s)(\S)/g, (m) => m.toUpperCase());
+  return text;
+}
+
+function sameMeasure(a: Measured | null, b: Measured): boolean {
+  return (
+    a !== null &&
+    a.width === b.width &&
+    a.textScale === b.textScale &&
+    a.textTransform === b.textTransform &&
+    JSON.stringify(a.face) === JSON.stringify(b.face)
+  );
+}
+
+/**
+ * Text drawn at the largest size that fits its width in `maxLines` lines. Below the smallest size
+ * it is cut after the last allowed line, with no ellipsis. The size is chosen again at every
+ * layout, from the width the text is given now.
+ */
+export function ShrinkToFitText({
+  text,
+  maxFontSize,
+  minFontSize,
+  step = 1,
+  maxLines,
+  lineHeight = 1.25,
+  measurer = textMeasurer,
+}: ShrinkToFitTextProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState<Measured | null>(null);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const remeasure = () => {
+      const next = measureBox(box);
+      setMeasured((current) => (sameMeasure(current, next) ? current : next));
+    };
+    remeasure();
+    return observeSize(box, remeasure);
+  }, []);
+
+  const fit = useMemo(() => {
+    if (!measured) return null;
+    const { face, textScale } = measured;
+    return fitFontSize({
+      text: transformed(text, measured.textTransform),
+      // Whole pixels: the page wraps with rounding the canvas does not see.
+      maxWidth: Math.floor(measured.width),
+      maxFontSize,
+      minFontSize,
+      step,
+      maxLines,
+      textScale,
+      measure: (line, size) => measurer.width(line, face, size),
+    });
+  }, [measured, text, maxFontSize, minFontSize, step, maxLines, measurer]);
+
+  const textStyle: CSSProperties = {
+    display: "block",
+    minWidth: 0,
+    maxWidth: "100%",
+    fontSize: fit ? `${fit.fontSizePx}px` : undefined,
+    lineHeight,
+    maxHeight: `${maxLines * lineHeight}em`,
+    overflow: "hidden",
+    overflowWrap: "anywhere",
+    whiteSpace: "pre-line",
+    // Not visible until it has its size: the first frame never shows a label at the wrong one.
+    visibility: fit ? undefined : "hidden",
+  };
+
+  return (
+    <div ref={boxRef} style={{ display: "flex", justifyContent: "center", width: "100%" }}>
+      <span style={textStyle} data-font-size={fit?.fontSizePx}>
+        {text}
+      </span>
+    </div>
+  );
+}
