@@ -1,0 +1,82 @@
+// The credits page shipped with the app: who made each picture and voice, under which licence.
+// Made from the vocabulary, so the list of OpenMoji pictures always matches what ships.
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { pictureSource } from "./vocabulary.mjs";
+
+const require = createRequire(import.meta.url);
+
+async function packageVersion(name) {
+  const json = JSON.parse(await readFile(require.resolve(`${name}/package.json`), "utf8"));
+  return json.version;
+}
+
+const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function picturesFrom(vocabulary, library) {
+  return vocabulary.decks.flatMap((deck) =>
+    deck.cards
+      .filter((card) => pictureSource(card).library === library)
+      .map((card) => ({ deck, card, codePoints: pictureSource(card).codePoints })),
+  );
+}
+
+/** `recorded` lists the clips that come from recordings: `{ voice, deck, card }`. */
+export async function creditsHtml(vocabulary, recorded) {
+  const twemoji = picturesFrom(vocabulary, "twemoji");
+  const openmoji = picturesFrom(vocabulary, "openmoji");
+  const rows = (list) =>
+    list
+      .map(
+        ({ deck, card, codePoints }) =>
+          `<li>${escapeHtml(card.en)} (${escapeHtml(deck.key)}/${escapeHtml(card.key)}): OpenMoji ${escapeHtml(codePoints)}</li>`,
+      )
+      .join("\n      ");
+  const recordings =
+    recorded.length === 0
+      ? "<p>Every clip is synthesised; none is a recording.</p>"
+      : `<p>These clips are recordings made for this board:</p>\n    <ul>\n      ${recorded
+          .map(
+            (r) => `<li>${escapeHtml(r.voice)}: ${escapeHtml(r.deck)}/${escapeHtml(r.card)}</li>`,
+          )
+          .join("\n      ")}\n    </ul>`;
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Tapalong: credits</title>
+    <style>
+      body { font-family: system-ui, sans-serif; max-width: 48rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.5; }
+    </style>
+  </head>
+  <body>
+    <h1>Credits</h1>
+    <p>Tapalong's pictures and voices come from the free works below. Each picture was rendered at
+    400 x 400 pixels, given a white outline and reduced to a colour palette; each voice clip was
+    trimmed, levelled and encoded as MP3. This page is made by the project's content tool.</p>
+
+    <h2>Pictures</h2>
+    <p>${twemoji.length} card pictures are Twemoji graphics (version ${await packageVersion("@twemoji/svg")}),
+    copyright Twitter, Inc and other contributors, licensed under
+    <a href="https://creativecommons.org/licenses/by/4.0/">CC BY 4.0</a>.</p>
+    <p>${openmoji.length} card ${openmoji.length === 1 ? "picture is" : "pictures are"} from OpenMoji
+    (version ${await packageVersion("openmoji")}), the open-source emoji and icon project, licensed under
+    <a href="https://creativecommons.org/licenses/by-sa/4.0/">CC BY-SA 4.0</a>; the outlined
+    ${openmoji.length === 1 ? "picture is" : "pictures are"} shared under the same licence:</p>
+    <ul>
+      ${rows(openmoji)}
+    </ul>
+
+    <h2>Voices</h2>
+    <p>English voices: Flite, the speech synthesiser of Carnegie Mellon University (BSD-style
+    licence), with its voices rms (male) and slt (female) from the CMU ARCTIC databases (free
+    licence).</p>
+    <p>Spanish voices: eSpeak NG (GPL-3.0-or-later), voices es-419+m3 (male) and es-419+f2 (female).</p>
+    <p>The clips were shaped with SoX (GPL-2.0-or-later) and FFmpeg (LGPL-2.1-or-later) with the LAME
+    MP3 encoder (LGPL-2.0-or-later). The synthesisers' output is not covered by their licences.</p>
+    ${recordings}
+  </body>
+</html>
+`;
+}
