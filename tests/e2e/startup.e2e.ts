@@ -1,0 +1,204 @@
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, expect, test } from "@playwright/test";
+import { chromiumLaunchOptions } from "./support/chromium";
+import { expectMounted, storeBeforehand, storedDefaults, storedEntries } from "./support/startup";
+
+const stored = { tplg_lang: '"es"', tplg_ui_dark_mode: "true", tplg_pecs_deck: '"toys"' };
+const afterStartUp = { ...storedDefaults, ...stored };
+
+test.describe("settings in storage", () => {
+  test("a fresh profile ends start-up with exactly the four typed defaults", async ({ page }) => {
+    await page.goto("./");
+    await expectMounted(page);
+    expect(await storedEntries(page)).toEqual(storedDefaults);
+  });
+
+  test("values stored beforehand survive start-up and a reload", async ({
+    context,
+    page,
+    baseURL,
+  }) => {
+    await storeBeforehand(context, new URL(baseURL!).origin, stored);
+    await page.goto("./");
+    await expectMounted(page);
+    expect(await storedEntries(page)).toEqual(afterStartUp);
+    await page.reload();
+    await expectMounted(page);
+    expect(await storedEntries(page)).toEqual(afterStartUp);
+  });
+
+  test("values survive a browser restart on the same profile", async ({ baseURL }) => {
+    const profile = await mkdtemp(join(tmpdir(), "tapalong-profile-"));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        ...chromiumLaunchOptions(),
+        headless: true,
+        baseURL: baseURL!,
+        serviceWorkers: "block",
+      });
+    try {
+      const first = await launch();
+      await storeBeforehand(first, new URL(baseURL!).origin, stored);
+      const page = await first.newPage();
+      await page.goto("./");
+      await expectMounted(page);
+      expect(await storedEntries(page)).toEqual(afterStartUp);
+      await first.close();
+
+      const second = await launch();
+      const again = await second.newPage();
+      await again.goto("./");
+      await expectMounted(again);
+      expect(await storedEntries(again)).toEqual(afterStartUp);
+      await second.close();
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+test.describe("platforms that refuse", () => {
+  test("this browser refuses the orientation lock, and the board mounts all the same", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    await expectMounted(page);
+    const refused = await page.evaluate(() =>
+      screen.orientation.lock("landscape").then(
+        () => false,
+        () => true,
+      ),
+    );
+    expect(refused).toBe(true);
+  });
+
+  const orientationLocks = [
+    ["never answers", "() => new Promise(() => {})"],
+    ["throws at once", '() => { throw new DOMException("no", "NotSupportedError"); }'],
+  ] satisfies Array<[string, string]>;
+
+  for (const [name, lock] of orientationLocks) {
+    test(`the board mounts when the orientation lock ${name}`, async ({ page }) => {
+      await page.addInitScript(`
+        window.__lockCalls = [];
+        const lock = ${lock};
+        Object.defineProperty(ScreenOrientation.prototype, "lock", {
+          configurable: true,
+          value(orientation) { window.__lockCalls.push(orientation); return lock(); },
+        });
+      `);
+      await page.goto("./");
+      await expectMounted(page);
+      expect(
+        await page.evaluate(() => (window as unknown as { __lockCalls: string[] }).__lockCalls),
+      ).toEqual(["landscape"]);
+    });
+  }
+
+  const blockedStorage = [
+    [
+      "cannot be opened",
+      `Object.defineProperty(window, "localStorage", {
+         configurable: true,
+         get() { throw new DOMException("The operation is insecure.", "SecurityError"); },
+       });`,
+    ],
+    [
+      "refuses every write",
+      `Storage.prototype.setItem = function () {
+         throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+       };`,
+    ],
+  ] satisfies Array<[string, string]>;
+
+  for (const [name, script] of blockedStorage) {
+    test(`the board mounts when storage ${name}`, async ({ page }) => {
+      const errors: Error[] = [];
+      page.on("pageerror", (error) => errors.push(error));
+      await page.addInitScript(script);
+      await page.goto("./");
+      await expectMounted(page);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe("presentation", () => {
+  test("the first press asks for full screen with the navigation bar shown, once", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { __fullscreenCalls: unknown[] }).__fullscreenCalls = calls;
+      const original = Element.prototype.requestFullscreen;
+      Element.prototype.requestFullscreen = function (options) {
+        calls.push(options);
+        return original.call(this, options);
+      };
+    });
+    await page.goto("./");
+    await expectMounted(page);
+    const calls = () =>
+      page.evaluate(
+        () => (window as unknown as { __fullscreenCalls: unknown[] }).__fullscreenCalls,
+      );
+    expect(await calls()).toEqual([]);
+    await page.mouse.click(640, 400);
+    await page.mouse.click(640, 400);
+    expect(await calls()).toEqual([{ navigationUI: "show" }]);
+  });
+
+  test("the screen is kept awake from start-up", async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { __wakeLockCalls: string[] }).__wakeLockCalls = calls;
+      const original = WakeLock.prototype.request;
+      WakeLock.prototype.request = function (type) {
+        calls.push(type ?? "");
+        return original.call(this, type);
+      };
+    });
+    await page.goto("./");
+    await expectMounted(page);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __wakeLockCalls: string[] }).__wakeLockCalls,
+      ),
+    ).toEqual(["screen"]);
+  });
+});
+
+test.describe("a build without a crash-report DSN", () => {
+  test("sends nothing off the page's origin and never loads the crash-report SDK", async ({
+    page,
+    baseURL,
+  }) => {
+    const dist = process.env.E2E_DIST ?? "dist";
+    const chunks = await readdir(join(dist, "static"));
+    const sdkChunks: string[] = [];
+    for (const chunk of chunks.filter((name) => name.endsWith(".js"))) {
+      if ((await readFile(join(dist, "static", chunk), "utf8")).includes("__SENTRY__")) {
+        sdkChunks.push(chunk);
+      }
+    }
+    expect(sdkChunks, "the build holds the SDK as a chunk of its own").toHaveLength(1);
+
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(request.url()));
+    await page.goto("./");
+    await expectMounted(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("probe without a DSN");
+      });
+      void Promise.reject(new Error("probe rejection without a DSN"));
+    });
+    // Give a report the time it would need to leave.
+    await page.waitForTimeout(500);
+    const origin = new URL(baseURL!).origin;
+    expect(requested.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+    expect(requested.filter((url) => url.includes(sdkChunks[0]!))).toEqual([]);
+  });
+});

@@ -1,0 +1,48 @@
+import { expect, type BrowserContext, type Page } from "@playwright/test";
+
+/** The four settings a fresh profile ends start-up with, as the device stores them. */
+export const storedDefaults = {
+  tplg_pecs_deck: '"core"',
+  tplg_ui_dark_mode: "false",
+  tplg_lang: '"en"',
+  tplg_voice_gender: '"m"',
+};
+
+/** The board has mounted once React has put anything into the page's root. */
+export async function expectMounted(page: Page): Promise<void> {
+  await expect(page.locator("#root > *").first()).toBeAttached();
+}
+
+/** Everything the page's origin keeps in localStorage. */
+export function storedEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      entries[key] = localStorage.getItem(key)!;
+    }
+    return entries;
+  });
+}
+
+/**
+ * Writes entries into the origin's localStorage before the app has ever run there: a blank page
+ * of the same origin, answered by the test, does the writing.
+ */
+export async function storeBeforehand(
+  context: BrowserContext,
+  origin: string,
+  entries: Record<string, string>,
+): Promise<void> {
+  const blank = `${origin}/__blank-for-storage`;
+  await context.route(blank, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
+  );
+  const page = await context.newPage();
+  await page.goto(blank);
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+  await page.close();
+  await context.unroute(blank);
+}
