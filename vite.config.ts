@@ -43,7 +43,8 @@ export default defineConfig({
           },
         ],
       },
-      includeAssets: ["icons/*.png"],
+      // The icons are in public/ and so already matched by globPatterns.
+      includeManifestIcons: false,
       workbox: {
         // Everything the board can ever read: code, deck files, pictures, clips, translations,
         // icons and credits. The board must start and speak with no network after one visit.
