@@ -49,8 +49,8 @@ let nextPageId = 0;
 /**
  * The navigation stack. Each pushed page adds a browser history entry that records how deep the
  * stack was, so the browser's back and the system back gesture leave exactly the pages above that
- * entry; the page below was never unmounted. A page cannot be rebuilt from history: going forward
- * onto a left page's entry keeps the stack as it is and marks that entry as showing it.
+ * entry; the page below was never unmounted. A page cannot be rebuilt from history, so forward
+ * onto the entry of a page already left is undone.
  */
 export function NavigatorScope({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<Page[]>([]);
@@ -61,7 +61,8 @@ export function NavigatorScope({ children }: { children: ReactNode }) {
     const onPopState = (event: PopStateEvent) => {
       const target = depthOf(event.state);
       if (target > depth.current) {
-        window.history.replaceState(entryState(depth.current), "");
+        // Forward onto the entry of a page already left: that page is gone, so step back again.
+        window.history.go(depth.current - target);
         return;
       }
       depth.current = target;

@@ -7,6 +7,8 @@ import {
   type PreferenceStore,
 } from "../../../src/platform/preference_store";
 import { PreferencesScope } from "../../../src/platform/preferences_scope";
+import { fakeTranslationBundle } from "../../../src/platform/translation_fakes";
+import { TranslationScope } from "../../../src/platform/translations";
 import { DeckNotifier } from "../../../src/provider/deck_provider";
 import { LocaleNotifier } from "../../../src/provider/locale_provider";
 import { preferencePrefix, settingDefaults } from "../../../src/provider/settings";
@@ -28,23 +30,39 @@ export async function openedStore(initial: Record<string, string> = {}): Promise
   return store;
 }
 
-/** The scopes start-up mounts, with holders the test can look at, and a navigator. */
+/**
+ * The scopes start-up mounts, with holders the test can look at, and a navigator. Given
+ * translation files (by language code), the real translation component serves them; nothing
+ * below it is built before their first load.
+ */
 export function AppScopes({
   store,
   holders,
+  translationFiles,
   children,
 }: {
   store: PreferenceStore;
   holders: Holders;
+  translationFiles?: Record<string, string>;
   children: ReactNode;
 }) {
+  const content = <NavigatorScope>{children}</NavigatorScope>;
   return (
     <PreferencesScope store={store}>
       <HolderScope type={DeckNotifier} create={() => holders.deck}>
         <HolderScope type={ThemeNotifier} create={() => holders.theme}>
           <HolderScope type={LocaleNotifier} create={() => holders.locale}>
             <HolderScope type={VoiceGenderNotifier} create={() => holders.voiceGender}>
-              <NavigatorScope>{children}</NavigatorScope>
+              {translationFiles ? (
+                <TranslationScope
+                  languageCode={store.getString("lang") ?? "en"}
+                  bundle={fakeTranslationBundle(translationFiles)}
+                >
+                  {content}
+                </TranslationScope>
+              ) : (
+                content
+              )}
             </HolderScope>
           </HolderScope>
         </HolderScope>
