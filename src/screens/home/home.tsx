@@ -1,11 +1,125 @@
+import { useEffect, useLayoutEffect, useRef } from "react";
+import Box from "@mui/material/Box";
+import { deckKeys } from "../../models/deck_keys";
+import { useAudioPlayer } from "../../platform/audio_player";
+import { useWatch } from "../../platform/holder_scope";
+import { useTranslate } from "../../platform/translations";
+import { DeckNotifier } from "../../provider/deck_provider";
+import { PECSDeck } from "./components/pecs_deck";
 import { SettingsUnlocker } from "./components/settings_unlocker";
 
-/** The board. A placeholder until the deck pages exist. */
+/** A fresh page per deck of the catalogue, in catalogue order. */
+function deckPages(generation: number) {
+  return deckKeys.map((deckKey) => ({
+    deckKey,
+    page: <PECSDeck deckKey={deckKey} generation={generation} />,
+  }));
+}
+
+/**
+ * The board: one page per deck, swiped sideways, with the settings lock in a strip below. It
+ * opens once on the current deck; later changes of that deck never move it.
+ */
 export function Home() {
+  const deckNotifier = useWatch(DeckNotifier);
+  const translate = useTranslate();
+  const player = useAudioPlayer();
+  const viewRef = useRef<HTMLDivElement>(null);
+  const deckNotifierRef = useRef(deckNotifier);
+  // The page shown, and the width it was measured at; a resize puts the same page back.
+  const current = useRef({ page: 0, width: 0 });
+
+  useLayoutEffect(() => {
+    deckNotifierRef.current = deckNotifier;
+  });
+
+  // Sound is let out at the first gesture anywhere on the board, not only on a card.
+  useEffect(() => player.armUnlock(), [player]);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view) return;
+    const jumpTo = (page: number) => {
+      current.current = { page, width: view.clientWidth };
+      view.scrollTo({ left: page * view.clientWidth, behavior: "instant" });
+    };
+    current.current.width = view.clientWidth;
+    // The first frame shows page 0; the turn to the current deck follows it, without a slide.
+    const frame = requestAnimationFrame(() => {
+      const index = deckNotifierRef.current.deckIndex;
+      if (index > 0) jumpTo(index);
+    });
+    const resizes =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => {
+            if (view.clientWidth !== current.current.width) jumpTo(current.current.page);
+          });
+    resizes?.observe(view);
+    return () => {
+      cancelAnimationFrame(frame);
+      resizes?.disconnect();
+    };
+  }, []);
+
+  const onScroll = () => {
+    const view = viewRef.current;
+    // A scroll seen before the resize is handled belongs to the old width: not a page turn.
+    if (!view || view.clientWidth === 0 || view.clientWidth !== current.current.width) return;
+    current.current.page = Math.round(view.scrollLeft / view.clientWidth);
+  };
+
   return (
-    <main>
-      Tapalong
-      <SettingsUnlocker />
-    </main>
+    <Box
+      component="main"
+      sx={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        boxSizing: "border-box",
+        bgcolor: "background.default",
+        pt: "env(safe-area-inset-top)",
+        pr: "env(safe-area-inset-right)",
+        pb: "env(safe-area-inset-bottom)",
+        pl: "env(safe-area-inset-left)",
+      }}
+    >
+      <Box
+        ref={viewRef}
+        onScroll={onScroll}
+        data-testid="deck-pages"
+        sx={{
+          flex: "2 1 0",
+          minHeight: 0,
+          display: "flex",
+          overflowX: "auto",
+          overflowY: "hidden",
+          scrollSnapType: "x mandatory",
+          overscrollBehaviorX: "contain",
+          scrollbarWidth: "none",
+          "&::-webkit-scrollbar": { display: "none" },
+        }}
+      >
+        {deckPages(deckNotifier.getVersion()).map(({ deckKey, page }) => (
+          <Box
+            key={deckKey}
+            role="group"
+            aria-label={translate(`settings.pecs.decks.${deckKey}`)}
+            sx={{
+              flex: "0 0 100%",
+              height: "100%",
+              scrollSnapAlign: "start",
+              scrollSnapStop: "always",
+            }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ flex: "none", px: "8px", pb: "8px" }}>
+        <SettingsUnlocker />
+      </Box>
+    </Box>
   );
 }

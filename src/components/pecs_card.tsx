@@ -1,0 +1,106 @@
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { cardClipPath, cardPicturePath } from "../models/deck_keys";
+import { assetBundle } from "../platform/asset_bundle";
+import { useAudioPlayer } from "../platform/audio_player";
+import { useWatch } from "../platform/holder_scope";
+import { usePointerPress } from "../platform/pointer_press";
+import { ShrinkToFitText } from "../platform/shrink_to_fit";
+import { useTranslate } from "../platform/translations";
+import { LocaleNotifier } from "../provider/locale_provider";
+import { VoiceGenderNotifier } from "../provider/voice_gender_provider";
+
+export interface PECSCardProps {
+  deckKey: string;
+  cardKey: string;
+  /** Extension of the deck's voice clips, without the dot. */
+  audioExt: string;
+}
+
+/** One card: its label above its picture; a press speaks its word in the current language and voice. */
+export function PECSCard({ deckKey, cardKey, audioExt }: PECSCardProps) {
+  const languageCode = useWatch(LocaleNotifier).getLocale().language;
+  const voiceGender = useWatch(VoiceGenderNotifier).getVoiceGender();
+  const translate = useTranslate();
+  const player = useAudioPlayer();
+
+  const clipPath = cardClipPath(deckKey, languageCode, voiceGender, cardKey, audioExt);
+  // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
+  const press = usePointerPress(() => void player.playOnce(clipPath));
+
+  return (
+    <Box sx={{ width: "100%", height: "100%", p: "5px", boxSizing: "border-box" }}>
+      <Button
+        variant="contained"
+        {...press}
+        sx={{
+          width: "100%",
+          height: "100%",
+          minWidth: 0,
+          p: "4px",
+          borderRadius: "18px",
+          border: "1px solid #000",
+          touchAction: "manipulation",
+          userSelect: "none",
+          WebkitUserSelect: "none",
+          WebkitTouchCallout: "none",
+        }}
+      >
+        <Box
+          sx={{
+            width: "100%",
+            height: "100%",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            // Content taller than the button starts at its top and runs past its lower edge.
+            justifyContent: "safe center",
+          }}
+        >
+          <ShrinkToFitText
+            text={translate(`decks.${deckKey}.${cardKey}`)}
+            maxFontSize={20}
+            minFontSize={12}
+            step={1}
+            maxLines={2}
+          />
+          <CardPicture key={`${deckKey}/${cardKey}`} deckKey={deckKey} cardKey={cardKey} />
+        </Box>
+      </Button>
+    </Box>
+  );
+}
+
+function pictureUrl(deckKey: string, cardKey: string): string | null {
+  try {
+    return assetBundle.url(cardPicturePath(deckKey, cardKey));
+  } catch {
+    // A card key that would leave the asset folder has no picture; the label stays.
+    return null;
+  }
+}
+
+/** 200 wide, or the button's inner width if narrower; as tall as the picture's shape makes it. */
+function CardPicture({ deckKey, cardKey }: { deckKey: string; cardKey: string }) {
+  const [failed, setFailed] = useState(false);
+  const url = pictureUrl(deckKey, cardKey);
+  if (!url || failed) return null;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onError={() => setFailed(true)}
+      sx={{
+        display: "block",
+        flex: "none",
+        width: "min(200px, 100%)",
+        height: "auto",
+        pointerEvents: "none",
+      }}
+    />
+  );
+}
