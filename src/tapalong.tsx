@@ -1,11 +1,54 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect } from "react";
+import { useWatch } from "./platform/holder_scope";
 import { NavigatorScope } from "./platform/navigator";
+import { usePreferences } from "./platform/preferences_scope";
+import { TranslationScope, type MissingKeyHandler } from "./platform/translations";
+import { defaultLanguage, settingKeys } from "./provider/settings";
+import { ThemeNotifier } from "./provider/theme_provider";
 import { Home } from "./screens/home/home";
+import { AppTheme } from "./theme/style";
 
-/** The application root. A placeholder until the themed, translated frame exists. */
+export const appTitle = "Tapalong";
+
+/** The one console line of the app's own: a translation the files do not hold. */
+export const printMissingKey: MissingKeyHandler = (key, locale) => {
+  console.log(`--- Missing Key: ${key}, languageCode: ${locale.language}`);
+};
+
+/**
+ * The frame's own locale is English (US) whatever the device says: the app's language reaches
+ * the screens through the translations alone, and built-in texts and direction stay English.
+ */
+function useEnglishFrame(): void {
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = "en";
+    document.documentElement.dir = "ltr";
+  }, []);
+}
+
+/**
+ * The application root. Every build (at start and after each theme-mode change) makes new themes
+ * and a new translation configuration from the language in the store, which re-reads the files.
+ * The tree below keeps its shape, so a rebuild keeps the board's page and an open settings screen.
+ */
 export function Tapalong() {
+  const themeMode = useWatch(ThemeNotifier).getThemeMode();
+  // The store, not LocaleNotifier: the settings write the language there before anything else.
+  const languageCode = usePreferences().getString(settingKeys.language) ?? defaultLanguage;
+  const lightTheme = new AppTheme().lightTheme;
+  const darkTheme = new AppTheme().darkTheme;
+  useEnglishFrame();
   return (
-    <NavigatorScope>
-      <Home />
-    </NavigatorScope>
+    <ThemeProvider theme={themeMode === "dark" ? darkTheme : lightTheme}>
+      <CssBaseline />
+      <TranslationScope languageCode={languageCode} onMissingKey={printMissingKey}>
+        <NavigatorScope>
+          <Home />
+        </NavigatorScope>
+      </TranslationScope>
+    </ThemeProvider>
   );
 }

@@ -1,0 +1,170 @@
+import Button from "@mui/material/Button";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HolderScope } from "./platform/holder_scope";
+import { useNavigator } from "./platform/navigator";
+import { inMemoryPreferences } from "./platform/preferences";
+import { PreferencesScope } from "./platform/preferences_scope";
+import { useTranslate } from "./platform/translations";
+import { preferencePrefix, settingDefaults, settingKeys } from "./provider/settings";
+import { ThemeNotifier } from "./provider/theme_provider";
+import { Tapalong } from "./tapalong";
+
+// A stand-in board with state of its own, so a rebuild that remounted it would show.
+vi.mock("./screens/home/home", () => ({
+  Home: function Home() {
+    const translate = useTranslate();
+    const navigator = useNavigator();
+    const [presses, setPresses] = useState(0);
+    return (
+      <main>
+        <h1>{translate("settings.title")}</h1>
+        <Button variant="contained" onClick={() => setPresses((n) => n + 1)}>
+          pressed {presses}
+        </Button>
+        <button onClick={() => navigator.push(<p>{translate("settings.dark_mode")}</p>)}>
+          open
+        </button>
+      </main>
+    );
+  },
+}));
+
+const files: Record<string, string> = {
+  "en.yaml": 'settings:\n  title: "Settings"\n  dark_mode: "Dark mode"\n',
+  "es.yaml": 'settings:\n  title: "Configuración"\n  dark_mode: "Modo oscuro"\n',
+};
+
+let reads: string[];
+let held: Promise<void> | null;
+let release: () => void;
+
+/** Holds every translation read from now until the test lets them through. */
+function holdReads() {
+  held = new Promise((resolve) => (release = resolve));
+}
+
+beforeEach(() => {
+  reads = [];
+  held = null;
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string) => {
+      const name = url.split("/assets/translations/")[1] ?? "";
+      reads.push(name);
+      if (held) await held;
+      const text = files[name];
+      return text === undefined ? new Response("", { status: 404 }) : new Response(text);
+    }),
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+async function renderRoot(stored: { lang?: string; dark?: boolean } = {}) {
+  const store = inMemoryPreferences();
+  await store.open(preferencePrefix);
+  if (stored.lang !== undefined) store.setString(settingKeys.language, stored.lang);
+  if (stored.dark !== undefined) store.setBool(settingKeys.darkMode, stored.dark);
+  store.fillDefaults(settingDefaults);
+  const themes = new ThemeNotifier(store);
+  render(
+    <PreferencesScope store={store}>
+      <HolderScope type={ThemeNotifier} create={() => themes}>
+        <Tapalong />
+      </HolderScope>
+    </PreferencesScope>,
+  );
+  await screen.findByRole("heading");
+  return { store, themes };
+}
+
+/** The board is hidden from the accessibility tree while a page covers it. */
+const pressedButton = () => screen.getByRole("button", { name: /pressed/, hidden: true });
+
+/** MUI paints a contained button through a variable of the variant. */
+const buttonColour = () => {
+  const style = getComputedStyle(pressedButton());
+  return style.getPropertyValue("--variant-containedBg") || style.backgroundColor;
+};
+
+describe("Tapalong", () => {
+  it("builds nothing that shows a text before the first load", async () => {
+    holdReads();
+    const store = inMemoryPreferences();
+    await store.open(preferencePrefix);
+    store.fillDefaults(settingDefaults);
+    render(
+      <PreferencesScope store={store}>
+        <HolderScope type={ThemeNotifier} create={() => new ThemeNotifier(store)}>
+          <Tapalong />
+        </HolderScope>
+      </PreferencesScope>,
+    );
+    expect(screen.queryByRole("main")).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByRole("heading")).toHaveTextContent("Settings");
+  });
+
+  it.each([
+    { dark: false, colour: "#383598" },
+    { dark: true, colour: "#bb86fc" },
+  ])("shows the theme of the stored mode (dark: $dark)", async ({ dark, colour }) => {
+    await renderRoot({ dark });
+    expect(buttonColour()).toBe(colour);
+  });
+
+  it("rebuilds with the other theme and re-reads the stored language, keeping what is below", async () => {
+    const { themes } = await renderRoot({ lang: "es" });
+    act(() => pressedButton().click());
+    act(() => screen.getByRole("button", { name: "open" }).click());
+    expect(screen.getByText("Modo oscuro")).toBeInTheDocument();
+    expect(buttonColour()).toBe("#383598");
+    reads.length = 0;
+    holdReads();
+
+    await act(() => themes.setThemeMode("dark"));
+    expect(buttonColour()).toBe("#bb86fc");
+    expect(reads).toEqual(["es.yaml"]);
+    // The reload is under way and the texts stay on screen.
+    expect(screen.getByRole("heading", { hidden: true })).toHaveTextContent("Configuración");
+
+    await act(async () => release());
+    expect(reads).toEqual(["es.yaml", "en.yaml"]);
+    expect(screen.getByRole("heading", { hidden: true })).toHaveTextContent("Configuración");
+    expect(pressedButton()).toHaveTextContent("pressed 1");
+    expect(screen.getByText("Modo oscuro")).toBeInTheDocument();
+  });
+
+  it("takes the language from the store at its next rebuild", async () => {
+    const { store, themes } = await renderRoot({ lang: "en" });
+    store.setString(settingKeys.language, "es");
+    await act(() => themes.setThemeMode("dark"));
+    expect(await screen.findByText("Configuración")).toBeInTheDocument();
+  });
+
+  it("prints one line per failed lookup, with the canonical language code", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    files["he.yaml"] = 'settings:\n  dark_mode: "מצב כהה"\n';
+    try {
+      await renderRoot({ lang: "iw" });
+    } finally {
+      delete files["he.yaml"];
+    }
+    expect(screen.getByRole("heading")).toHaveTextContent("settings.title");
+    expect(log.mock.calls).toEqual([["--- Missing Key: settings.title, languageCode: he"]]);
+  });
+
+  it("names the window and keeps the frame English, left to right", async () => {
+    document.title = "";
+    document.documentElement.lang = "es";
+    await renderRoot({ lang: "es" });
+    expect(document.title).toBe("Tapalong");
+    expect(document.documentElement.lang).toBe("en");
+    expect(document.documentElement.dir).toBe("ltr");
+  });
+});
