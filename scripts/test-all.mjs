@@ -1,64 +1,78 @@
 // Runs every check in order and ends with one summary line that CI can read.
 // The runners write JSON reports; their own summaries are not in a form CI recognises.
+// Every step runs even after a failure, so one run shows everything that is wrong; only the
+// end-to-end tests wait for a build that succeeded.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { summarise } from "./test_summary.mjs";
 
 const reports = "reports";
+const unitReport = `${reports}/unit.json`;
+const e2eReport = `${reports}/e2e.json`;
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+const e2eEnv = { ...process.env, E2E_REPORT: e2eReport, E2E_DIST: "dist" };
+delete e2eEnv.E2E_PORT;
+
 const steps = [
-  ["typecheck", "npm", ["run", "typecheck"]],
-  ["lint", "npm", ["run", "lint"]],
-  ["format", "npm", ["run", "format:check"]],
-  ["audit", "node", ["scripts/audit.mjs"]],
-  [
-    "unit",
-    "npx",
-    [
+  { name: "typecheck", command: "npm", args: ["run", "typecheck"] },
+  { name: "lint", command: "npm", args: ["run", "lint"] },
+  { name: "format", command: "npm", args: ["run", "format:check"] },
+  { name: "audit", command: "node", args: ["scripts/audit.mjs"] },
+  {
+    name: "unit",
+    command: "npx",
+    args: [
       "vitest",
       "run",
       "--reporter=default",
       "--reporter=json",
-      `--outputFile.json=${reports}/unit.json`,
+      `--outputFile.json=${unitReport}`,
     ],
-  ],
-  ["build", "npm", ["run", "build"]],
-  ["e2e", "npx", ["playwright", "test"]],
+    report: "vitest",
+  },
+  { name: "build", command: "npm", args: ["run", "build"] },
+  {
+    name: "e2e",
+    command: "npx",
+    args: ["playwright", "test"],
+    env: e2eEnv,
+    report: "playwright",
+    needs: "build",
+  },
 ];
 
-let failedStep = null;
-for (const [name, command, args] of steps) {
-  console.log(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, { stdio: "inherit", env: process.env });
-  if (result.status !== 0) {
-    failedStep = name;
-    break;
+const results = [];
+for (const step of steps) {
+  console.log(`\n=== ${step.name} ===`);
+  if (step.needs && !results.find((done) => done.name === step.needs)?.ok) {
+    console.log(`Not run: "${step.needs}" failed.`);
+    results.push({ name: step.name, ok: false });
+    continue;
+  }
+  const result = spawnSync(step.command, step.args, {
+    stdio: "inherit",
+    env: step.env ?? process.env,
+  });
+  results.push({ name: step.name, ok: result.status === 0, report: step.report });
+}
+
+function readReport(path) {
+  if (!existsSync(path)) return null;
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return null;
   }
 }
 
-const counts = { passed: 0, failed: 0, skipped: 0 };
-
-function addVitest(path) {
-  if (!existsSync(path)) return;
-  const report = JSON.parse(readFileSync(path, "utf8"));
-  counts.passed += report.numPassedTests ?? 0;
-  counts.failed += report.numFailedTests ?? 0;
-  counts.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
-}
-
-function addPlaywright(path) {
-  if (!existsSync(path)) return;
-  const stats = JSON.parse(readFileSync(path, "utf8")).stats ?? {};
-  counts.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-  counts.failed += stats.unexpected ?? 0;
-  counts.skipped += stats.skipped ?? 0;
-}
-
-addVitest(`${reports}/unit.json`);
-addPlaywright(`${reports}/e2e.json`);
-
-if (failedStep) console.log(`\nStep "${failedStep}" failed.`);
-if (failedStep && counts.failed === 0) counts.failed = 1;
-console.log(`\n${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
-process.exit(failedStep ? 1 : 0);
+const summary = summarise({
+  steps: results,
+  vitest: readReport(unitReport),
+  playwright: readReport(e2eReport),
+});
+const failedSteps = results.filter((step) => !step.ok).map((step) => step.name);
+if (failedSteps.length > 0) console.log(`\nFailed: ${failedSteps.join(", ")}.`);
+console.log(`\n${summary.line}`);
+process.exit(failedSteps.length > 0 ? 1 : 0);

@@ -1,0 +1,34 @@
+// The one line CI reads at the end of `npm test`, counted from the runners' JSON reports.
+
+/**
+ * @param {{ steps: Array<{ name: string, ok: boolean, report?: "vitest" | "playwright" }>,
+ *   vitest?: any, playwright?: any }} run
+ * @returns {{ passed: number, failed: number, skipped: number, line: string }}
+ */
+export function summarise({ steps, vitest = null, playwright = null }) {
+  const counts = { passed: 0, failed: 0, skipped: 0 };
+  const failedInReport = { vitest: 0, playwright: 0 };
+
+  if (vitest) {
+    counts.passed += vitest.numPassedTests ?? 0;
+    failedInReport.vitest = vitest.numFailedTests ?? 0;
+    counts.skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0);
+  }
+  if (playwright) {
+    const stats = playwright.stats ?? {};
+    counts.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    failedInReport.playwright = stats.unexpected ?? 0;
+    counts.skipped += stats.skipped ?? 0;
+  }
+  counts.failed += failedInReport.vitest + failedInReport.playwright;
+
+  // A step that failed without a failing test in its report (a type error, a lint warning, a test
+  // file that did not load, a server that did not start) still counts as one failure.
+  for (const step of steps) {
+    if (!step.ok && !(step.report && failedInReport[step.report] > 0)) counts.failed += 1;
+  }
+  return {
+    ...counts,
+    line: `${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`,
+  };
+}
