@@ -12,8 +12,8 @@ const e2eReport = `${reports}/e2e.json`;
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+// The end-to-end tests serve the build just made; E2E_PORT may move them off the default port.
 const e2eEnv = { ...process.env, E2E_REPORT: e2eReport, E2E_DIST: "dist" };
-delete e2eEnv.E2E_PORT;
 
 const steps = [
   { name: "typecheck", command: "npm", args: ["run", "typecheck"] },
