@@ -1,0 +1,101 @@
+import { expect, test, type Page } from "@playwright/test";
+import { parse, stringify } from "yaml";
+
+const missingKeyLine = /^--- Missing Key: (.*), languageCode: (.*)$/;
+
+/** Stores settings before the app's first script runs, as a returning carer's device holds them. */
+async function storeSettings(page: Page, settings: Record<string, string | boolean>) {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`tplg_${key}`, JSON.stringify(value));
+    }
+  }, settings);
+}
+
+function missingKeyLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => {
+    if (missingKeyLine.test(message.text())) lines.push(message.text());
+  });
+  return lines;
+}
+
+/** Serves the shipped Spanish file with one entry taken out of its section. */
+async function serveSpanishWithout(page: Page, path: string[]) {
+  await page.route("**/assets/translations/es.yaml", async (route) => {
+    const response = await route.fetch();
+    const texts: unknown = parse(await response.text());
+    let section = texts;
+    for (const segment of path.slice(0, -1)) {
+      section = (section as Record<string, unknown> | undefined)?.[segment];
+    }
+    if (section && typeof section === "object") {
+      delete (section as Record<string, unknown>)[path.at(-1) as string];
+    }
+    await route.fulfill({ response, body: stringify(texts) });
+  });
+}
+
+test.describe("translations", () => {
+  test("a key the Spanish file lacks shows itself and prints one line per lookup", async ({
+    page,
+  }) => {
+    await storeSettings(page, { lang: "es" });
+    const lines = missingKeyLines(page);
+    const key = "settings.pecs.decks.core";
+    await serveSpanishWithout(page, key.split("."));
+
+    await page.goto("./");
+    // The board's first deck page is named by the key itself, while Spanish reaches the rest.
+    await expect(page.getByRole("group", { name: key, exact: true })).toBeAttached();
+    await expect(page.getByRole("button", { name: "Configuración", exact: true })).toBeVisible();
+    await page.waitForLoadState("networkidle");
+
+    expect(lines.filter((line) => line.includes(` ${key},`))).toEqual([
+      `--- Missing Key: ${key}, languageCode: es`,
+    ]);
+    for (const line of lines) expect(line).toMatch(/, languageCode: es$/);
+  });
+
+  test("a stored language without a file takes the English texts and prints nothing for them", async ({
+    page,
+  }) => {
+    await storeSettings(page, { lang: "fr" });
+    const lines = missingKeyLines(page);
+    const requested: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/assets/translations/")) requested.push(request.url());
+    });
+
+    await page.goto("./");
+    await expect(page.getByRole("button", { name: "Settings", exact: true })).toBeVisible();
+    await page.waitForLoadState("networkidle");
+
+    expect(requested.map((url) => url.split("/").at(-1))).toEqual(["fr.yaml", "en.yaml"]);
+    expect(lines.filter((line) => line.includes("settings.title"))).toEqual([]);
+  });
+});
+
+test.describe("the frame on a device set to German", () => {
+  test.use({ locale: "de-DE" });
+
+  for (const { dark, background, card } of [
+    { dark: false, background: "rgb(255, 255, 255)", card: "rgb(56, 53, 152)" },
+    { dark: true, background: "rgb(18, 18, 18)", card: "rgb(187, 134, 252)" },
+  ]) {
+    test(`stays English and follows the stored language and mode (dark: ${dark})`, async ({
+      page,
+    }) => {
+      await storeSettings(page, { lang: "es", ui_dark_mode: dark });
+      await page.goto("./");
+      await expect(page.getByRole("button", { name: "Configuración", exact: true })).toBeVisible();
+
+      await expect(page).toHaveTitle("Tapalong");
+      await expect(page.locator("html")).toHaveAttribute("lang", "en");
+      await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+      await expect(page.locator("body")).toHaveCSS("background-color", background);
+      const firstCard = page.getByTestId("deck-pages").getByRole("button").first();
+      await expect(firstCard).toHaveCSS("background-color", card);
+    });
+  }
+});
