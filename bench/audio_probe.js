@@ -1,0 +1,140 @@
+// Init script (runs in the page before its own code): sees what really sounds, with no hook in the app.
+// Every connection to an audio context's output is routed through a pass-through AudioWorklet node of
+// its own, which reports the context time of the first non-silent sample it passes. That time is
+// mapped onto the page's clock, so it compares with an event's timeStamp. Presses (clicks) are logged
+// with their event time, and buffer players are counted from start to end.
+(() => {
+  if (window.__audioProbe) return;
+
+  const threshold = 1e-4;
+  const processorName = "audio-probe-detector";
+  const workletSource = `
+    class Detector extends AudioWorkletProcessor {
+      constructor() {
+        super();
+        this.heard = false;
+        this.hadInput = false;
+      }
+      process(inputs, outputs) {
+        const input = inputs[0];
+        const output = outputs[0];
+        if (input.length > 0) this.hadInput = true;
+        for (let c = 0; c < output.length; c++) {
+          const samples = input[c] ?? input[0];
+          if (samples) output[c].set(samples);
+        }
+        if (!this.heard) {
+          for (const samples of input) {
+            const first = samples.findIndex((s) => Math.abs(s) > ${threshold});
+            if (first >= 0) {
+              this.heard = true;
+              this.port.postMessage({ contextTime: currentTime + first / sampleRate });
+              break;
+            }
+          }
+        }
+        // Once the player upstream has gone, this node goes too.
+        return !(this.hadInput && input.length === 0);
+      }
+    }
+    registerProcessor("${processorName}", Detector);
+  `;
+  const moduleUrl = URL.createObjectURL(new Blob([workletSource], { type: "text/javascript" }));
+
+  const probe = {
+    /** Each connection to an output: when it was made and when its first sound reached the output. */
+    taps: [],
+    /** Each press: the click's event time. */
+    presses: [],
+    contexts: 0,
+    playersStarted: 0,
+    playersEnded: 0,
+    /** Connections made before the detector was loaded in their context (not measurable). */
+    unprobed: 0,
+    ready: new WeakMap(),
+    isReady(context) {
+      return probe.ready.get(context) === true;
+    },
+    anyReady: false,
+  };
+  window.__audioProbe = probe;
+
+  window.addEventListener("click", (event) => probe.presses.push({ time: event.timeStamp }), {
+    capture: true,
+  });
+
+  const NativeContext = window.AudioContext;
+  const loading = new WeakMap();
+  function prepare(context) {
+    if (loading.has(context)) return loading.get(context);
+    const promise = context.audioWorklet.addModule(moduleUrl).then(() => {
+      probe.ready.set(context, true);
+      probe.anyReady = true;
+    });
+    loading.set(context, promise);
+    return promise;
+  }
+  window.AudioContext = class extends NativeContext {
+    constructor(...args) {
+      super(...args);
+      probe.contexts += 1;
+      void prepare(this);
+    }
+  };
+
+  function toPageTime(context, contextTime) {
+    const stamp = context.getOutputTimestamp();
+    if (!stamp.performanceTime) return performance.now();
+    return stamp.performanceTime + (contextTime - stamp.contextTime) * 1000;
+  }
+
+  const nativeConnect = AudioNode.prototype.connect;
+  const nativeDisconnect = AudioNode.prototype.disconnect;
+  const detectors = new WeakMap();
+
+  AudioNode.prototype.connect = function (destination, ...rest) {
+    if (!(destination instanceof AudioDestinationNode)) {
+      return nativeConnect.call(this, destination, ...rest);
+    }
+    const context = destination.context;
+    // `late`: the detector was still loading, so this sound was held back until it was there; it
+    // proves that the sound came but its time is not the app's.
+    const tap = { connectedAt: performance.now(), heardAt: null, late: !probe.isReady(context) };
+    probe.taps.push(tap);
+    const attach = (upstream) => {
+      const detector = new AudioWorkletNode(context, processorName);
+      detector.port.onmessage = ({ data }) => {
+        tap.heardAt = toPageTime(context, data.contextTime);
+        detector.port.onmessage = null;
+      };
+      nativeConnect.call(upstream, detector, ...(upstream === this ? rest : []));
+      nativeConnect.call(detector, destination);
+      return detector;
+    };
+    if (!tap.late) {
+      detectors.set(this, attach(this));
+    } else {
+      probe.unprobed += 1;
+      const holder = context.createGain();
+      nativeConnect.call(this, holder, ...rest);
+      detectors.set(this, holder);
+      void prepare(context).then(() => attach(holder));
+    }
+    return destination;
+  };
+
+  AudioNode.prototype.disconnect = function (...args) {
+    const detector = detectors.get(this);
+    if (detector && args[0] instanceof AudioDestinationNode) {
+      return nativeDisconnect.call(this, detector, ...args.slice(1));
+    }
+    return nativeDisconnect.apply(this, args);
+  };
+
+  const nativeStart = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    probe.playersStarted += 1;
+    this.addEventListener("ended", () => (probe.playersEnded += 1), { once: true });
+    return nativeStart.apply(this, args);
+  };
+})();

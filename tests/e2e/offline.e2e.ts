@@ -1,0 +1,174 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative, resolve } from "node:path";
+import { chromium, expect, test, type Page } from "@playwright/test";
+import { chromiumLaunchOptions } from "./support/chromium";
+import { cardClipPath, cardPicturePath, deckFilePath, deckKeys } from "../../src/models/deck_keys";
+
+test.use({ serviceWorkers: "allow" });
+
+const dist = resolve(process.env.E2E_DIST ?? "dist");
+const probeScript = resolve("bench/audio_probe.js");
+
+/** Every file of the build that a visit may need: all of it but the worker's own scripts. */
+function shippedFiles(): string[] {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else files.push(relative(dist, path).split("\\").join("/"));
+    }
+  };
+  walk(dist);
+  return files.filter((file) => file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file)).sort();
+}
+
+function deckCards(deck: string): string[] {
+  const json = JSON.parse(readFileSync(join(dist, deckFilePath(deck)), "utf8")) as {
+    cards: Array<{ key: string } | null>;
+  };
+  return json.cards.flatMap((card) => (card?.key ? [card.key] : []));
+}
+
+/** Waits until the worker has finished installing (its precache is complete) and is active. */
+async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker && worker.state !== "activated") {
+      await new Promise<void>((done) =>
+        worker.addEventListener("statechange", () => worker.state === "activated" && done()),
+      );
+    }
+  });
+}
+
+test("the first visit precaches every file of the build", async ({ page }) => {
+  await page.goto("./");
+  await waitForOfflineReady(page);
+  const precached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes("precache")) continue;
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  const base = new URL(page.url());
+  const paths = precached.map((url) => {
+    const parsed = new URL(url);
+    return relative(base.pathname, parsed.pathname) || "index.html";
+  });
+  expect([...new Set(paths)].sort()).toEqual(shippedFiles());
+});
+
+test("after one visit the board starts offline, shows every deck's cards and speaks", async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript({ path: probeScript });
+  await page.goto("./");
+  await waitForOfflineReady(page);
+
+  await context.setOffline(true);
+  await page.reload();
+
+  for (const deck of deckKeys) {
+    const cards = deckCards(deck);
+    expect(cards.length, `cards of ${deck}`).toBeGreaterThan(0);
+    for (const card of cards) {
+      const picture = page.locator(`img[src$="${cardPicturePath(deck, card)}"]`);
+      await picture.scrollIntoViewIfNeeded();
+      await expect(picture).toBeVisible();
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+  }
+
+  // Back to the first deck, and a press on its first card.
+  const [firstCard] = deckCards(deckKeys[0]);
+  const clip = cardClipPath(deckKeys[0], "en", "m", firstCard!, "mp3");
+  const picture = page.locator(`img[src$="${cardPicturePath(deckKeys[0], firstCard!)}"]`);
+  await picture.scrollIntoViewIfNeeded();
+  const clipResponse = page.waitForResponse((response) => response.url().endsWith(clip));
+  await picture.click();
+  const response = await clipResponse;
+  expect(response.ok()).toBe(true);
+  expect(response.fromServiceWorker()).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => window.__audioProbe.taps.some((tap) => tap.heardAt !== null)))
+    .toBe(true);
+});
+
+test("offline, the worker answers text and byte reads of the assets from the precache", async ({
+  page,
+  context,
+}) => {
+  await page.goto("./");
+  await waitForOfflineReady(page);
+  await context.setOffline(true);
+  await page.reload();
+  const [card] = deckCards("food");
+  const reads = await page.evaluate(
+    async ([deckFile, clip]) => {
+      const text = await (await fetch(deckFile!)).text();
+      const bytes = await (await fetch(clip!)).arrayBuffer();
+      return { text, bytes: bytes.byteLength };
+    },
+    [deckFilePath("food"), cardClipPath("food", "es", "f", card!, "mp3")],
+  );
+  expect(reads.text).toBe(readFileSync(join(dist, deckFilePath("food")), "utf8"));
+  expect(reads.bytes).toBe(
+    statSync(join(dist, cardClipPath("food", "es", "f", card!, "mp3"))).size,
+  );
+});
+
+test("under the worker a missing file stays a 404, never the board's page", async ({ page }) => {
+  await page.goto("./");
+  await waitForOfflineReady(page);
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  const fetched = await page.evaluate(async () => {
+    const response = await fetch("assets/decks/no_such_deck.json");
+    return { status: response.status, type: response.headers.get("content-type") };
+  });
+  expect(fetched.status).toBe(404);
+
+  // Chromium shows its own error page for an empty 404, so the navigation itself reports failure.
+  const navigation = page.waitForResponse((response) =>
+    response.url().endsWith("no_such_deck.json"),
+  );
+  await page.goto("./assets/decks/no_such_deck.json").catch(() => null);
+  expect((await navigation).status()).toBe(404);
+  expect(await page.locator("#root").count()).toBe(0);
+});
+
+test("Chromium finds the app installable", async ({ baseURL }) => {
+  // Chromium never offers to install from a private window: this one needs a profile of its own.
+  const profile = mkdtempSync(join(tmpdir(), "tapalong-install-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumLaunchOptions(),
+    serviceWorkers: "allow",
+    viewport: { width: 1280, height: 800 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(baseURL!);
+    await waitForOfflineReady(page);
+    const session = await context.newCDPSession(page);
+    const { installabilityErrors } = await session.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+declare global {
+  interface Window {
+    __audioProbe: { taps: Array<{ heardAt: number | null }> };
+  }
+}
