@@ -73,14 +73,13 @@ export async function measureLoudness(samples) {
 }
 
 /**
- * Gain to the target loudness, a limiter against peaks, then a bit-exact mono MP3. It is written to
- * a file, not a pipe: ffmpeg fills in the LAME header (encoder delay and padding) only by seeking
- * back, and without that header a decoder plays the encoder's 50 ms of lead-in silence.
+ * A limiter against peaks, then a bit-exact mono MP3. It is written to a file, not a pipe: ffmpeg
+ * fills in the LAME header (encoder delay and padding) only by seeking back, and without that header
+ * a decoder plays the encoder's 50 ms of lead-in silence.
  */
-export async function encodeClip(samples, loudness, mp3Path, settings = clipSettings) {
-  const gainDb = (settings.targetLufs - loudness).toFixed(2);
+export async function encodeClip(samples, mp3Path, settings = clipSettings) {
   const limit = (10 ** (settings.limitDb / 20)).toFixed(4);
-  const filters = `volume=${gainDb}dB,alimiter=limit=${limit}:level=0:latency=1:attack=1:release=50`;
+  const filters = `alimiter=limit=${limit}:level=0:latency=1:attack=1:release=50`;
   await run(
     "ffmpeg",
     [
@@ -98,9 +97,20 @@ export async function encodeClip(samples, loudness, mp3Path, settings = clipSett
   }
 }
 
-/** The whole shaping of one speech WAV into the bytes of a shipped MP3 clip (via `scratchMp3`). */
-export async function wavToClip(wavPath, scratchMp3) {
-  const trimmed = trimSilence(await readMonoSamples(wavPath));
-  if (!trimmed) throw new Error(`${wavPath} holds no audible sound`);
-  return encodeClip(trimmed, await measureLoudness(trimmed), scratchMp3);
+/**
+ * The whole shaping of one speech WAV into the bytes of a shipped MP3 clip (via `scratchMp3`).
+ * Loudness is measured on the speech alone, and the silence is cut after the gain, so the threshold
+ * means the same at every level: the first sound above it always lies within the lead.
+ */
+export async function wavToClip(wavPath, scratchMp3, settings = clipSettings) {
+  const samples = await readMonoSamples(wavPath);
+  const speech = trimSilence(samples, settings);
+  if (!speech) throw new Error(`${wavPath} holds no audible sound`);
+  const gain = 10 ** ((settings.targetLufs - (await measureLoudness(speech))) / 20);
+  const levelled = trimSilence(
+    samples.map((value) => value * gain),
+    settings,
+  );
+  if (!levelled) throw new Error(`${wavPath} holds no audible sound`);
+  return encodeClip(levelled, scratchMp3, settings);
 }

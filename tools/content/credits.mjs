@@ -13,6 +13,12 @@ async function packageVersion(name) {
 
 const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/** OpenMoji names the designer of each of its pictures. */
+async function openmojiAuthors() {
+  const list = JSON.parse(await readFile(require.resolve("openmoji/data/openmoji.json"), "utf8"));
+  return new Map(list.map((entry) => [entry.hexcode.toUpperCase(), entry.openmoji_author]));
+}
+
 function picturesFrom(vocabulary, library) {
   return vocabulary.decks.flatMap((deck) =>
     deck.cards
@@ -25,12 +31,14 @@ function picturesFrom(vocabulary, library) {
 export async function creditsHtml(vocabulary, recorded) {
   const twemoji = picturesFrom(vocabulary, "twemoji");
   const openmoji = picturesFrom(vocabulary, "openmoji");
+  const authors = await openmojiAuthors();
   const rows = (list) =>
     list
-      .map(
-        ({ deck, card, codePoints }) =>
-          `<li>${escapeHtml(card.en)} (${escapeHtml(deck.key)}/${escapeHtml(card.key)}): OpenMoji ${escapeHtml(codePoints)}</li>`,
-      )
+      .map(({ deck, card, codePoints }) => {
+        const author = authors.get(codePoints.toUpperCase());
+        const by = author ? `, designed by ${escapeHtml(author)}` : "";
+        return `<li>${escapeHtml(card.en)} (${escapeHtml(deck.key)}/${escapeHtml(card.key)}): OpenMoji ${escapeHtml(codePoints)}${by}</li>`;
+      })
       .join("\n      ");
   const recordings =
     recorded.length === 0
@@ -58,10 +66,12 @@ export async function creditsHtml(vocabulary, recorded) {
 
     <h2>Pictures</h2>
     <p>${twemoji.length} card pictures are Twemoji graphics (version ${await packageVersion("@twemoji/svg")}),
-    copyright Twitter, Inc and other contributors, licensed under
+    from the Twemoji project (jdecked/twemoji), copyright Twitter, Inc and other contributors,
+    licensed under
     <a href="https://creativecommons.org/licenses/by/4.0/">CC BY 4.0</a>.</p>
-    <p>${openmoji.length} card ${openmoji.length === 1 ? "picture is" : "pictures are"} from OpenMoji
-    (version ${await packageVersion("openmoji")}), the open-source emoji and icon project, licensed under
+    <p>${openmoji.length} card ${openmoji.length === 1 ? "picture is" : "pictures are"} designed by
+    OpenMoji, the open-source emoji and icon project (version ${await packageVersion("openmoji")}),
+    licensed under
     <a href="https://creativecommons.org/licenses/by-sa/4.0/">CC BY-SA 4.0</a>; the outlined
     ${openmoji.length === 1 ? "picture is" : "pictures are"} shared under the same licence:</p>
     <ul>

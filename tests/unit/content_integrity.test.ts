@@ -1,0 +1,185 @@
+// @vitest-environment node
+// The shipped content, checked as the board will read it: every deck of the catalogue parses, every
+// card has a real picture and four clips that start speaking at once, both translation files name
+// every deck and card and every screen text, and nothing else lies in the asset folders.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { MPEGDecoder } from "mpg123-decoder";
+import sharp from "sharp";
+import { beforeAll, describe, expect, it } from "vitest";
+import YAML from "yaml";
+import { Deck } from "../../src/models/deck";
+import { cardClipPath, cardPicturePath, deckFilePath, deckKeys } from "../../src/models/deck_keys";
+
+const publicDir = join(import.meta.dirname, "../../public");
+const languages = ["en", "es"] as const;
+const genders = ["m", "f"] as const;
+
+const read = (path: string) => readFileSync(join(publicDir, path));
+
+function filesUnder(dir: string): string[] {
+  const absolute = join(publicDir, dir);
+  return readdirSync(absolute, { recursive: true, encoding: "utf8" })
+    .filter((name) => statSync(join(absolute, name)).isFile())
+    .map((name) => relative(publicDir, join(absolute, name)).split("\\").join("/"));
+}
+
+interface CardAssets {
+  deckKey: string;
+  cardKey: string;
+}
+
+const decks = deckKeys.map((deckKey) => {
+  const deck = Deck.fromJson(JSON.parse(read(deckFilePath(deckKey)).toString("utf8")));
+  const cards: CardAssets[] = (deck.cards ?? []).map((card) => ({
+    deckKey,
+    cardKey: card?.key ?? "",
+  }));
+  return { deckKey, deck, cards };
+});
+const allCards = decks.flatMap(({ cards }) => cards);
+
+describe("deck files", () => {
+  it.each(decks)("$deckKey: names its own key, mp3 clips and cards with keys", (entry) => {
+    expect(entry.deck.key).toBe(entry.deckKey);
+    expect(entry.deck.audioExt).toBe("mp3");
+    expect(entry.cards.length).toBeGreaterThan(0);
+    for (const card of entry.deck.cards ?? []) {
+      expect(card?.key).toMatch(/^[a-z0-9]+(?:_[a-z0-9]+)*$/);
+    }
+    const keys = entry.cards.map((card) => card.cardKey);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it.each(decks)("$deckKey: holds exactly 1 + 5n files for its n cards", ({ deckKey, cards }) => {
+    const expected = new Set([
+      deckFilePath(deckKey),
+      ...cards.flatMap(({ cardKey }) => [
+        cardPicturePath(deckKey, cardKey),
+        ...languages.flatMap((lang) =>
+          genders.map((gender) => cardClipPath(deckKey, lang, gender, cardKey, "mp3")),
+        ),
+      ]),
+    ]);
+    const present = [
+      deckFilePath(deckKey),
+      ...filesUnder(`assets/decks/${deckKey}`),
+      ...filesUnder(`assets/audios/${deckKey}`),
+    ];
+    expect(expected.size).toBe(1 + 5 * cards.length);
+    expect(present.sort()).toEqual([...expected].sort());
+  });
+
+  it("leaves nothing in the asset folders that no catalogue deck names", () => {
+    const top = readdirSync(join(publicDir, "assets")).sort();
+    expect(top).toEqual(["audios", "decks", "translations"]);
+    const deckEntries = readdirSync(join(publicDir, "assets/decks")).sort();
+    expect(deckEntries).toEqual(deckKeys.flatMap((key) => [key, `${key}.json`]).sort());
+    expect(readdirSync(join(publicDir, "assets/audios")).sort()).toEqual([...deckKeys].sort());
+    expect(readdirSync(join(publicDir, "assets/translations")).sort()).toEqual([
+      "en.yaml",
+      "es.yaml",
+    ]);
+  });
+});
+
+describe("pictures", () => {
+  it.each(allCards)("$deckKey/$cardKey is a transparent 400 x 400 PNG", async (card) => {
+    const bytes = read(cardPicturePath(card.deckKey, card.cardKey));
+    const { data, info } = await sharp(bytes)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([400, 400]);
+    // The corners lie outside every picture and its outline, so they must be see-through.
+    const corner = (x: number, y: number) => data[(y * info.width + x) * info.channels + 3];
+    expect([corner(0, 0), corner(399, 0), corner(0, 399), corner(399, 399)]).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe("voice clips", () => {
+  const decoder = new MPEGDecoder();
+  beforeAll(() => decoder.ready);
+  const clips = allCards.flatMap((card) =>
+    languages.flatMap((lang) => genders.map((gender) => ({ ...card, lang, gender }))),
+  );
+  // Audible: 32 dB under the clips' speech level. The content tool trims at -45 dB; testing a little
+  // lower keeps the encoder's rounding of a soft first consonant from moving the measured onset.
+  const audible = 10 ** (-50 / 20);
+
+  it.each(clips)("$deckKey/$cardKey ($lang, $gender) speaks at once", async (clip) => {
+    const path = cardClipPath(clip.deckKey, clip.lang, clip.gender, clip.cardKey, "mp3");
+    await decoder.reset();
+    const { channelData, samplesDecoded, sampleRate, errors } = decoder.decode(
+      new Uint8Array(read(path)),
+    );
+    expect(errors).toEqual([]);
+    const samples = channelData[0] ?? new Float32Array();
+    const seconds = samplesDecoded / sampleRate;
+    expect(seconds).toBeGreaterThanOrEqual(0.2);
+    expect(seconds).toBeLessThanOrEqual(3);
+    const first = samples.findIndex((value) => Math.abs(value) >= audible);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect((first / sampleRate) * 1000).toBeLessThanOrEqual(15);
+    // Levelled speech peaks well above a whisper and below clipping.
+    const peak = samples.reduce((max, value) => Math.max(max, Math.abs(value)), 0);
+    expect(peak).toBeGreaterThan(0.1);
+    expect(peak).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("translation files", () => {
+  const screenTexts = [
+    "home.settings_unlocker.slide_for_settings",
+    "settings.title",
+    "settings.pecs.collection",
+    "settings.pecs.deck",
+    "settings.language.title",
+    "settings.language.english",
+    "settings.language.spanish",
+    "settings.voice_gender.title",
+    "settings.voice_gender.male",
+    "settings.voice_gender.female",
+    "settings.personalization",
+    "settings.dark_mode",
+  ];
+  const keys = [
+    ...screenTexts,
+    ...deckKeys.map((deckKey) => `settings.pecs.decks.${deckKey}`),
+    ...allCards.map(({ deckKey, cardKey }) => `decks.${deckKey}.${cardKey}`),
+  ];
+
+  function lookup(mapping: unknown, key: string): unknown {
+    return key
+      .split(".")
+      .reduce<unknown>(
+        (node, segment) =>
+          node !== null && typeof node === "object"
+            ? (node as Record<string, unknown>)[segment]
+            : undefined,
+        mapping,
+      );
+  }
+
+  it.each(languages)("%s.yaml holds a text for every key the app looks up", (lang) => {
+    const file = YAML.parse(read(`assets/translations/${lang}.yaml`).toString("utf8"));
+    const missing = keys.filter((key) => {
+      const text = lookup(file, key);
+      return typeof text !== "string" || text.trim() === "";
+    });
+    expect(missing).toEqual([]);
+  });
+
+  it.each(languages)("%s.yaml quotes every text", (lang) => {
+    const document = YAML.parseDocument(read(`assets/translations/${lang}.yaml`).toString("utf8"));
+    const plain: string[] = [];
+    YAML.visit(document, {
+      Pair(_, pair) {
+        if (YAML.isScalar(pair.value) && pair.value.type !== "QUOTE_DOUBLE") {
+          plain.push(String(pair.value.value));
+        }
+      },
+    });
+    expect(plain).toEqual([]);
+  });
+});
