@@ -1,0 +1,184 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderBoard, withoutCanvas } from "../../tests/unit/support/board_harness";
+import { PECSCard } from "./pecs_card";
+
+beforeEach(withoutCanvas);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const apple = <PECSCard deckKey="food" cardKey="apple" audioExt="mp3" />;
+
+type Step =
+  | ["down" | "up" | "cancel" | "leave", card: number, pointerId: number]
+  | ["down-right", card: number, pointerId: number]
+  | ["click", card: number, detail: number];
+
+function run(cards: HTMLElement[], steps: Step[]) {
+  for (const [kind, index, value] of steps) {
+    const card = cards[index]!;
+    if (kind === "down") fireEvent.pointerDown(card, { pointerId: value, pointerType: "touch" });
+    if (kind === "down-right")
+      fireEvent.pointerDown(card, { pointerId: value, pointerType: "mouse", button: 2 });
+    if (kind === "up") fireEvent.pointerUp(card, { pointerId: value, pointerType: "touch" });
+    if (kind === "cancel") fireEvent.pointerCancel(card, { pointerId: value });
+    if (kind === "leave") fireEvent.pointerLeave(card, { pointerId: value });
+    if (kind === "click") fireEvent.click(card, { detail: value });
+  }
+}
+
+describe("pressing a card", () => {
+  it.each([
+    {
+      name: "down and up with one finger",
+      steps: [
+        ["down", 0, 1],
+        ["up", 0, 1],
+      ],
+      plays: [0],
+    },
+    {
+      name: "the click that follows a pointer press",
+      steps: [
+        ["down", 0, 1],
+        ["up", 0, 1],
+        ["click", 0, 1],
+      ],
+      plays: [0],
+    },
+    { name: "keyboard activation (a click with no pointer)", steps: [["click", 0, 0]], plays: [0] },
+    {
+      name: "an up from another finger",
+      steps: [
+        ["down", 0, 1],
+        ["up", 0, 2],
+      ],
+      plays: [],
+    },
+    {
+      name: "a finger the browser took for a swipe",
+      steps: [
+        ["down", 0, 1],
+        ["cancel", 0, 1],
+        ["up", 0, 1],
+      ],
+      plays: [],
+    },
+    {
+      name: "a finger that slid off the card",
+      steps: [
+        ["down", 0, 1],
+        ["leave", 0, 1],
+        ["up", 0, 1],
+      ],
+      plays: [],
+    },
+    {
+      name: "a right mouse button",
+      steps: [
+        ["down-right", 0, 1],
+        ["up", 0, 1],
+      ],
+      plays: [],
+    },
+    {
+      name: "a press elsewhere released on the card",
+      steps: [
+        ["down", 1, 1],
+        ["up", 0, 1],
+      ],
+      plays: [],
+    },
+    {
+      name: "two fingers on two cards, the first still resting",
+      steps: [
+        ["down", 0, 1],
+        ["down", 1, 2],
+        ["up", 1, 2],
+        ["up", 0, 1],
+      ],
+      plays: [1, 0],
+    },
+    {
+      name: "two quick presses on one card",
+      steps: [
+        ["down", 0, 1],
+        ["up", 0, 1],
+        ["down", 0, 2],
+        ["up", 0, 2],
+      ],
+      plays: [0, 0],
+    },
+  ] satisfies Array<{ name: string; steps: Step[]; plays: number[] }>)(
+    "$name",
+    async ({ steps, plays }) => {
+      const { player } = await renderBoard(
+        <>
+          {apple}
+          <PECSCard deckKey="food" cardKey="bread" audioExt="wav" />
+        </>,
+      );
+      const cards = [
+        await screen.findByRole("button", { name: "Apple" }),
+        screen.getByRole("button", { name: "Bread" }),
+      ];
+      run(cards, steps);
+      const clips = ["assets/audios/food/en_m_apple.mp3", "assets/audios/food/en_m_bread.wav"];
+      expect(player.played).toEqual(plays.map((index) => clips[index]));
+    },
+  );
+
+  it("plays in the language and voice current at the press, and relabels with the language", async () => {
+    const { holders, player } = await renderBoard(apple, {
+      stored: { tplg_voice_gender: JSON.stringify("f") },
+    });
+    const press = (name: string) => {
+      const card = screen.getByRole("button", { name });
+      fireEvent.pointerDown(card, { pointerId: 1 });
+      fireEvent.pointerUp(card, { pointerId: 1 });
+    };
+    await screen.findByRole("button", { name: "Apple" });
+    press("Apple");
+
+    await act(() => holders.voiceGender.setVoiceGender("m"));
+    press("Apple");
+
+    await act(() => holders.locale.setLocale(new Intl.Locale("es")));
+    expect(player.played).toEqual([
+      "assets/audios/food/en_f_apple.mp3",
+      "assets/audios/food/en_m_apple.mp3",
+    ]);
+    press("Apple");
+    expect(player.played.at(-1)).toBe("assets/audios/food/es_m_apple.mp3");
+  });
+});
+
+describe("a card's face", () => {
+  it("shows the picture under the label, and only the label when the picture fails", async () => {
+    await renderBoard(apple);
+    const card = await screen.findByRole("button", { name: "Apple" });
+    const picture = card.querySelector("img");
+    expect(picture?.getAttribute("src")).toMatch(/\/assets\/decks\/food\/apple\.png$/);
+    expect(card.textContent).toBe("Apple");
+
+    fireEvent.error(picture!);
+    expect(card.querySelector("img")).toBeNull();
+    expect(screen.getByRole("button", { name: "Apple" })).toBeEnabled();
+  });
+
+  it("shows the key of a label that has no translation", async () => {
+    await renderBoard(<PECSCard deckKey="food" cardKey="kiwi" audioExt="mp3" />);
+    expect(await screen.findByRole("button", { name: "decks.food.kiwi" })).toBeVisible();
+  });
+
+  it("has no picture, but still a label and a press, for a key that would leave the assets", async () => {
+    const { player } = await renderBoard(<PECSCard deckKey="food" cardKey="../x" audioExt="mp3" />);
+    const card = await screen.findByRole("button", { name: "decks.food.../x" });
+    expect(card.querySelector("img")).toBeNull();
+    fireEvent.pointerDown(card, { pointerId: 1 });
+    fireEvent.pointerUp(card, { pointerId: 1 });
+    expect(player.played).toEqual(["assets/audios/food/en_m_../x.mp3"]);
+  });
+});

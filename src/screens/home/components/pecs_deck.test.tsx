@@ -1,0 +1,135 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  deckText,
+  renderBoard,
+  serveDecks,
+  withoutCanvas,
+  type DeckFiles,
+} from "../../../../tests/unit/support/board_harness";
+import { assetBundle } from "../../../platform/asset_bundle";
+import { PECSDeck } from "./pecs_deck";
+
+const foodPath = "assets/decks/food.json";
+let decks: DeckFiles;
+
+beforeEach(() => {
+  withoutCanvas();
+  decks = serveDecks();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const cardNames = () => screen.queryAllByRole("button").map((card) => card.textContent);
+const spinner = () => screen.queryByRole("progressbar");
+/** Lets the pending loads and the renders they cause run. */
+const settle = () => act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe("a deck page", () => {
+  it("reads its own file through the caching read and shows one tile per card, in order", async () => {
+    const keys = "a b c d e f g h i j k l m".split(" ");
+    decks.files.set(foodPath, deckText(keys, { key: "not_food" }));
+    await renderBoard(<PECSDeck deckKey="food" />);
+    await settle();
+    expect(cardNames()).toEqual(keys.map((key) => `decks.food.${key}`));
+    expect(spinner()).toBeNull();
+    expect(assetBundle.loadString).toHaveBeenCalledWith(foodPath, { cache: true });
+    // The file's own "key" is not used: pictures come from the page's deck.
+    const picture = screen.getAllByRole("button")[0]!.querySelector("img");
+    expect(picture?.getAttribute("src")).toMatch(/\/assets\/decks\/food\/a\.png$/);
+  });
+
+  it.each([
+    { name: "a missing file", text: null },
+    { name: "text that is not JSON", text: "{ cards: [" },
+    { name: "a document that is an array", text: "[]" },
+    { name: "a document that is null", text: "null" },
+    { name: "a member of the wrong type", text: JSON.stringify({ cards: [{ key: 3 }] }) },
+  ] satisfies Array<{ name: string; text: string | null }>)(
+    "keeps spinning for $name",
+    async ({ text }) => {
+      if (text !== null) decks.files.set(foodPath, text);
+      await renderBoard(<PECSDeck deckKey="food" />);
+      await settle();
+      expect(spinner()).toBeVisible();
+      expect(cardNames()).toEqual([]);
+    },
+  );
+
+  it.each([
+    { name: "an empty card list", text: deckText([]), cards: [] },
+    { name: "no card list", text: JSON.stringify({ audioExt: "mp3" }), cards: [] },
+    {
+      name: "holes and keyless cards",
+      text: JSON.stringify({ cards: [{ key: "apple" }, null, {}, { key: "bread" }] }),
+      cards: ["Apple", "Bread"],
+    },
+  ])("shows the cards that exist, without a spinner, for $name", async ({ text, cards }) => {
+    decks.files.set(foodPath, text);
+    await renderBoard(<PECSDeck deckKey="food" />);
+    await settle();
+    expect(cardNames()).toEqual(cards);
+    expect(spinner()).toBeNull();
+  });
+
+  it("spins until the first load ends", async () => {
+    decks.hold = true;
+    await renderBoard(<PECSDeck deckKey="food" />);
+    await settle();
+    expect(spinner()).toBeVisible();
+    await act(async () => decks.held[0]!.answer(deckText(["apple"])));
+    expect(cardNames()).toEqual(["Apple"]);
+  });
+});
+
+describe("reloading a deck page", () => {
+  async function shownThenHeld() {
+    decks.files.set(foodPath, deckText(["apple"]));
+    const board = await renderBoard(<PECSDeck deckKey="food" generation={0} />);
+    await settle();
+    expect(cardNames()).toEqual(["Apple"]);
+    decks.hold = true;
+    return board;
+  }
+
+  it("keeps the earlier grid on screen while the reload is pending, then shows the new deck", async () => {
+    const { rerender } = await shownThenHeld();
+    rerender(<PECSDeck deckKey="food" generation={1} />);
+    await settle();
+    expect(decks.held).toHaveLength(1);
+    expect(cardNames()).toEqual(["Apple"]);
+    expect(spinner()).toBeNull();
+
+    await act(async () => decks.held[0]!.answer(deckText(["bread", "apple"])));
+    expect(cardNames()).toEqual(["Bread", "Apple"]);
+  });
+
+  it("drops the grid for a spinner when the reload fails", async () => {
+    const { rerender } = await shownThenHeld();
+    rerender(<PECSDeck deckKey="food" generation={1} />);
+    await settle();
+    await act(async () => decks.held[0]!.answer(null));
+    expect(cardNames()).toEqual([]);
+    expect(spinner()).toBeVisible();
+  });
+
+  it("counts only the latest load when an earlier one ends after it", async () => {
+    const { rerender } = await shownThenHeld();
+    rerender(<PECSDeck deckKey="food" generation={1} />);
+    rerender(<PECSDeck deckKey="food" generation={2} />);
+    await settle();
+    const [older, newer] = decks.held;
+    await act(async () => newer!.answer(deckText(["bread"])));
+    await act(async () => older!.answer(null));
+    expect(cardNames()).toEqual(["Bread"]);
+  });
+
+  it("does not load again when it renders for any other reason", async () => {
+    const { rerender } = await shownThenHeld();
+    rerender(<PECSDeck deckKey="food" generation={0} />);
+    await settle();
+    expect(decks.held).toHaveLength(0);
+  });
+});

@@ -1,0 +1,70 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderBoard, serveDecks, withoutCanvas } from "../../../tests/unit/support/board_harness";
+import { deckKeys } from "../../models/deck_keys";
+import { assetBundle } from "../../platform/asset_bundle";
+import { Home } from "./home";
+
+const pageWidth = 1000;
+let frames: FrameRequestCallback[];
+let scrollTo: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  withoutCanvas();
+  serveDecks();
+  frames = [];
+  vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+    frames.push(callback);
+    return frames.length;
+  });
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(pageWidth);
+  scrollTo = vi.fn();
+  HTMLElement.prototype.scrollTo = scrollTo as unknown as HTMLElement["scrollTo"];
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const runFrames = () => act(() => frames.splice(0).forEach((frame) => frame(0)));
+
+describe("the home screen", () => {
+  it("shows one page per deck, in catalogue order, and arms the audio unlock once", async () => {
+    const { player } = await renderBoard(<Home />);
+    const pages = await screen.findAllByRole("group");
+    expect(
+      pages.map((page) => page.querySelector("[data-deck]")?.getAttribute("data-deck")),
+    ).toEqual([...deckKeys]);
+    expect(pages[0]).toHaveAccessibleName("Core words");
+    expect(player.armed).toBe(1);
+  });
+
+  it.each([
+    { stored: "core", left: null },
+    { stored: "grooming_clothing", left: 6 * pageWidth },
+    { stored: "weather", left: 10 * pageWidth },
+    { stored: "Weather", left: null },
+    { stored: "", left: null },
+  ])("after the first frame, turns once to the stored deck $stored", async ({ stored, left }) => {
+    await renderBoard(<Home />, { stored: { tplg_pecs_deck: JSON.stringify(stored) } });
+    await screen.findAllByRole("group");
+    expect(scrollTo).not.toHaveBeenCalled();
+    await runFrames();
+    expect(scrollTo.mock.calls).toEqual(left === null ? [] : [[{ left, behavior: "instant" }]]);
+  });
+
+  it("reloads every page when the current deck changes, but stays where it is", async () => {
+    const { holders } = await renderBoard(<Home />, {
+      stored: { tplg_pecs_deck: JSON.stringify("food") },
+    });
+    await screen.findAllByRole("group");
+    await runFrames();
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    const loads = vi.mocked(assetBundle.loadString).mock.calls.length;
+
+    act(() => holders.deck.setCurrentDeckKey("weather"));
+    await runFrames();
+    expect(vi.mocked(assetBundle.loadString).mock.calls.length).toBe(loads + deckKeys.length);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+});
