@@ -2,14 +2,26 @@ import { expect, type Locator, type Page } from "@playwright/test";
 
 // The carer's road into the settings, walked with real pointer input.
 
-export const english = {
+export interface UnlockTexts {
+  gear: string;
+  slide: string;
+  title: string;
+}
+
+export const english: UnlockTexts = {
   gear: "Settings",
   slide: "Slide for settings",
   title: "Settings",
 };
 
-export function gear(page: Page): Locator {
-  return page.getByRole("button", { name: english.gear, exact: true });
+export const spanish: UnlockTexts = {
+  gear: "Configuración",
+  slide: "Desliza para abrir la configuración",
+  title: "Configuración",
+};
+
+export function gear(page: Page, name = english.gear): Locator {
+  return page.getByRole("button", { name, exact: true });
 }
 
 export function knob(page: Page): Locator {
@@ -28,16 +40,16 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
 }
 
 /** Holds the mouse on the gear for `ms`, then lets go. */
-export async function holdGear(page: Page, ms: number): Promise<void> {
-  const { x, y } = await centreOf(gear(page));
+export async function holdGear(page: Page, ms: number, name = english.gear): Promise<void> {
+  const { x, y } = await centreOf(gear(page, name));
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(ms);
   await page.mouse.up();
 }
 
-export async function longPressGear(page: Page): Promise<void> {
-  await holdGear(page, 800);
+export async function longPressGear(page: Page, name = english.gear): Promise<void> {
+  await holdGear(page, 800, name);
   await expect(knob(page)).toBeVisible();
 }
 
@@ -68,8 +80,8 @@ export async function slideKnob(page: Page, share: number, slideText = english.s
 }
 
 /** Long press, slide all the way, and wait for the settings screen. */
-export async function openSettings(page: Page, texts = english): Promise<void> {
-  await longPressGear(page);
+export async function openSettings(page: Page, texts: UnlockTexts = english): Promise<void> {
+  await longPressGear(page, texts.gear);
   await slideKnob(page, 0.95, texts.slide);
   await expect(page.getByRole("heading", { name: texts.title })).toBeVisible();
 }
@@ -103,9 +115,8 @@ export async function visibleDeck(page: Page): Promise<string | null> {
   return null;
 }
 
-/** Presses the first card of the deck on screen. */
-export async function pressFirstCard(page: Page, deckName: string): Promise<void> {
-  const card = page.getByRole("group", { name: deckName }).getByRole("button").first();
-  const { x, y } = await centreOf(card);
+/** Presses the card whose label is `label`. */
+export async function pressCard(page: Page, label: string): Promise<void> {
+  const { x, y } = await centreOf(page.getByRole("button", { name: label, exact: true }));
   await page.mouse.click(x, y);
 }
