@@ -7,7 +7,6 @@ const sentry = vi.hoisted(() => ({
   captureException: vi.fn(),
 }));
 
-
 const dsn = "https://0123456789abcdef0123456789abcdef@reports.invalid/1";
 
 async function freshReporter() {
