@@ -1,0 +1,76 @@
+import { expect, test, type Page } from "@playwright/test";
+import { openSettings, spanish } from "./support/settings_road";
+import { storeBeforehand } from "./support/startup";
+
+declare global {
+  interface Window {
+    /** Moments, after watching began, at which a watched text was missing from the page. */
+    textGaps?: string[];
+    watchTexts?: (texts: string[]) => void;
+  }
+}
+
+/** Watches every DOM change and every frame for the given texts being gone, even briefly. */
+async function installTextWatch(page: Page) {
+  await page.addInitScript(() => {
+    window.watchTexts = (texts) => {
+      const gaps: string[] = [];
+      window.textGaps = gaps;
+      const check = (when: string) => {
+        const shown = document.body.textContent ?? "";
+        for (const text of texts) if (!shown.includes(text)) gaps.push(`${when}: ${text}`);
+      };
+      new MutationObserver(() => check("mutation")).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+      const frame = () => {
+        check("frame");
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    };
+  });
+}
+
+const colours = (page: Page) =>
+  page.evaluate(() => ({
+    page: getComputedStyle(document.body).backgroundColor,
+    card: getComputedStyle(
+      [...document.querySelectorAll("main button")].find((b) => b.textContent === "yo")!,
+    ).backgroundColor,
+  }));
+
+test("switching dark mode rebuilds in the other theme with the texts on screen throughout", async ({
+  context,
+  page,
+  baseURL,
+}) => {
+  await storeBeforehand(context, new URL(baseURL!).origin, { tplg_lang: '"es"' });
+  await installTextWatch(page);
+  const spanishReads: number[] = [];
+  // Answered late, so a frame without texts during the reload would have time to show.
+  await page.route("**/assets/translations/es.yaml", async (route) => {
+    spanishReads.push(Date.now());
+    if (spanishReads.length > 1) await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.continue();
+  });
+
+  await page.goto("./");
+  await expect(page.getByRole("button", { name: "yo", exact: true })).toBeVisible();
+  await openSettings(page, spanish);
+  const light = await colours(page);
+  const readsBefore = spanishReads.length;
+  await page.evaluate(() => window.watchTexts?.(["Configuración", "Modo oscuro", "yo"]));
+
+  await page.getByText("Modo oscuro").click();
+  await expect.poll(() => colours(page)).not.toEqual(light);
+  const dark = await colours(page);
+  expect(dark.page).not.toBe(light.page);
+  expect(dark.card).not.toBe(light.card);
+  await expect.poll(() => spanishReads.length).toBe(readsBefore + 1);
+  await page.waitForTimeout(900);
+  await expect(page.getByRole("heading")).toHaveText("Configuración");
+  expect(await page.evaluate(() => window.textGaps)).toEqual([]);
+});
