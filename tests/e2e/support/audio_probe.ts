@@ -1,0 +1,99 @@
+import type { Page } from "@playwright/test";
+
+/** One buffer source that began to play, named by the URL its bytes were read from. */
+export interface ProbedClip {
+  url: string | null;
+  duration: number;
+  startedAt: number;
+  endedAt: number | null;
+  /** Sources with a clip that were playing when this one started, itself included. */
+  playingAtStart: number;
+}
+
+export interface ProbeRecord {
+  clips: ProbedClip[];
+  contexts: Array<{ latencyHint: unknown; state: string }>;
+}
+
+/**
+ * Runs in the page before the app: follows bytes from each fetched response through decoding to
+ * the buffer source that starts them, so a test sees which clip played and when it ended.
+ * Sources of a single sample (the engine's unlocking silence) are not clips and are left out.
+ */
+function probe() {
+  const urlOfBytes = new WeakMap<ArrayBuffer, string>();
+  const urlOfBuffer = new WeakMap<AudioBuffer, string>();
+  const record: ProbeRecord = { clips: [], contexts: [] };
+  const playing = new Set<ProbedClip>();
+  Object.defineProperty(window, "__audioProbe", { value: record });
+
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const bytes = await arrayBuffer.call(this);
+    urlOfBytes.set(bytes, this.url);
+    return bytes;
+  };
+
+  const NativeContext = window.AudioContext;
+  window.AudioContext = class extends NativeContext {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      record.contexts.push({ latencyHint: options?.latencyHint, state: this.state });
+    }
+  };
+
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (
+    this: BaseAudioContext,
+    bytes: ArrayBuffer,
+    ...rest: [DecodeSuccessCallback?, DecodeErrorCallback?]
+  ) {
+    const url = urlOfBytes.get(bytes) ?? null;
+    return decode.call(this, bytes, ...rest).then((buffer) => {
+      if (url) urlOfBuffer.set(buffer, url);
+      return buffer;
+    });
+  };
+
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (
+    this: AudioBufferSourceNode,
+    ...args: [number?, number?, number?]
+  ) {
+    const buffer = this.buffer;
+    if (buffer && buffer.length > 1) {
+      const clip: ProbedClip = {
+        url: urlOfBuffer.get(buffer) ?? null,
+        duration: buffer.duration,
+        startedAt: performance.now(),
+        endedAt: null,
+        playingAtStart: playing.size + 1,
+      };
+      playing.add(clip);
+      record.clips.push(clip);
+      this.addEventListener("ended", () => {
+        clip.endedAt = performance.now();
+        playing.delete(clip);
+      });
+    }
+    return start.apply(this, args);
+  };
+}
+
+export async function installAudioProbe(page: Page): Promise<void> {
+  await page.addInitScript(probe);
+}
+
+/** Reading runs a script in the page; only call it once the test has pressed something. */
+export async function readAudioProbe(page: Page): Promise<ProbeRecord> {
+  return page.evaluate(() =>
+    JSON.parse(JSON.stringify((window as unknown as { __audioProbe: unknown }).__audioProbe)),
+  );
+}
+
+/** The path inside the app of a probed URL: "assets/audios/...". */
+export function assetPath(url: string | null): string | null {
+  if (!url) return null;
+  const at = new URL(url).pathname.indexOf("/assets/");
+  return at < 0 ? null : new URL(url).pathname.slice(at + 1);
+}
