@@ -22,6 +22,12 @@ import { mergeTexts, readScreenTexts, translationYaml } from "./translations.mjs
 import { readCatalogue, readVocabulary, spokenText } from "./vocabulary.mjs";
 import { synthesise, voices } from "./voices.mjs";
 
+// A failure is reported as its message alone: it says what to fix (a vocabulary line, an apt package).
+process.on("uncaughtException", (error) => {
+  process.stderr.write(`\ncontent: ${error.message}\n`);
+  process.exit(1);
+});
+
 const { values: options } = parseArgs({
   options: {
     force: { type: "boolean", default: false },

@@ -2,6 +2,7 @@
 // Made from the vocabulary, so the list of OpenMoji pictures always matches what ships.
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
+import { format } from "prettier";
 import { pictureSource } from "./vocabulary.mjs";
 
 const require = createRequire(import.meta.url);
@@ -40,6 +41,10 @@ export async function creditsHtml(vocabulary, recorded) {
         return `<li>${escapeHtml(card.en)} (${escapeHtml(deck.key)}/${escapeHtml(card.key)}): OpenMoji ${escapeHtml(codePoints)}${by}</li>`;
       })
       .join("\n      ");
+  const versions = {
+    twemoji: await packageVersion("@twemoji/svg"),
+    openmoji: await packageVersion("openmoji"),
+  };
   const recordings =
     recorded.length === 0
       ? "<p>Every clip is synthesised; none is a recording.</p>"
@@ -48,6 +53,12 @@ export async function creditsHtml(vocabulary, recorded) {
             (r) => `<li>${escapeHtml(r.voice)}: ${escapeHtml(r.deck)}/${escapeHtml(r.card)}</li>`,
           )
           .join("\n      ")}\n    </ul>`;
+  // Laid out as the repository's formatter would, so the format check passes on the generated page.
+  const page = pageHtml({ twemoji, openmoji, rows: rows(openmoji), recordings, versions });
+  return format(page, { parser: "html", printWidth: 100 });
+}
+
+function pageHtml({ twemoji, openmoji, rows, recordings, versions }) {
   return `<!doctype html>
 <html lang="en">
   <head>
@@ -65,17 +76,17 @@ export async function creditsHtml(vocabulary, recorded) {
     trimmed, levelled and encoded as MP3. This page is made by the project's content tool.</p>
 
     <h2>Pictures</h2>
-    <p>${twemoji.length} card pictures are Twemoji graphics (version ${await packageVersion("@twemoji/svg")}),
+    <p>${twemoji.length} card pictures are Twemoji graphics (version ${versions.twemoji}),
     from the Twemoji project (jdecked/twemoji), copyright Twitter, Inc and other contributors,
     licensed under
     <a href="https://creativecommons.org/licenses/by/4.0/">CC BY 4.0</a>.</p>
     <p>${openmoji.length} card ${openmoji.length === 1 ? "picture is" : "pictures are"} designed by
-    OpenMoji, the open-source emoji and icon project (version ${await packageVersion("openmoji")}),
+    OpenMoji, the open-source emoji and icon project (version ${versions.openmoji}),
     licensed under
     <a href="https://creativecommons.org/licenses/by-sa/4.0/">CC BY-SA 4.0</a>; the outlined
     ${openmoji.length === 1 ? "picture is" : "pictures are"} shared under the same licence:</p>
     <ul>
-      ${rows(openmoji)}
+      ${rows}
     </ul>
 
     <h2>Voices</h2>

@@ -54,7 +54,8 @@ export function addOutline(rgba, width, height, radius) {
   const distance = distanceToShape(rgba, width, height);
   const out = new Uint8Array(rgba.length);
   for (let i = 0; i < distance.length; i += 1) {
-    const band = Math.min(1, Math.max(0, radius + 0.5 - distance[i]));
+    // A shape pixel reaches half a pixel past its centre, and so does the band's last pixel.
+    const band = Math.min(1, Math.max(0, radius + 1 - distance[i]));
     const alpha = rgba[i * 4 + 3] / 255;
     const total = alpha + band * (1 - alpha);
     out[i * 4 + 3] = Math.round(total * 255);
