@@ -117,6 +117,15 @@ describe("SlideToConfirm dragging", () => {
 });
 
 describe("SlideToConfirm after completion", () => {
+  it("covers the open padlock with a fresh element, not one carrying the knob's movement", () => {
+    const { knob } = mountSlider();
+    const knobElement = knob();
+    drag(knobElement, 95);
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.getByTestId("slide-cover")).not.toBe(knobElement);
+    expect(knobElement.isConnected).toBe(false);
+  });
+
   it("stays a circle with no knob to drag", () => {
     const { onSubmit, knob, phase, queryByRole } = mountSlider();
     drag(knob(), 95);

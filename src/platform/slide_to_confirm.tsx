@@ -1,4 +1,5 @@
 import {
+  Fragment,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -179,8 +180,9 @@ export function SlideToConfirm({
           WebkitUserSelect: "none",
         }}
       >
+        {/* Keyed apart, so the cover is never the knob's element carrying the knob's transform. */}
         {completing ? (
-          <>
+          <Fragment key="completed">
             <div style={centred}>
               {completedIcon ?? <LockOpenIcon style={{ fontSize: iconSize, color: inner }} />}
             </div>
@@ -198,9 +200,9 @@ export function SlideToConfirm({
                 transition: `transform ${animationDuration}ms ${slowMiddle}`,
               }}
             />
-          </>
+          </Fragment>
         ) : (
-          <>
+          <Fragment key="sliding">
             <div
               style={{
                 ...centred,
@@ -273,7 +275,7 @@ export function SlideToConfirm({
                 </div>
               </div>
             </div>
-          </>
+          </Fragment>
         )}
       </div>
     </div>
