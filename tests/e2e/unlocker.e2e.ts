@@ -107,6 +107,21 @@ test.describe("the slide control", () => {
   });
 });
 
+test("the settings screen's script is fetched only once the carer is on the way", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
+  await page.reload();
+  await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  expect(scripts.filter((path) => path.includes("settings"))).toEqual([]);
+  await longPressGear(page);
+  await expect.poll(() => scripts.filter((path) => path.includes("settings"))).toHaveLength(1);
+});
+
 test.describe("with a touch screen", () => {
   test.use({ hasTouch: true });
 
