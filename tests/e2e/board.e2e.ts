@@ -187,6 +187,19 @@ test.describe("pressing a card", () => {
     await context.close();
   });
 
+  test("Enter and Space on a focused card each play its clip once", async ({ page }) => {
+    await serveFixtureBoard(page);
+    await page.goto("./");
+    await card(page, "c04").focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Space");
+    await expect
+      .poll(async () => (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url)))
+      .toEqual(["assets/audios/core/en_m_c04.wav", "assets/audios/core/en_m_c04.wav"]);
+    await page.waitForTimeout(300);
+    expect((await readAudioProbe(page)).clips).toHaveLength(2);
+  });
+
   test("a card without a clip is silent, reports the failure, and the board goes on", async ({
     page,
   }) => {
