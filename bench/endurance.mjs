@@ -1,0 +1,80 @@
+// Endurance: 1,000 presses spread over the cards of one page in about 20 s; afterwards no player may
+// be left alive, and the heap, with garbage collected before each reading, may grow by 5 MB at most.
+import { probeScript, waitForOfflineReady } from "./browser.mjs";
+import { boardCards } from "./board.mjs";
+
+async function heapUsed(session) {
+  await session.send("HeapProfiler.collectGarbage");
+  await session.send("HeapProfiler.collectGarbage");
+  const { metrics } = await session.send("Performance.getMetrics");
+  return metrics.find((metric) => metric.name === "JSHeapUsedSize").value;
+}
+
+/** Waits until every player started has ended; false when some were still playing at `timeout`. */
+async function allEnded(page, timeout) {
+  const settled = await page
+    .waitForFunction(
+      () => window.__audioProbe.playersStarted === window.__audioProbe.playersEnded,
+      null,
+      { timeout, polling: 100 },
+    )
+    .then(() => true)
+    .catch(() => false);
+  // One more moment for the players' own clean-up after their end.
+  await page.waitForTimeout(500);
+  return settled;
+}
+
+async function pressAll(page, points, count, spacingMs) {
+  const started = Date.now();
+  for (let i = 0; i < count; i += 1) {
+    const due = started + i * spacingMs;
+    const wait = due - Date.now();
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    const point = points[i % points.length];
+    await page.mouse.click(point.x, point.y);
+  }
+  return Date.now() - started;
+}
+
+export async function enduranceRun(context, baseUrl, presses = 1000, spacingMs = 20) {
+  const page = await context.newPage();
+  await page.addInitScript({ path: probeScript });
+  await page.goto(baseUrl);
+  await waitForOfflineReady(page);
+  await page.reload();
+  const cards = await boardCards(page);
+  // The cards of the page on screen: the first deck.
+  const onPage = cards.filter((card) => card.deck === cards[0].deck);
+  const points = [];
+  for (const card of onPage) {
+    const box = await page.locator(card.selector).boundingBox();
+    if (box && box.y + box.height / 2 < 800) {
+      points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    }
+  }
+  const session = await context.newCDPSession(page);
+  await session.send("Performance.enable");
+  // Warm-up, so that what the first presses make once (engine, decoder) is in the first reading.
+  await pressAll(page, points, Math.min(20, points.length * 2), 50);
+  await allEnded(page, 15_000);
+  const before = await heapUsed(session);
+  const durationMs = await pressAll(page, points, presses, spacingMs);
+  const settled = await allEnded(page, 30_000);
+  const after = await heapUsed(session);
+  const counts = await page.evaluate(() => ({
+    playersStarted: window.__audioProbe.playersStarted,
+    playersEnded: window.__audioProbe.playersEnded,
+  }));
+  await page.close();
+  return {
+    durationMs,
+    cards: points.length,
+    playersAlive: counts.playersStarted - counts.playersEnded,
+    settled,
+    playersStarted: counts.playersStarted,
+    heapBefore: before,
+    heapAfter: after,
+    heapGrowth: after - before,
+  };
+}

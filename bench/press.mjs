@@ -1,0 +1,71 @@
+// Press -> sound: the board against three references, on the same clips, and the first press of a
+// cold start.
+import { probeScript, waitForOfflineReady } from "./browser.mjs";
+import { boardCards, pressToSound, timedPress } from "./board.mjs";
+import { quantile } from "./stats.mjs";
+
+const percentiles = (values) => ({
+  p50: quantile(values, 0.5),
+  p95: quantile(values, 0.95),
+  missed: values.filter((v) => v === null).length,
+});
+
+/** One run: `presses` warm presses on different cards of the board, then the same clips in each reference. */
+export async function warmPressRun(context, baseUrl, presses) {
+  const page = await context.newPage();
+  await page.addInitScript({ path: probeScript });
+  await page.goto(baseUrl);
+  await waitForOfflineReady(page);
+  await page.reload();
+  const cards = await boardCards(page);
+  const clips = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/assets/audios/")) clips.push(request.url());
+  });
+  // The engine wakes at the first gesture; that cold press is measured on its own.
+  await timedPress(page, page.locator(cards[0].selector));
+  clips.length = 0;
+  const board = [];
+  for (let i = 0; i < presses; i += 1) {
+    board.push(await timedPress(page, page.locator(cards[(i + 1) % cards.length].selector)));
+  }
+  await page.close();
+
+  const results = { board: percentiles(board) };
+  for (const mode of ["floor", "element", "context"]) {
+    const reference = await context.newPage();
+    await reference.addInitScript({ path: probeScript });
+    await reference.goto(new URL(`bench/reference/index.html?mode=${mode}`, baseUrl).href);
+    await reference.evaluate((urls) => window.prepareReference(urls), clips);
+    const times = [];
+    for (let i = 0; i < clips.length; i += 1) {
+      times.push(await timedPress(reference, reference.locator(`button[data-index="${i}"]`)));
+    }
+    results[mode] = percentiles(times);
+    await reference.close();
+  }
+  results.clips = clips.length;
+  return results;
+}
+
+/**
+ * The first press after a cold start: a new page of the installed board, no gesture before. The tap
+ * is held until the probe's detector has loaded in the new engine (at least 80 ms, a child's tap).
+ */
+export async function coldPress(context, baseUrl) {
+  const page = await context.newPage();
+  await page.addInitScript({ path: probeScript });
+  await page.goto(baseUrl);
+  const [card] = await boardCards(page);
+  const box = await page.locator(card.selector).boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const held = Date.now();
+  await page.waitForFunction(() => window.__audioProbe.anyReady, null, { polling: 1 });
+  const wait = 80 - (Date.now() - held);
+  if (wait > 0) await page.waitForTimeout(wait);
+  await page.mouse.up();
+  const time = await pressToSound(page, 0, 0);
+  await page.close();
+  return time;
+}

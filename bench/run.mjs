@@ -1,0 +1,160 @@
+// npm run bench: measures the production build in the system Chromium, prints a table and writes
+// bench/results.json. It never fails on a time: the figures are for people to read and compare.
+//   node bench/run.mjs [--runs N] [--presses N]
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { preview } from "vite";
+import { freshContext, launchChromium, waitForOfflineReady } from "./browser.mjs";
+import { boardCards } from "./board.mjs";
+import { buildAll, measureSizes, projectRoot } from "./build.mjs";
+import { enduranceRun } from "./endurance.mjs";
+import { coldPress, warmPressRun } from "./press.mjs";
+import { printReport } from "./report.mjs";
+import { startRun } from "./start.mjs";
+import { ratio, summarise } from "./stats.mjs";
+import { swipeRun } from "./swipe.mjs";
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: "string", default: "3" },
+    presses: { type: "string", default: "200" },
+    "endurance-presses": { type: "string", default: "1000" },
+    out: { type: "string", default: join(projectRoot, "dist-bench") },
+  },
+});
+const runs = Number(options.runs);
+const presses = Number(options.presses);
+
+const log = (text) => process.stderr.write(`${text}\n`);
+const times = (n, fn) =>
+  Array.from({ length: n }, (_, i) => i).reduce(
+    (chain, i) => chain.then(async (all) => [...all, await fn(i)]),
+    Promise.resolve([]),
+  );
+
+log("building the board and the bench pages...");
+const chunks = await buildAll(options.out);
+const sizes = await measureSizes(options.out, chunks);
+
+const server = await preview({
+  root: projectRoot,
+  configFile: false,
+  appType: "mpa",
+  logLevel: "warn",
+  build: { outDir: options.out },
+  preview: { host: "127.0.0.1", port: 4296, strictPort: false },
+});
+const baseUrl = server.resolvedUrls.local[0];
+const browser = await launchChromium();
+
+try {
+  const results = { measuredAt: new Date().toISOString(), runs, sizes };
+
+  log("press -> sound...");
+  const pressRuns = await times(runs, async (i) => {
+    const context = await freshContext(browser);
+    try {
+      const run = await warmPressRun(context, baseUrl, presses);
+      log(`  run ${i + 1}: ${run.clips} clips`);
+      return run;
+    } finally {
+      await context.close();
+    }
+  });
+  results.press = {};
+  for (const way of ["board", "floor", "element", "context"]) {
+    results.press[way] = {
+      p50: summarise(pressRuns.map((run) => run[way].p50)),
+      p95: summarise(pressRuns.map((run) => run[way].p95)),
+      missed: pressRuns.reduce((sum, run) => sum + run[way].missed, 0),
+    };
+  }
+  results.press.presses = presses;
+
+  log("first press after a cold start...");
+  const coldContext = await freshContext(browser);
+  const installer = await coldContext.newPage();
+  await installer.goto(baseUrl);
+  await waitForOfflineReady(installer);
+  const floorPicture = (await boardCards(installer))[0];
+  await installer.close();
+  const cold = await times(Math.max(runs, 5), () => coldPress(coldContext, baseUrl));
+  await coldContext.close();
+  results.press.coldFirst = summarise(cold);
+
+  log("start...");
+  results.start = {};
+  const picture = `assets/decks/${floorPicture.deck}/${floorPicture.card}.png`;
+  for (const throttle of [1, 4]) {
+    const startRuns = await times(Math.max(runs, 5), () =>
+      startRun(browser, baseUrl, picture, throttle),
+    );
+    const figures = {};
+    for (const key of ["boardFirst", "boardPrecached", "floorFirst", "floorRepeat"]) {
+      figures[key] = summarise(startRuns.map((run) => run[key]));
+    }
+    results.start[`cpu${throttle}x`] = figures;
+  }
+
+  log("endurance...");
+  const endurance = await times(runs, async () => {
+    const context = await freshContext(browser);
+    try {
+      return await enduranceRun(context, baseUrl, Number(options["endurance-presses"]));
+    } finally {
+      await context.close();
+    }
+  });
+  results.endurance = {
+    presses: Number(options["endurance-presses"]),
+    cards: endurance[0]?.cards,
+    durationMs: summarise(endurance.map((run) => run.durationMs)),
+    playersStarted: summarise(endurance.map((run) => run.playersStarted)),
+    playersAlive: summarise(endurance.map((run) => run.playersAlive)),
+    runsStillPlayingAfter30s: endurance.filter((run) => !run.settled).length,
+    heapBefore: summarise(endurance.map((run) => run.heapBefore)),
+    heapAfter: summarise(endurance.map((run) => run.heapAfter)),
+    heapGrowth: summarise(endurance.map((run) => run.heapGrowth)),
+    heapBudget: 5 * 1024 * 1024,
+  };
+
+  log("swipe...");
+  const swipes = await times(runs, async () => {
+    const context = await freshContext(browser);
+    try {
+      return await swipeRun(browser, context, baseUrl);
+    } finally {
+      await context.close();
+    }
+  });
+  results.swipe = { swipes: 10, longestTaskMs: summarise(swipes.map((run) => run.longestTaskMs)) };
+
+  results.ratios = {
+    pressP50ToFloor: ratio(results.press.board.p50.median, results.press.floor.p50.median),
+    pressP50ToElement: ratio(results.press.board.p50.median, results.press.element.p50.median),
+    pressP50ToContext: ratio(results.press.board.p50.median, results.press.context.p50.median),
+    pressP95ToFloor: ratio(results.press.board.p95.median, results.press.floor.p95.median),
+    pressP95ToElement: ratio(results.press.board.p95.median, results.press.element.p95.median),
+    pressP95ToContext: ratio(results.press.board.p95.median, results.press.context.p95.median),
+  };
+  for (const [cpu, figures] of Object.entries(results.start)) {
+    results.ratios[`start${cpu}FirstToFloor`] = ratio(
+      figures.boardFirst.median,
+      figures.floorFirst.median,
+    );
+    results.ratios[`start${cpu}PrecachedToFloor`] = ratio(
+      figures.boardPrecached.median,
+      figures.floorRepeat.median,
+    );
+  }
+
+  await writeFile(
+    join(import.meta.dirname, "results.json"),
+    `${JSON.stringify(results, null, 2)}\n`,
+  );
+  printReport(results);
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,46 @@
+// Start: navigation -> first card picture painted, for the board (first visit and precached start)
+// and for the floor page (first visit and repeat visit), unthrottled and with the CPU slowed 4x.
+import { resolve } from "node:path";
+import { freshContext, waitForOfflineReady } from "./browser.mjs";
+
+const paintProbe = resolve(import.meta.dirname, "paint_probe.js");
+
+async function timedVisit(context, url, throttle) {
+  const page = await context.newPage();
+  await page.addInitScript({ path: paintProbe });
+  const session = await context.newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  await page.goto(url);
+  const handle = await page
+    .waitForFunction(() => window.__firstPicturePaint, null, { timeout: 20_000 })
+    .catch(() => null);
+  const time = handle ? await handle.jsonValue() : null;
+  await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  return { page, time };
+}
+
+/** One run of all eight start figures; each visit in a fresh profile where it must be. */
+export async function startRun(browser, baseUrl, floorPicture, throttle) {
+  const result = {};
+  const board = await freshContext(browser);
+  const first = await timedVisit(board, baseUrl, throttle);
+  result.boardFirst = first.time;
+  await waitForOfflineReady(first.page);
+  await first.page.close();
+  const again = await timedVisit(board, baseUrl, throttle);
+  result.boardPrecached = again.time;
+  await board.close();
+
+  const floorUrl = new URL(
+    `bench/floor/index.html?picture=${encodeURIComponent(floorPicture)}`,
+    baseUrl,
+  ).href;
+  const floor = await freshContext(browser);
+  const floorFirst = await timedVisit(floor, floorUrl, throttle);
+  result.floorFirst = floorFirst.time;
+  await floorFirst.page.close();
+  const floorAgain = await timedVisit(floor, floorUrl, throttle);
+  result.floorRepeat = floorAgain.time;
+  await floor.close();
+  return result;
+}
