@@ -54,8 +54,7 @@ export function PECSCard({ deckKey, cardKey, audioExt }: PECSCardProps) {
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
-            // Content taller than the button starts at its top and runs past its lower edge.
-            justifyContent: "safe center",
+            justifyContent: "center",
           }}
         >
           <ShrinkToFitText
@@ -81,7 +80,11 @@ function pictureUrl(deckKey: string, cardKey: string): string | null {
   }
 }
 
-/** 200 wide, or the button's inner width if narrower; as tall as the picture's shape makes it. */
+/**
+ * 200 wide, or the button's inner width if narrower; as tall as the picture's shape makes it, except
+ * that on a short tile it shrinks to the height left under the label instead of painting over the
+ * card below, which a child would take for part of that card.
+ */
 function CardPicture({ deckKey, cardKey }: { deckKey: string; cardKey: string }) {
   const [failed, setFailed] = useState(false);
   const url = pictureUrl(deckKey, cardKey);
@@ -96,9 +99,11 @@ function CardPicture({ deckKey, cardKey }: { deckKey: string; cardKey: string })
       onError={() => setFailed(true)}
       sx={{
         display: "block",
-        flex: "none",
+        flex: "0 1 auto",
+        minHeight: 0,
         width: "min(200px, 100%)",
         height: "auto",
+        objectFit: "contain",
         pointerEvents: "none",
       }}
     />

@@ -168,6 +168,8 @@ export function themeFromColorScheme(scheme: ColorScheme): Theme {
       error: { main: cssColor(scheme.error), contrastText: cssColor(scheme.onError) },
       background: { default: cssColor(scheme.background), paper: cssColor(scheme.surface) },
     },
+    // Labels are read as written: a child learning sight words sees "want", not "WANT".
+    typography: { button: { textTransform: "none" } },
   });
 }
 
