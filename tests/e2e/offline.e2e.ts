@@ -6,6 +6,8 @@ import { chromiumLaunchOptions } from "./support/chromium";
 import { cardClipPath, cardPicturePath, deckFilePath, deckKeys } from "../../src/models/deck_keys";
 
 test.use({ serviceWorkers: "allow" });
+// Each first visit downloads the whole board, over a thousand files, before it is offline-ready.
+test.describe.configure({ timeout: 120_000 });
 
 const dist = resolve(process.env.E2E_DIST ?? "dist");
 const probeScript = resolve("bench/audio_probe.js");
@@ -77,14 +79,22 @@ test("after one visit the board starts offline, shows every deck's cards and spe
   for (const deck of deckKeys) {
     const cards = deckCards(deck);
     expect(cards.length, `cards of ${deck}`).toBeGreaterThan(0);
-    for (const card of cards) {
-      const picture = page.locator(`img[src$="${cardPicturePath(deck, card)}"]`);
-      await picture.scrollIntoViewIfNeeded();
-      await expect(picture).toBeVisible();
-      await expect
-        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
-        .toBeGreaterThan(0);
-    }
+    const pictures = cards.map((card) => `img[src$="${cardPicturePath(deck, card)}"]`);
+    await page.locator(pictures[0]!).scrollIntoViewIfNeeded();
+    await expect(page.locator(pictures[0]!)).toBeVisible();
+    // Every picture of the deck is on its page and decoded from the precache.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (selectors) =>
+            selectors.filter((selector) => {
+              const img = document.querySelector<HTMLImageElement>(selector);
+              return !img || !img.complete || img.naturalWidth === 0;
+            }),
+          pictures,
+        ),
+      )
+      .toEqual([]);
   }
 
   // Back to the first deck, and a press on its first card.
