@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -6,13 +6,74 @@ import { VitePWA } from "vite-plugin-pwa";
 const themeColor = "#383598";
 const backgroundColor = "#ffffff";
 
-export default defineConfig({
+/**
+ * The origin that crash reports go to, from a DSN such as "https://key@host/1"; none without a
+ * DSN, or for one that is not a URL (the client then cannot send anything either).
+ */
+export function crashReportOrigin(dsn: string | undefined): string | null {
+  const text = dsn?.trim();
+  if (!text) return null;
+  try {
+    const { origin } = new URL(text);
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The built page's Content-Security-Policy: code, styles, pictures and workers from the app's own
+ * origin only, connections to it and to the crash-report host. Emotion (MUI's styling) adds empty
+ * <style> elements and fills them through the CSSOM, which the policy does not govern: the hash of
+ * the empty text lets those elements in and nothing inline with content.
+ */
+export function contentSecurityPolicy(dsn: string | undefined): string {
+  const emptyStyle = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+  const reports = crashReportOrigin(dsn);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' ${emptyStyle}`,
+    "img-src 'self'",
+    "media-src 'self'",
+    "font-src 'self'",
+    `connect-src 'self'${reports ? ` ${reports}` : ""}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/**
+ * Puts the policy into the built index.html right after its charset, ahead of every script. Only
+ * in builds: the dev server needs inline scripts of its own.
+ */
+function contentSecurityPolicyMeta(dsn: string | undefined): Plugin {
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: "tapalong-content-security-policy",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        if (!html.includes(charset)) throw new Error("index.html lost its charset meta tag");
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(dsn)}" />`;
+        return html.replace(charset, `${charset}\n    ${meta}`);
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // Relative base: the built folder works from any path of any static host.
   base: "./",
   // A missing asset must be a real 404, never the HTML page.
   appType: "mpa",
   plugins: [
     react(),
+    contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), "VITE_").VITE_CRASH_REPORT_DSN),
     VitePWA({
       strategies: "generateSW",
       // A waiting version takes over only when every board window has closed; nothing prompts.
@@ -70,4 +131,4 @@ export default defineConfig({
     target: "es2022",
   },
   preview: { port: 4173, strictPort: true },
-});
+}));
