@@ -34,7 +34,7 @@ describe("startCrashReporter", () => {
     sentry.init.mockImplementation(() => order.push("init"));
     const runner = vi.fn(() => order.push("app"));
     await startCrashReporter({ dsn: ` ${dsn} ` }, runner);
-    expect(sentry.init).toHaveBeenCalledWith({ dsn });
+    expect(sentry.init).toHaveBeenCalledWith({ dsn, dataCollection: { userInfo: false } });
     expect(order).toEqual(["init", "app"]);
   });
 

@@ -15,9 +15,10 @@ export interface CrashReporterOptions {
 async function loadSdk(dsn: string): Promise<Sdk | null> {
   try {
     const { init, captureException } = await import("@sentry/react");
-    // Only the DSN: every other option stays at the client's defaults, which already catch
-    // uncaught errors and unhandled rejections.
-    init({ dsn });
+    // The DSN, and one privacy setting: the client's default asks the service to derive the
+    // device's IP address and location for every report and session. Everything else stays at
+    // the defaults, which already catch uncaught errors and unhandled rejections.
+    init({ dsn, dataCollection: { userInfo: false } });
     return { init, captureException };
   } catch (error) {
     // A client that cannot load (a chunk missing offline, a refused init) must not cost the child
