@@ -1,0 +1,145 @@
+import { rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import { expect, test } from "@playwright/test";
+import { build, preview, type PreviewServer } from "vite";
+import { startCrashServer, type CrashServer } from "./support/crash_server";
+import { cspViolations, watchCsp } from "./support/csp_watch";
+import { openSettings } from "./support/settings_road";
+import { expectMounted } from "./support/startup";
+
+// One build with a DSN for the whole file, in its own folder, served on its own port.
+test.describe.configure({ mode: "default" });
+
+const outDir = resolve(`dist-hardening-crash-${process.pid}-${Date.now()}`);
+let crashServer: CrashServer;
+let server: PreviewServer;
+let appUrl: string;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  crashServer = await startCrashServer();
+  const previous = process.env.VITE_CRASH_REPORT_DSN;
+  process.env.VITE_CRASH_REPORT_DSN = crashServer.dsn;
+  try {
+    await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_CRASH_REPORT_DSN;
+    else process.env.VITE_CRASH_REPORT_DSN = previous;
+  }
+  server = await preview({
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const { port } = server.httpServer.address() as AddressInfo;
+  appUrl = `http://127.0.0.1:${port}/`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  await crashServer?.close();
+  await rm(outDir, { recursive: true, force: true });
+});
+
+/** Every JSON line of an envelope: its header, then item headers and payloads. */
+function envelopeLines(text: string): Array<Record<string, unknown>> {
+  return text
+    .split("\n")
+    .filter((line) => line.startsWith("{"))
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+/** Every key path of a JSON value, "a.b.c", for asserting on what is and is not there. */
+function keyPaths(value: unknown, prefix = ""): string[] {
+  if (typeof value !== "object" || value === null) return [];
+  return Object.entries(value).flatMap(([key, inner]) => {
+    const path = prefix ? `${prefix}.${key}` : key;
+    return [path, ...keyPaths(inner, path)];
+  });
+}
+
+const storedSecret = "probe-private-value-7f3a";
+
+test("a crash report carries the error and nothing personal: no storage, no IP, no user", async ({
+  page,
+}) => {
+  await watchCsp(page);
+  // Storage holds the four settings and an entry of someone else's on the same origin.
+  await page.addInitScript((secret) => {
+    localStorage.setItem("tplg_lang", JSON.stringify("es"));
+    localStorage.setItem("someone_else", secret);
+  }, storedSecret);
+  await page.goto(appUrl);
+  await expectMounted(page);
+  // A carer's round through the settings first, so breadcrumbs have something to record.
+  await openSettings(page, {
+    gear: "Configuración",
+    slide: "Desliza para abrir la configuración",
+    title: "Configuración",
+  });
+  await page.getByRole("switch", { name: "Modo oscuro" }).click();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error("probe privacy");
+    });
+  });
+  const report = await crashServer.eventContaining("probe privacy");
+  const lines = envelopeLines(report.text);
+  const event = lines.find((line) => "exception" in line)!;
+  expect(JSON.stringify(event.exception)).toContain("probe privacy");
+
+  // Nothing the device keeps, under any name.
+  expect(report.text).not.toContain(storedSecret);
+  expect(report.text).not.toContain("tplg_");
+  // The service is told not to work out who or where the device is, and no field asks it to.
+  expect(event).toHaveProperty("sdk.settings.infer_ip", "never");
+  expect(report.text).not.toContain("{{auto}}");
+  const paths = lines.flatMap((line) => keyPaths(line));
+  expect(paths.filter((path) => /ip_address|(^|\.)user(\.|$)|cookie/i.test(path))).toEqual([]);
+  // The carer's taps are recorded by where they landed, never by what a card or field says.
+  expect(report.text).not.toMatch(/"category":"ui.input"/);
+  expect(await cspViolations(page)).toEqual([]);
+});
+
+test("no envelope of a whole visit, sessions included, asks for the device's IP", async ({
+  page,
+}) => {
+  await page.goto(appUrl);
+  await expectMounted(page);
+  await page.evaluate(() => {
+    void Promise.reject(new Error("probe visit"));
+  });
+  await crashServer.eventContaining("probe visit");
+  // Hiding the page makes the client send what it still holds, sessions with it.
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => crashServer.envelopes.length).toBeGreaterThan(0);
+  for (const envelope of crashServer.envelopes) {
+    expect(envelope.text).not.toContain("{{auto}}");
+    expect(envelope.text).not.toContain('"infer_ip":"auto"');
+  }
+});
+
+test("the built policy lets reports reach the DSN's host and nothing else off the origin", async ({
+  page,
+}) => {
+  const { consoleErrors } = await watchCsp(page);
+  const offOrigin: string[] = [];
+  page.on("request", (request) => {
+    if (!request.url().startsWith(appUrl)) offOrigin.push(request.url());
+  });
+  await page.goto(appUrl);
+  await expectMounted(page);
+  const policy = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute("content");
+  const dsnOrigin = new URL(crashServer.dsn).origin;
+  expect(policy).toContain(`connect-src 'self' ${dsnOrigin}`);
+  await page.evaluate(() => {
+    void Promise.reject(new Error("probe policy"));
+  });
+  await crashServer.eventContaining("probe policy");
+  expect(await cspViolations(page)).toEqual([]);
+  expect(consoleErrors.filter((text) => /Content.Security.Policy/i.test(text))).toEqual([]);
+  expect(offOrigin.every((url) => url.startsWith(`${dsnOrigin}/api/1/envelope/`))).toBe(true);
+});
