@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { PECSCard } from "../../../components/pecs_card";
@@ -6,6 +6,7 @@ import { isJsonObject } from "../../../models/card";
 import { Deck } from "../../../models/deck";
 import { deckFilePath } from "../../../models/deck_keys";
 import { assetBundle } from "../../../platform/asset_bundle";
+import { ErrorBoundary } from "../../../platform/error_boundary";
 
 const spinnerSize = 48;
 /** MUI sizes the ring's stroke in units of a 44-wide box: this draws a 4 px stroke. */
@@ -19,14 +20,53 @@ export async function loadDeck(deckKey: string): Promise<Deck> {
   return Deck.fromJson(json);
 }
 
+const spinner = (
+  <Box sx={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}>
+    <CircularProgress size={spinnerSize} thickness={spinnerThickness} />
+  </Box>
+);
+
 export interface PECSDeckProps {
   deckKey: string;
   /** The home screen's build: each new value loads the deck file again. */
   generation?: number;
 }
 
-/** One page of the board: the cards of one deck in a grid of square cells. */
+/**
+ * One page of the board: the cards of one deck in a grid of square cells. A page that fails to
+ * build shows its spinner, as a deck that failed to load does; the next build tries again.
+ */
 export function PECSDeck({ deckKey, generation = 0 }: PECSDeckProps) {
+  return (
+    <ErrorBoundary
+      fallback={<DeckFrame deckKey={deckKey}>{spinner}</DeckFrame>}
+      resetKeys={[deckKey, generation]}
+    >
+      <DeckPage deckKey={deckKey} generation={generation} />
+    </ErrorBoundary>
+  );
+}
+
+/** The page's own scrolling box, which the home screen and tests find by its deck key. */
+function DeckFrame({ deckKey, children }: { deckKey: string; children: ReactNode }) {
+  return (
+    <Box
+      data-deck={deckKey}
+      sx={{
+        width: "100%",
+        height: "100%",
+        containerType: "size",
+        overflowX: "hidden",
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
   const [deck, setDeck] = useState<Deck | null>(null);
 
   useEffect(() => {
@@ -53,7 +93,10 @@ export function PECSDeck({ deckKey, generation = 0 }: PECSDeckProps) {
                 key={`${index}:${card.key}`}
                 sx={{ aspectRatio: "1", minWidth: 0, display: "flex" }}
               >
-                <PECSCard deckKey={deckKey} cardKey={card.key} audioExt={deck.audioExt ?? ""} />
+                {/* A tile that fails to build leaves its cell empty; its neighbours still speak. */}
+                <ErrorBoundary fallback={null}>
+                  <PECSCard deckKey={deckKey} cardKey={card.key} audioExt={deck.audioExt ?? ""} />
+                </ErrorBoundary>
               </Box>,
             ],
       ),
@@ -61,17 +104,7 @@ export function PECSDeck({ deckKey, generation = 0 }: PECSDeckProps) {
   );
 
   return (
-    <Box
-      data-deck={deckKey}
-      sx={{
-        width: "100%",
-        height: "100%",
-        containerType: "size",
-        overflowX: "hidden",
-        overflowY: "auto",
-        overscrollBehaviorY: "contain",
-      }}
-    >
+    <DeckFrame deckKey={deckKey}>
       {deck ? (
         <Box
           sx={{
@@ -86,10 +119,8 @@ export function PECSDeck({ deckKey, generation = 0 }: PECSDeckProps) {
           {cells}
         </Box>
       ) : (
-        <Box sx={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}>
-          <CircularProgress size={spinnerSize} thickness={spinnerThickness} />
-        </Box>
+        spinner
       )}
-    </Box>
+    </DeckFrame>
   );
 }

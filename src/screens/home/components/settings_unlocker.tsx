@@ -1,7 +1,11 @@
 import { Suspense, lazy, useEffect, useRef, useState, type PointerEvent } from "react";
+import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import SettingsIcon from "@mui/icons-material/Settings";
+import { ErrorBoundary } from "../../../platform/error_boundary";
 import { useNavigator } from "../../../platform/navigator";
 import { oneShotDelay } from "../../../platform/one_shot_delay";
 import { SlideToConfirm } from "../../../platform/slide_to_confirm";
@@ -16,15 +20,46 @@ const longPressSlop = 10;
 
 // Fetched on demand so the board's start-up script does not carry the settings screen.
 const loadSettings = () => import("../../settings/settings");
-const Settings = lazy(() => loadSettings().then((module) => ({ default: module.Settings })));
+
+/**
+ * What a carer sees when the settings screen could not be fetched or built: a bar with the way
+ * back to the board, which stays alive underneath.
+ */
+function SettingsUnavailable() {
+  const navigator = useNavigator();
+  const translate = useTranslate();
+  return (
+    <Box sx={{ width: "100%", height: "100%", bgcolor: "background.default" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={translate("settings.back")}
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+    </Box>
+  );
+}
 
 function SettingsPage() {
+  // One per opening: a fetch that failed (offline before the cache was filled) is tried again
+  // the next time, instead of the failure being remembered for the rest of the run.
+  const [Settings] = useState(() =>
+    lazy(() => loadSettings().then((module) => ({ default: module.Settings }))),
+  );
   return (
-    <Suspense
-      fallback={<Box sx={{ width: "100%", height: "100%", bgcolor: "background.default" }} />}
-    >
-      <Settings />
-    </Suspense>
+    <ErrorBoundary fallback={<SettingsUnavailable />}>
+      <Suspense
+        fallback={<Box sx={{ width: "100%", height: "100%", bgcolor: "background.default" }} />}
+      >
+        <Settings />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 
