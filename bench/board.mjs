@@ -47,9 +47,30 @@ export function probeCounts(page) {
   });
 }
 
-/** Presses one element and measures press -> sound. */
-export async function timedPress(page, locator) {
+/** Presses a point of the screen and measures press -> sound. */
+export async function timedPress(page, point) {
   const before = await probeCounts(page);
-  await locator.click();
+  await page.mouse.click(point.x, point.y);
   return pressToSound(page, before.presses, before.taps);
+}
+
+/** Turns the board to a deck's page and returns the centres of its cards that are on screen. */
+export async function deckPagePoints(page, cards, deck, viewportHeight = 800) {
+  const ofDeck = cards.filter((card) => card.deck === deck);
+  await page.locator(ofDeck[0].selector).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const points = [];
+  for (const card of ofDeck) {
+    const box = await page.locator(card.selector).boundingBox();
+    // Above the bottom bar, wholly within the screen's width.
+    if (
+      box &&
+      box.x >= 0 &&
+      box.x + box.width <= 1280 &&
+      box.y + box.height / 2 < viewportHeight - 60
+    ) {
+      points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    }
+  }
+  return points;
 }

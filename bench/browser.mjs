@@ -15,9 +15,12 @@ export async function launchChromium() {
 
 export const viewport = { width: 1280, height: 800 };
 
-/** A fresh profile: no cache, no service worker. */
+/**
+ * A fresh profile: no cache, no service worker. The page's Content-Security-Policy is bypassed only
+ * because it rightly refuses the probe's detector, a worklet module made from a blob.
+ */
 export function freshContext(browser) {
-  return browser.newContext({ viewport, serviceWorkers: "allow" });
+  return browser.newContext({ viewport, serviceWorkers: "allow", bypassCSP: true });
 }
 
 export async function waitForOfflineReady(page) {

@@ -1,7 +1,7 @@
 // Press -> sound: the board against three references, on the same clips, and the first press of a
 // cold start.
 import { probeScript, waitForOfflineReady } from "./browser.mjs";
-import { boardCards, pressToSound, timedPress } from "./board.mjs";
+import { boardCards, deckPagePoints, pressToSound, timedPress } from "./board.mjs";
 import { quantile } from "./stats.mjs";
 
 const percentiles = (values) => ({
@@ -22,12 +22,19 @@ export async function warmPressRun(context, baseUrl, presses) {
   page.on("request", (request) => {
     if (request.url().includes("/assets/audios/")) clips.push(request.url());
   });
+  const decks = [...new Set(cards.map((card) => card.deck))];
   // The engine wakes at the first gesture; that cold press is measured on its own.
-  await timedPress(page, page.locator(cards[0].selector));
+  const [first] = await deckPagePoints(page, cards, decks[0]);
+  await timedPress(page, first);
+  await page.waitForFunction(() => window.__audioProbe.anyReady);
   clips.length = 0;
   const board = [];
-  for (let i = 0; i < presses; i += 1) {
-    board.push(await timedPress(page, page.locator(cards[(i + 1) % cards.length].selector)));
+  // Deck after deck, every card on screen once: as many different cards as the board has.
+  for (let d = 0; board.length < presses; d += 1) {
+    const points = await deckPagePoints(page, cards, decks[d % decks.length]);
+    for (const point of points.slice(0, presses - board.length)) {
+      board.push(await timedPress(page, point));
+    }
   }
   await page.close();
 
@@ -37,9 +44,14 @@ export async function warmPressRun(context, baseUrl, presses) {
     await reference.addInitScript({ path: probeScript });
     await reference.goto(new URL(`bench/reference/index.html?mode=${mode}`, baseUrl).href);
     await reference.evaluate((urls) => window.prepareReference(urls), clips);
+    const boxes = await reference
+      .locator("button")
+      .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON()));
     const times = [];
-    for (let i = 0; i < clips.length; i += 1) {
-      times.push(await timedPress(reference, reference.locator(`button[data-index="${i}"]`)));
+    for (const box of boxes) {
+      times.push(
+        await timedPress(reference, { x: box.x + box.width / 2, y: box.y + box.height / 2 }),
+      );
     }
     results[mode] = percentiles(times);
     await reference.close();

@@ -65,51 +65,57 @@ test("the first visit precaches every file of the build", async ({ page }) => {
   expect([...new Set(paths)].sort()).toEqual(shippedFiles());
 });
 
-test("after one visit the board starts offline, shows every deck's cards and speaks", async ({
-  page,
-  context,
-}) => {
-  await page.addInitScript({ path: probeScript });
-  await page.goto("./");
-  await waitForOfflineReady(page);
+test.describe("with the audio probe", () => {
+  // The probe's detector is a worklet module made from a blob, which the page's policy rightly
+  // refuses; the policy has its own tests.
+  test.use({ bypassCSP: true });
 
-  await context.setOffline(true);
-  await page.reload();
+  test("after one visit the board starts offline, shows every deck's cards and speaks", async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript({ path: probeScript });
+    await page.goto("./");
+    await waitForOfflineReady(page);
 
-  for (const deck of deckKeys) {
-    const cards = deckCards(deck);
-    expect(cards.length, `cards of ${deck}`).toBeGreaterThan(0);
-    const pictures = cards.map((card) => `img[src$="${cardPicturePath(deck, card)}"]`);
-    await page.locator(pictures[0]!).scrollIntoViewIfNeeded();
-    await expect(page.locator(pictures[0]!)).toBeVisible();
-    // Every picture of the deck is on its page and decoded from the precache.
+    await context.setOffline(true);
+    await page.reload();
+
+    for (const deck of deckKeys) {
+      const cards = deckCards(deck);
+      expect(cards.length, `cards of ${deck}`).toBeGreaterThan(0);
+      const pictures = cards.map((card) => `img[src$="${cardPicturePath(deck, card)}"]`);
+      await page.locator(pictures[0]!).scrollIntoViewIfNeeded();
+      await expect(page.locator(pictures[0]!)).toBeVisible();
+      // Every picture of the deck is on its page and decoded from the precache.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (selectors) =>
+              selectors.filter((selector) => {
+                const img = document.querySelector<HTMLImageElement>(selector);
+                return !img || !img.complete || img.naturalWidth === 0;
+              }),
+            pictures,
+          ),
+        )
+        .toEqual([]);
+    }
+
+    // Back to the first deck, and a press on its first card.
+    const [firstCard] = deckCards(deckKeys[0]);
+    const clip = cardClipPath(deckKeys[0], "en", "m", firstCard!, "mp3");
+    const picture = page.locator(`img[src$="${cardPicturePath(deckKeys[0], firstCard!)}"]`);
+    await picture.scrollIntoViewIfNeeded();
+    const clipResponse = page.waitForResponse((response) => response.url().endsWith(clip));
+    await picture.click();
+    const response = await clipResponse;
+    expect(response.ok()).toBe(true);
+    expect(response.fromServiceWorker()).toBe(true);
     await expect
-      .poll(() =>
-        page.evaluate(
-          (selectors) =>
-            selectors.filter((selector) => {
-              const img = document.querySelector<HTMLImageElement>(selector);
-              return !img || !img.complete || img.naturalWidth === 0;
-            }),
-          pictures,
-        ),
-      )
-      .toEqual([]);
-  }
-
-  // Back to the first deck, and a press on its first card.
-  const [firstCard] = deckCards(deckKeys[0]);
-  const clip = cardClipPath(deckKeys[0], "en", "m", firstCard!, "mp3");
-  const picture = page.locator(`img[src$="${cardPicturePath(deckKeys[0], firstCard!)}"]`);
-  await picture.scrollIntoViewIfNeeded();
-  const clipResponse = page.waitForResponse((response) => response.url().endsWith(clip));
-  await picture.click();
-  const response = await clipResponse;
-  expect(response.ok()).toBe(true);
-  expect(response.fromServiceWorker()).toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => window.__audioProbe.taps.some((tap) => tap.heardAt !== null)))
-    .toBe(true);
+      .poll(() => page.evaluate(() => window.__audioProbe.taps.some((tap) => tap.heardAt !== null)))
+      .toBe(true);
+  });
 });
 
 test("offline, the worker answers text and byte reads of the assets from the precache", async ({
