@@ -42,6 +42,11 @@ export interface DropDownSettingsRowProps {
   /** The label of the value at the same position. */
   labels: readonly string[];
   onChange?: (value: string) => void;
+  /**
+   * Shown when the stored value is not text at all, which the app's holders read as absent and
+   * replace by this same default: the row then shows what the board is really using.
+   */
+  defaultValue?: string;
 }
 
 /** A row with its title leading and a drop-down of the row's values trailing. */
@@ -51,12 +56,14 @@ export function DropDownSettingsRow({
   values,
   labels,
   onChange,
+  defaultValue,
 }: DropDownSettingsRowProps) {
   const store = usePreferences();
   const rebuild = useRebuild();
   const titleId = useId();
   const stored = store.getValue(settingKey);
-  const selected = typeof stored === "string" && values.includes(stored) ? stored : "";
+  const current = typeof stored === "string" ? stored : defaultValue;
+  const selected = current !== undefined && values.includes(current) ? current : "";
 
   // Chosen through the item's click, not Select's onChange, which stays silent when the same
   // value is picked again: a repeated choice must still be stored and handled.

@@ -18,7 +18,13 @@ import {
 import { useLanguageSwitch, useTranslate } from "../../platform/translations";
 import { DeckNotifier } from "../../provider/deck_provider";
 import { LocaleNotifier } from "../../provider/locale_provider";
-import { settingKeys, type ThemeMode } from "../../provider/settings";
+import {
+  defaultDeckKey,
+  defaultLanguage,
+  defaultVoiceGender,
+  settingKeys,
+  type ThemeMode,
+} from "../../provider/settings";
 import { ThemeNotifier } from "../../provider/theme_provider";
 import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
 
@@ -117,6 +123,7 @@ export function Settings() {
         <DropDownSettingsRow
           title={translate("settings.pecs.deck")}
           settingKey={settingKeys.deck}
+          defaultValue={defaultDeckKey}
           values={deckKeys}
           labels={translatedDeckList(translate)}
           onChange={changeDeck}
@@ -124,6 +131,7 @@ export function Settings() {
         <DropDownSettingsRow
           title={translate("settings.language.title")}
           settingKey={settingKeys.language}
+          defaultValue={defaultLanguage}
           values={languageCodes}
           labels={[translate("settings.language.english"), translate("settings.language.spanish")]}
           onChange={(value) => void changeLanguage(value)}
@@ -131,6 +139,7 @@ export function Settings() {
         <DropDownSettingsRow
           title={translate("settings.voice_gender.title")}
           settingKey={settingKeys.voiceGender}
+          defaultValue={defaultVoiceGender}
           values={voiceGenderCodes}
           labels={[
             translate("settings.voice_gender.male"),
