@@ -1,4 +1,5 @@
 import { useId, useReducer, type ReactNode } from "react";
+import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
@@ -6,6 +7,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
+import { darken } from "@mui/material/styles";
 import { usePreferences } from "./preferences_scope";
 
 // Ready-made settings rows bound to the preference store: each shows the value stored under its
@@ -22,12 +24,26 @@ export function SettingsPage({ children }: { children?: ReactNode }) {
   return <List sx={{ flex: 1, overflowY: "auto", py: 0 }}>{children}</List>;
 }
 
-/** A line of bold text in the accent colour above a group of rows; it does not react to touch. */
+/**
+ * A line of bold text in the accent colour above a group of rows; it does not react to touch. On
+ * the light background the accent yellow is too faint to read (under 2:1), so it is drawn in a
+ * darker shade of the same colour that keeps the 4.5:1 contrast of ordinary text.
+ */
 export function SettingsSectionTitle({ title }: { title: string }) {
   return (
     <Typography
       component="li"
-      sx={{ color: "secondary.main", fontWeight: 700, pl: "10px", pt: "20px", pr: 0, pb: 0 }}
+      sx={{
+        color: (theme) =>
+          theme.palette.mode === "light"
+            ? darken(theme.palette.secondary.main, 0.45)
+            : theme.palette.secondary.main,
+        fontWeight: 700,
+        pl: "10px",
+        pt: "20px",
+        pr: 0,
+        pb: 0,
+      }}
     >
       {title}
     </Typography>
@@ -119,11 +135,25 @@ export function SwitchSettingsRow({ title, settingKey, onChange }: SwitchSetting
   }
 
   // The whole row is the switch's label, so a tap on the title reaches the switch natively and
-  // the row stays one control for assistive technology.
+  // the row stays one control for assistive technology. The label sits inside the list item: a
+  // list may hold only items.
   return (
-    <ListItem component="label" sx={{ cursor: "pointer", "&:hover": { bgcolor: "action.hover" } }}>
-      <ListItemText primary={title} />
-      <Switch edge="end" checked={checked} onChange={(_event, value) => flip(value)} />
+    <ListItem disablePadding>
+      <Box
+        component="label"
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          width: "100%",
+          px: 2,
+          py: 1,
+          cursor: "pointer",
+          "&:hover": { bgcolor: "action.hover" },
+        }}
+      >
+        <ListItemText primary={title} />
+        <Switch edge="end" checked={checked} onChange={(_event, value) => flip(value)} />
+      </Box>
     </ListItem>
   );
 }
