@@ -116,6 +116,8 @@ test.describe("under the service worker", () => {
   test.use({ serviceWorkers: "allow" });
 
   test("a board served from the precache runs without a violation", async ({ page }) => {
+    // The first visit precaches the whole build before the worker takes over.
+    test.setTimeout(120_000);
     await watchCsp(page);
     await page.goto("./");
     await expectMounted(page);
