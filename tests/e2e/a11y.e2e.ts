@@ -23,9 +23,7 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
     const { violations } = await (
       window as unknown as {
         axe: {
-          run: (
-            context: Document,
-          ) => Promise<{
+          run: (context: Document) => Promise<{
             violations: Array<{
               id: string;
               impact: string | null;
