@@ -1,9 +1,5 @@
-import { rm } from "node:fs/promises";
-import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
 import { expect, test } from "@playwright/test";
-import { build, preview, type PreviewServer } from "vite";
-import { startCrashServer, type CrashServer } from "./support/crash_server";
+import { servedDsnBuild } from "./support/dsn_build";
 import { cspViolations, watchCsp } from "./support/csp_watch";
 import { openSettings } from "./support/settings_road";
 import { expectMounted } from "./support/startup";
@@ -11,36 +7,7 @@ import { expectMounted } from "./support/startup";
 // One build with a DSN for the whole file, in its own folder, served on its own port.
 test.describe.configure({ mode: "default" });
 
-const outDir = resolve(`dist-hardening-crash-${process.pid}-${Date.now()}`);
-let crashServer: CrashServer;
-let server: PreviewServer;
-let appUrl: string;
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  crashServer = await startCrashServer();
-  const previous = process.env.VITE_CRASH_REPORT_DSN;
-  process.env.VITE_CRASH_REPORT_DSN = crashServer.dsn;
-  try {
-    await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (previous === undefined) delete process.env.VITE_CRASH_REPORT_DSN;
-    else process.env.VITE_CRASH_REPORT_DSN = previous;
-  }
-  server = await preview({
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
-  });
-  const { port } = server.httpServer.address() as AddressInfo;
-  appUrl = `http://127.0.0.1:${port}/`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  await crashServer?.close();
-  await rm(outDir, { recursive: true, force: true });
-});
+const build = servedDsnBuild("hardening-crash");
 
 /** Every JSON line of an envelope: its header, then item headers and payloads. */
 function envelopeLines(text: string): Array<Record<string, unknown>> {
@@ -70,7 +37,7 @@ test("a crash report carries the error and nothing personal: no storage, no IP, 
     localStorage.setItem("tplg_lang", JSON.stringify("es"));
     localStorage.setItem("someone_else", secret);
   }, storedSecret);
-  await page.goto(appUrl);
+  await page.goto(build.appUrl);
   await expectMounted(page);
   // A carer's round through the settings first, so breadcrumbs have something to record.
   await openSettings(page, {
@@ -84,7 +51,7 @@ test("a crash report carries the error and nothing personal: no storage, no IP, 
       throw new Error("probe privacy");
     });
   });
-  const report = await crashServer.eventContaining("probe privacy");
+  const report = await build.crashServer.eventContaining("probe privacy");
   const lines = envelopeLines(report.text);
   const event = lines.find((line) => "exception" in line)!;
   expect(JSON.stringify(event.exception)).toContain("probe privacy");
@@ -105,16 +72,16 @@ test("a crash report carries the error and nothing personal: no storage, no IP, 
 test("no envelope of a whole visit, sessions included, asks for the device's IP", async ({
   page,
 }) => {
-  await page.goto(appUrl);
+  await page.goto(build.appUrl);
   await expectMounted(page);
   await page.evaluate(() => {
     void Promise.reject(new Error("probe visit"));
   });
-  await crashServer.eventContaining("probe visit");
+  await build.crashServer.eventContaining("probe visit");
   // Hiding the page makes the client send what it still holds, sessions with it.
   await page.close({ runBeforeUnload: true });
-  await expect.poll(() => crashServer.envelopes.length).toBeGreaterThan(0);
-  for (const envelope of crashServer.envelopes) {
+  await expect.poll(() => build.crashServer.envelopes.length).toBeGreaterThan(0);
+  for (const envelope of build.crashServer.envelopes) {
     expect(envelope.text).not.toContain("{{auto}}");
     expect(envelope.text).not.toContain('"infer_ip":"auto"');
   }
@@ -126,19 +93,19 @@ test("the built policy lets reports reach the DSN's host and nothing else off th
   const { consoleErrors } = await watchCsp(page);
   const offOrigin: string[] = [];
   page.on("request", (request) => {
-    if (!request.url().startsWith(appUrl)) offOrigin.push(request.url());
+    if (!request.url().startsWith(build.appUrl)) offOrigin.push(request.url());
   });
-  await page.goto(appUrl);
+  await page.goto(build.appUrl);
   await expectMounted(page);
   const policy = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute("content");
-  const dsnOrigin = new URL(crashServer.dsn).origin;
+  const dsnOrigin = new URL(build.crashServer.dsn).origin;
   expect(policy).toContain(`connect-src 'self' ${dsnOrigin}`);
   await page.evaluate(() => {
     void Promise.reject(new Error("probe policy"));
   });
-  await crashServer.eventContaining("probe policy");
+  await build.crashServer.eventContaining("probe policy");
   expect(await cspViolations(page)).toEqual([]);
   expect(consoleErrors.filter((text) => /Content.Security.Policy/i.test(text))).toEqual([]);
   expect(offOrigin.every((url) => url.startsWith(`${dsnOrigin}/api/1/envelope/`))).toBe(true);
