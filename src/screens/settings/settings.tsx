@@ -1,13 +1,9 @@
 import { useEffect, useReducer, useRef } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { PageTopBar } from "../../components/page_top_bar";
 import { deckKeys } from "../../models/deck_keys";
 import { useRead } from "../../platform/holder_scope";
-import { useNavigator } from "../../platform/navigator";
 import { usePreferences } from "../../platform/preferences_scope";
 import {
   DropDownSettingsRow,
@@ -44,7 +40,6 @@ export function Settings() {
   const store = usePreferences();
   const translate = useTranslate();
   const switchLanguage = useLanguageSwitch();
-  const navigator = useNavigator();
   const deckNotifier = useRead(DeckNotifier);
   const localeNotifier = useRead(LocaleNotifier);
   const voiceGenderNotifier = useRead(VoiceGenderNotifier);
@@ -103,21 +98,13 @@ export function Settings() {
         color: "text.primary",
       }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={translate("settings.back")}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+      <PageTopBar
+        title={
           <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
             {translate("settings.title")}
           </Typography>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <SettingsPage>
         <SettingsSectionTitle title={translate("settings.pecs.collection")} />
         <DropDownSettingsRow

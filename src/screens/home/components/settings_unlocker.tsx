@@ -1,10 +1,8 @@
 import { Suspense, lazy, useEffect, useRef, useState, type PointerEvent } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import SettingsIcon from "@mui/icons-material/Settings";
+import { PageTopBar } from "../../../components/page_top_bar";
 import { ErrorBoundary } from "../../../platform/error_boundary";
 import { useNavigator } from "../../../platform/navigator";
 import { oneShotDelay } from "../../../platform/one_shot_delay";
@@ -26,22 +24,9 @@ const loadSettings = () => import("../../settings/settings");
  * back to the board, which stays alive underneath.
  */
 function SettingsUnavailable() {
-  const navigator = useNavigator();
-  const translate = useTranslate();
   return (
     <Box sx={{ width: "100%", height: "100%", bgcolor: "background.default" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={translate("settings.back")}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageTopBar />
     </Box>
   );
 }

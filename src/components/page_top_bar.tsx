@@ -1,0 +1,28 @@
+import type { ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { useNavigator } from "../platform/navigator";
+import { useTranslate } from "../platform/translations";
+
+/** The top bar of a pushed page: the way back to the board, and the page's title if it has one. */
+export function PageTopBar({ title }: { title?: ReactNode }) {
+  const navigator = useNavigator();
+  const translate = useTranslate();
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label={translate("settings.back")}
+          onClick={() => navigator.pop()}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        {title}
+      </Toolbar>
+    </AppBar>
+  );
+}
