@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { flushSync } from "react-dom";
 import { fitFontSize } from "./fit_font_size";
 import { systemTextScale, textMeasurer, type FontFace, type TextMeasurer } from "./text_measurer";
 
@@ -20,14 +21,19 @@ interface Measured {
   textScale: number;
 }
 
-// One observer for every label on the board: hundreds of labels, one callback per frame.
-const watchers = new WeakMap<Element, () => void>();
+// One observer for every label on the board. It reports a label's width after the browser has laid
+// the page out, so reading it forces no layout of its own: asking each of thousands of labels for
+// its size at mount laid the whole page out once per label. Labels the browser skips, being far
+// off screen, are not reported until they come near it.
+const watchers = new WeakMap<Element, (width: number) => void>();
 let sharedObserver: ResizeObserver | null = null;
 
-function observeSize(element: Element, onResize: () => void): () => void {
-  if (typeof ResizeObserver === "undefined") return () => undefined;
+function observeSize(element: Element, onResize: (width: number) => void): () => void {
   sharedObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) watchers.get(entry.target)?.();
+    // Every label sized in this frame renders together, before the frame is painted.
+    flushSync(() => {
+      for (const entry of entries) watchers.get(entry.target)?.(entry.contentRect.width);
+    });
   });
   watchers.set(element, onResize);
   sharedObserver.observe(element);
@@ -37,11 +43,11 @@ function observeSize(element: Element, onResize: () => void): () => void {
   };
 }
 
-function measureBox(element: HTMLElement): Measured {
+function measureBox(element: HTMLElement, width: number): Measured {
   const style = getComputedStyle(element);
   const letterSpacing = parseFloat(style.letterSpacing);
   return {
-    width: element.getBoundingClientRect().width,
+    width,
     face: {
       style: style.fontStyle || "normal",
       weight: style.fontWeight || "normal",
@@ -90,12 +96,13 @@ export function ShrinkToFitText({
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return;
-    const remeasure = () => {
-      const next = measureBox(box);
+    const remeasure = (width: number) => {
+      const next = measureBox(box, width);
       setMeasured((current) => (sameMeasure(current, next) ? current : next));
     };
-    remeasure();
-    return observeSize(box, remeasure);
+    if (typeof ResizeObserver !== "undefined") return observeSize(box, remeasure);
+    // Without an observer the label is sized once, as it mounts.
+    remeasure(box.getBoundingClientRect().width);
   }, []);
 
   const fit = useMemo(() => {
