@@ -16,10 +16,16 @@ export interface PECSCardProps {
   cardKey: string;
   /** Extension of the deck's voice clips, without the dot. */
   audioExt: string;
+  /**
+   * Lets the browser skip styling, laying out and painting the face while it is far off screen,
+   * for decks of thousands of cards. Off on a normal deck, whose faces are all ready before a
+   * swipe brings them in.
+   */
+  lazyFace?: boolean;
 }
 
 /** One card: its label above its picture; a press speaks its word in the current language and voice. */
-export function PECSCard({ deckKey, cardKey, audioExt }: PECSCardProps) {
+export function PECSCard({ deckKey, cardKey, audioExt, lazyFace = false }: PECSCardProps) {
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
   const voiceGender = useWatch(VoiceGenderNotifier).getVoiceGender();
   const translate = useTranslate();
@@ -42,6 +48,8 @@ export function PECSCard({ deckKey, cardKey, audioExt }: PECSCardProps) {
           borderRadius: "18px",
           border: "1px solid #000",
           touchAction: "manipulation",
+          // The button's own box, and so the grid, is the same either way.
+          contentVisibility: lazyFace ? "auto" : undefined,
           userSelect: "none",
           WebkitUserSelect: "none",
           WebkitTouchCallout: "none",

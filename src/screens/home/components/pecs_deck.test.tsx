@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -132,4 +133,34 @@ describe("reloading a deck page", () => {
     await settle();
     expect(decks.held).toHaveLength(0);
   });
+});
+
+describe("a deck of hundreds of cards", () => {
+  const keys = (count: number, prefix: string) =>
+    Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+  const names = (list: string[]) => list.map((key) => `decks.food.${key}`);
+
+  it("shows its first screens at once, then every card in order, and starts over for a new deck", async () => {
+    decks.files.set(foodPath, deckText(keys(300, "a")));
+    const { rerender } = await renderBoard(<PECSDeck deckKey="food" />);
+    // The page's later steps wait for the clock; the load itself does not.
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    await act(async () => undefined);
+    const first = cardNames();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(300);
+    expect(first).toEqual(names(keys(300, "a")).slice(0, first.length));
+    // Each step is set off by the one before it having been shown.
+    const allSteps = async () => {
+      for (let step = 0; step < 10; step++) await act(() => vi.runAllTimersAsync());
+    };
+    await allSteps();
+    expect(cardNames()).toEqual(names(keys(300, "a")));
+
+    decks.files.set(foodPath, deckText(keys(60, "b")));
+    rerender(<PECSDeck deckKey="food" generation={1} />);
+    await allSteps();
+    vi.useRealTimers();
+    expect(cardNames()).toEqual(names(keys(60, "b")));
+  }, 30_000);
 });
