@@ -22,14 +22,12 @@ const spinnerSize = 48;
 const spinnerThickness = (4 * 44) / spinnerSize;
 
 /**
- * Tiles mounted at once when a deck arrives: every shipped deck, and more than a screen of any
- * other. A multiple of 12, as every later step is, so the mounted rows are whole at 3 columns and
- * at 4 and the stand-in below them has a whole number of rows in both.
+ * Cells per band of the grid: every shipped deck fits in one, and one is more than a screen. A
+ * multiple of 12, so that a band's rows are whole at 3 columns and at 4.
  */
-const firstTiles = 48;
-/** Tiles added per step in the background until a large deck is all there. */
-const tilesPerStep = 240;
-const wholeRows = 12;
+const tilesPerBand = 48;
+/** Bands mounted per step in the background until a large deck is all there. */
+const bandsPerStep = 5;
 
 /** Reads and decodes a deck file; fails for a missing file, non-JSON text or a wrong member. */
 export async function loadDeck(deckKey: string): Promise<Deck> {
@@ -114,7 +112,7 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
 
   // Made when a deck arrives, not when the page turns between portrait and landscape.
   const cells = useMemo(() => {
-    const lazyFace = (deck?.cards?.length ?? 0) > firstTiles;
+    const lazyFace = (deck?.cards?.length ?? 0) > tilesPerBand;
     return (
       deck?.cards?.flatMap((card, index) =>
         // A hole in the list, or a card without a key, has nothing to show or say.
@@ -141,30 +139,23 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
   }, [deck, deckKey]);
 
   const frameRef = useRef<HTMLDivElement>(null);
-  const { shown, reach } = useShownTiles(cells, frameRef);
-  const hidden = cells.length - shown;
-  const lazyBands = cells.length > firstTiles;
+  const bandCount = Math.max(1, Math.ceil(cells.length / tilesPerBand));
+  const { isMounted, allMounted, reach } = useMountedBands(cells, bandCount, frameRef);
+  const lazyBands = bandCount > 1;
 
-  const bands: ReactNode[] = [];
-  for (let start = 0; start < shown; start += tilesPerStep) {
-    const end = Math.min(start + tilesPerStep, shown);
-    bands.push(
-      <Band key={start} lazy={lazyBands} tiles={end - start}>
-        {cells.slice(start, end)}
-      </Band>,
+  const bands = Array.from({ length: bandCount }, (_, band) => {
+    const start = band * tilesPerBand;
+    const end = Math.min(start + tilesPerBand, cells.length);
+    return (
+      <Band key={band} lazy={lazyBands} tiles={end - start}>
+        {isMounted(band) ? cells.slice(start, end) : null}
+      </Band>
     );
-  }
+  });
 
   return (
-    <DeckFrame deckKey={deckKey} frameRef={frameRef} onScroll={hidden > 0 ? reach : undefined}>
-      {deck ? (
-        <>
-          {bands}
-          {hidden > 0 && <Band lazy tiles={hidden} />}
-        </>
-      ) : (
-        spinner
-      )}
+    <DeckFrame deckKey={deckKey} frameRef={frameRef} onScroll={allMounted ? undefined : reach}>
+      {deck ? bands : spinner}
     </DeckFrame>
   );
 }
@@ -203,51 +194,65 @@ function Band({ lazy, tiles, children }: { lazy: boolean; tiles: number; childre
   );
 }
 
-function roundUpToWholeRows(count: number): number {
-  return Math.ceil(count / wholeRows) * wholeRows;
+/** The bands a page shows at its current scroll, with a screen above and below. */
+function bandsInView(frame: HTMLElement | null): number[] {
+  if (!frame || frame.clientWidth === 0) return [];
+  const columns = frame.clientWidth > frame.clientHeight ? 4 : 3;
+  const bandHeight = (tilesPerBand / columns) * (frame.clientWidth / columns);
+  const first = Math.max(0, Math.floor((frame.scrollTop - frame.clientHeight) / bandHeight));
+  const last = Math.floor((frame.scrollTop + 2 * frame.clientHeight) / bandHeight);
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
 }
 
-/** Tiles a page needs mounted to fill its view and the screen below it, at its current scroll. */
-function tilesToReach(frame: HTMLElement | null): number {
-  if (!frame || frame.clientWidth === 0) return 0;
-  const columns = frame.clientWidth > frame.clientHeight ? 4 : 3;
-  const rows = Math.ceil(
-    (frame.scrollTop + 2 * frame.clientHeight) / (frame.clientWidth / columns),
-  );
-  return roundUpToWholeRows(rows * columns);
+interface Progress {
+  cells: readonly unknown[];
+  /** Bands mounted from the top. */
+  prefix: number;
+  /** Bands mounted out of turn because the page was scrolled to them. */
+  reached: ReadonlySet<number>;
 }
 
 /**
- * How many of a deck's cells are mounted. A deck with thousands of cards would take the browser
- * seconds to build at once, and a child would look at a frozen board: the first screens come at
- * once, the rest follow in small steps that leave the page free between them, and a page scrolled
- * ahead of them gets its cells first.
+ * Which bands of a deck's grid hold their cells. A deck with thousands of cards would take the
+ * browser seconds to build at once, and a child would look at a frozen board: the first band comes
+ * at once, the rest follow in small steps that leave the page free between them, and the bands a
+ * page is scrolled to come before their turn.
  */
-function useShownTiles(
+function useMountedBands(
   cells: readonly unknown[],
+  bandCount: number,
   frameRef: RefObject<HTMLDivElement | null>,
-): { shown: number; reach: () => void } {
-  const [progress, setProgress] = useState({ cells, count: firstTiles });
-  // A new deck starts again from its first screens.
-  const count = Math.min(progress.cells === cells ? progress.count : firstTiles, cells.length);
-  const grow = (target: number) =>
+) {
+  const fresh = (): Progress => ({ cells, prefix: 1, reached: new Set() });
+  const [stored, setProgress] = useState(fresh);
+  // A new deck starts again from its first band.
+  const progress = stored.cells === cells ? stored : fresh();
+  const isMounted = (band: number) => band < progress.prefix || progress.reached.has(band);
+  const allMounted = progress.prefix >= bandCount;
+
+  const update = (change: (current: Progress) => Progress) =>
     startTransition(() =>
-      setProgress((current) =>
-        current.cells === cells && current.count >= target ? current : { cells, count: target },
-      ),
+      setProgress((current) => change(current.cells === cells ? current : fresh())),
     );
+  const withBandsInView = (current: Progress): Progress => {
+    const missing = bandsInView(frameRef.current).filter(
+      (band) => band >= current.prefix && band < bandCount && !current.reached.has(band),
+    );
+    return missing.length === 0
+      ? current
+      : { ...current, reached: new Set([...current.reached, ...missing]) };
+  };
 
   useEffect(() => {
-    if (count >= cells.length) return;
+    if (allMounted) return;
     const timer = setTimeout(() =>
-      grow(Math.max(count + tilesPerStep, tilesToReach(frameRef.current))),
+      update((current) => withBandsInView({ ...current, prefix: current.prefix + bandsPerStep })),
     );
     return () => clearTimeout(timer);
   });
 
   const reach = () => {
-    const target = tilesToReach(frameRef.current);
-    if (target > count) grow(target);
+    if (withBandsInView(progress) !== progress) update(withBandsInView);
   };
-  return { shown: count, reach };
+  return { isMounted, allMounted, reach };
 }
