@@ -34,7 +34,11 @@
           }
         }
         // Once the player upstream has gone, this node goes too.
-        return !(this.hadInput && input.length === 0);
+        if (this.hadInput && input.length === 0) {
+          this.port.postMessage({ gone: true });
+          return false;
+        }
+        return true;
       }
     }
     registerProcessor("${processorName}", Detector);
@@ -91,30 +95,52 @@
   const nativeConnect = AudioNode.prototype.connect;
   const nativeDisconnect = AudioNode.prototype.disconnect;
   const detectors = new WeakMap();
+  const pendingStarts = new WeakMap();
+
+  function firstSoundOffset(buffer) {
+    let first = Infinity;
+    for (let c = 0; c < buffer.numberOfChannels; c++) {
+      const index = buffer.getChannelData(c).findIndex((s) => Math.abs(s) > threshold);
+      if (index >= 0) first = Math.min(first, index);
+    }
+    return Number.isFinite(first) ? first / buffer.sampleRate : null;
+  }
 
   AudioNode.prototype.connect = function (destination, ...rest) {
     if (!(destination instanceof AudioDestinationNode)) {
       return nativeConnect.call(this, destination, ...rest);
     }
     const context = destination.context;
-    // `late`: the detector was still loading, so this sound was held back until it was there; it
-    // proves that the sound came but its time is not the app's.
-    const tap = { connectedAt: performance.now(), heardAt: null, late: !probe.isReady(context) };
+    // `how`: "detector" when the worklet heard it; "computed" when the detector was still loading in
+    // this context and a buffer player's first sound is timed from its start and its samples;
+    // "held" when another kind of node had to wait for the detector (it proves sound, not time).
+    const tap = { connectedAt: performance.now(), heardAt: null, how: "detector" };
     probe.taps.push(tap);
     const attach = (upstream) => {
       const detector = new AudioWorkletNode(context, processorName);
       detector.port.onmessage = ({ data }) => {
-        tap.heardAt = toPageTime(context, data.contextTime);
-        detector.port.onmessage = null;
+        if (data.gone) {
+          // Unhooked from the output, so that a thousand presses leave no thousand nodes behind.
+          nativeDisconnect.call(detector);
+          detector.port.onmessage = null;
+        } else if (tap.heardAt === null) {
+          tap.heardAt = toPageTime(context, data.contextTime);
+        }
       };
       nativeConnect.call(upstream, detector, ...(upstream === this ? rest : []));
       nativeConnect.call(detector, destination);
       return detector;
     };
-    if (!tap.late) {
+    if (probe.isReady(context)) {
       detectors.set(this, attach(this));
+    } else if (this instanceof AudioBufferSourceNode) {
+      probe.unprobed += 1;
+      tap.how = "computed";
+      pendingStarts.set(this, tap);
+      return nativeConnect.call(this, destination, ...rest);
     } else {
       probe.unprobed += 1;
+      tap.how = "held";
       const holder = context.createGain();
       nativeConnect.call(this, holder, ...rest);
       detectors.set(this, holder);
@@ -134,6 +160,12 @@
   const nativeStart = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...args) {
     probe.playersStarted += 1;
+    const tap = pendingStarts.get(this);
+    if (tap && this.buffer) {
+      const offset = firstSoundOffset(this.buffer);
+      const when = Math.max(args[0] ?? 0, this.context.currentTime);
+      if (offset !== null) tap.heardAt = toPageTime(this.context, when + offset);
+    }
     this.addEventListener("ended", () => (probe.playersEnded += 1), { once: true });
     return nativeStart.apply(this, args);
   };

@@ -20,6 +20,9 @@ export async function boardCards(page) {
   });
 }
 
+/** How many measured presses were timed from a buffer's start rather than by the detector. */
+export const computedTimes = { count: 0 };
+
 /** Resolves with the press-to-sound time of the first clip heard after press number `pressIndex`. */
 export async function pressToSound(page, pressIndex, tapIndex, timeout = 5000) {
   const handle = await page
@@ -28,16 +31,17 @@ export async function pressToSound(page, pressIndex, tapIndex, timeout = 5000) {
         const probe = window.__audioProbe;
         const press = probe.presses[p];
         if (!press) return false;
-        const heard = probe.taps.slice(t).find((tap) => tap.heardAt !== null && !tap.late);
-        if (heard) return heard.heardAt - press.time;
-        return probe.taps.slice(t).some((tap) => tap.late && tap.heardAt !== null) ? -1 : false;
+        const heard = probe.taps.slice(t).find((tap) => tap.heardAt !== null && tap.how !== "held");
+        if (heard) return { ms: heard.heardAt - press.time, how: heard.how };
+        return probe.taps.slice(t).some((tap) => tap.heardAt !== null) ? { ms: null } : false;
       },
       [pressIndex, tapIndex],
       { timeout, polling: 5 },
     )
     .catch(() => null);
   const value = handle ? await handle.jsonValue() : null;
-  return value === -1 ? null : value;
+  if (value?.how === "computed") computedTimes.count += 1;
+  return value?.ms ?? null;
 }
 
 export function probeCounts(page) {
@@ -54,23 +58,15 @@ export async function timedPress(page, point) {
   return pressToSound(page, before.presses, before.taps);
 }
 
-/** Turns the board to a deck's page and returns the centres of its cards that are on screen. */
-export async function deckPagePoints(page, cards, deck, viewportHeight = 800) {
-  const ofDeck = cards.filter((card) => card.deck === deck);
-  await page.locator(ofDeck[0].selector).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
-  const points = [];
-  for (const card of ofDeck) {
-    const box = await page.locator(card.selector).boundingBox();
-    // Above the bottom bar, wholly within the screen's width.
-    if (
-      box &&
-      box.x >= 0 &&
-      box.x + box.width <= 1280 &&
-      box.y + box.height / 2 < viewportHeight - 60
-    ) {
-      points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    }
+/** Brings a card on screen (turning the board's page, scrolling its grid) and returns its centre. */
+export async function cardPoint(page, card, viewportHeight = 800) {
+  const picture = page.locator(card.selector);
+  await picture.scrollIntoViewIfNeeded();
+  let box = await picture.boundingBox();
+  // Kept clear of the bottom bar: a picture low on the screen is pressed at its upper half.
+  if (box && box.y + box.height / 2 > viewportHeight - 60) {
+    await picture.evaluate((img) => img.scrollIntoView({ block: "center", behavior: "instant" }));
+    box = await picture.boundingBox();
   }
-  return points;
+  return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
 }

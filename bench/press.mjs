@@ -1,13 +1,14 @@
 // Press -> sound: the board against three references, on the same clips, and the first press of a
 // cold start.
-import { probeScript, waitForOfflineReady } from "./browser.mjs";
-import { boardCards, deckPagePoints, pressToSound, timedPress } from "./board.mjs";
+import { probeScript, viewport, waitForOfflineReady } from "./browser.mjs";
+import { boardCards, cardPoint, computedTimes, pressToSound, timedPress } from "./board.mjs";
 import { quantile } from "./stats.mjs";
 
-const percentiles = (values) => ({
+const percentiles = (values, computed = 0) => ({
   p50: quantile(values, 0.5),
   p95: quantile(values, 0.95),
   missed: values.filter((v) => v === null).length,
+  computed,
 });
 
 /** One run: `presses` warm presses on different cards of the board, then the same clips in each reference. */
@@ -22,23 +23,21 @@ export async function warmPressRun(context, baseUrl, presses) {
   page.on("request", (request) => {
     if (request.url().includes("/assets/audios/")) clips.push(request.url());
   });
-  const decks = [...new Set(cards.map((card) => card.deck))];
   // The engine wakes at the first gesture; that cold press is measured on its own.
-  const [first] = await deckPagePoints(page, cards, decks[0]);
-  await timedPress(page, first);
+  await timedPress(page, await cardPoint(page, cards[0]));
   await page.waitForFunction(() => window.__audioProbe.anyReady);
   clips.length = 0;
   const board = [];
-  // Deck after deck, every card on screen once: as many different cards as the board has.
-  for (let d = 0; board.length < presses; d += 1) {
-    const points = await deckPagePoints(page, cards, decks[d % decks.length]);
-    for (const point of points.slice(0, presses - board.length)) {
-      board.push(await timedPress(page, point));
-    }
+  computedTimes.count = 0;
+  // Card after card through the decks: as many different cards as the board has.
+  for (let i = 1; board.length < presses; i += 1) {
+    const point = await cardPoint(page, cards[i % cards.length]);
+    if (point) board.push(await timedPress(page, point));
   }
   await page.close();
+  process.stderr.write(`    board: ${board.length} presses\n`);
 
-  const results = { board: percentiles(board) };
+  const results = { board: percentiles(board, computedTimes.count) };
   for (const mode of ["floor", "element", "context"]) {
     const reference = await context.newPage();
     await reference.addInitScript({ path: probeScript });
@@ -48,12 +47,27 @@ export async function warmPressRun(context, baseUrl, presses) {
       .locator("button")
       .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON()));
     const times = [];
-    for (const box of boxes) {
-      times.push(
-        await timedPress(reference, { x: box.x + box.width / 2, y: box.y + box.height / 2 }),
-      );
+    computedTimes.count = 0;
+    if (boxes.some((box) => box.y + box.height > viewport.height)) {
+      throw new Error(`The reference's ${boxes.length} buttons do not fit on one screen`);
     }
-    results[mode] = percentiles(times);
+    let silentInARow = 0;
+    for (const box of boxes) {
+      // A way that has stopped sounding altogether (Chromium refuses new contexts after a few
+      // dozen) counts its remaining presses as not heard rather than waiting out each one.
+      if (silentInARow >= 5) {
+        times.push(null);
+        continue;
+      }
+      const time = await timedPress(reference, {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      });
+      silentInARow = time === null ? silentInARow + 1 : 0;
+      times.push(time);
+    }
+    results[mode] = percentiles(times, computedTimes.count);
+    process.stderr.write(`    ${mode}: ${times.length} presses\n`);
     await reference.close();
   }
   results.clips = clips.length;

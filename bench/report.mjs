@@ -22,6 +22,9 @@ export function printReport(results) {
     row(`press->sound p95, ${label}`, spread(press[way].p95));
     // A press not heard within 5 s, or heard before the probe's detector had loaded in its context.
     if (press[way].missed) row(`  presses not measured, ${label}`, String(press[way].missed));
+    // The detector was still loading in a new context: timed from the buffer's start and samples.
+    if (press[way].computed)
+      row(`  presses timed from the buffer's start, ${label}`, String(press[way].computed));
   }
   row(
     "board p50 / floor, element, context",
@@ -58,6 +61,7 @@ export function printReport(results) {
     `endurance: ${endurance.presses} presses on ${endurance.cards} cards, took`,
     spread(endurance.durationMs),
   );
+  row("endurance: first press -> first sound", spread(endurance.firstSoundMs));
   row("endurance: players alive after the clips ended", spread(endurance.playersAlive, String));
   row(
     "endurance: heap before, after (GC forced)",

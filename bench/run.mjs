@@ -68,6 +68,7 @@ try {
       p50: summarise(pressRuns.map((run) => run[way].p50)),
       p95: summarise(pressRuns.map((run) => run[way].p95)),
       missed: pressRuns.reduce((sum, run) => sum + run[way].missed, 0),
+      computed: pressRuns.reduce((sum, run) => sum + run[way].computed, 0),
     };
   }
   results.press.presses = presses;
@@ -87,9 +88,7 @@ try {
   results.start = {};
   const picture = `assets/decks/${floorPicture.deck}/${floorPicture.card}.png`;
   for (const throttle of [1, 4]) {
-    const startRuns = await times(Math.max(runs, 5), () =>
-      startRun(browser, baseUrl, picture, throttle),
-    );
+    const startRuns = await times(runs, () => startRun(browser, baseUrl, picture, throttle));
     const figures = {};
     for (const key of ["boardFirst", "boardPrecached", "floorFirst", "floorRepeat"]) {
       figures[key] = summarise(startRuns.map((run) => run[key]));
@@ -111,8 +110,9 @@ try {
     cards: endurance[0]?.cards,
     durationMs: summarise(endurance.map((run) => run.durationMs)),
     playersStarted: summarise(endurance.map((run) => run.playersStarted)),
+    firstSoundMs: summarise(endurance.map((run) => run.firstSoundMs)),
     playersAlive: summarise(endurance.map((run) => run.playersAlive)),
-    runsStillPlayingAfter30s: endurance.filter((run) => !run.settled).length,
+    runsStillPlayingAfter60s: endurance.filter((run) => !run.settled).length,
     heapBefore: summarise(endurance.map((run) => run.heapBefore)),
     heapAfter: summarise(endurance.map((run) => run.heapAfter)),
     heapGrowth: summarise(endurance.map((run) => run.heapGrowth)),

@@ -17,7 +17,14 @@
     },
     element(url) {
       const audio = new Audio(url);
-      shared.createMediaElementSource(audio).connect(shared.destination);
+      const source = shared.createMediaElementSource(audio);
+      source.connect(shared.destination);
+      // Let each element go when it ends: browsers cap the number of live media players.
+      audio.onended = () => {
+        source.disconnect();
+        audio.removeAttribute("src");
+        audio.load();
+      };
       audio.play().catch((error) => console.error(error));
     },
     context(url) {
