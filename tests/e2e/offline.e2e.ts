@@ -107,13 +107,21 @@ test.describe("with the audio probe", () => {
     const clip = cardClipPath(deckKeys[0], "en", "m", firstCard!, "mp3");
     const picture = page.locator(`img[src$="${cardPicturePath(deckKeys[0], firstCard!)}"]`);
     await picture.scrollIntoViewIfNeeded();
+    // A first touch on the bare bottom bar wakes the audio engine, so the probe's detector is ready
+    // in it before the card is pressed.
+    await page.mouse.click(640, 790);
+    await page.waitForFunction(() => window.__audioProbe.anyReady);
     const clipResponse = page.waitForResponse((response) => response.url().endsWith(clip));
     await picture.click();
     const response = await clipResponse;
     expect(response.ok()).toBe(true);
     expect(response.fromServiceWorker()).toBe(true);
     await expect
-      .poll(() => page.evaluate(() => window.__audioProbe.taps.some((tap) => tap.heardAt !== null)))
+      .poll(() =>
+        page.evaluate(() =>
+          window.__audioProbe.taps.some((tap) => tap.how === "detector" && tap.heardAt !== null),
+        ),
+      )
       .toBe(true);
   });
 });
@@ -185,6 +193,6 @@ test("Chromium finds the app installable", async ({ baseURL }) => {
 
 declare global {
   interface Window {
-    __audioProbe: { taps: Array<{ heardAt: number | null }> };
+    __audioProbe: { anyReady: boolean; taps: Array<{ heardAt: number | null; how: string }> };
   }
 }
