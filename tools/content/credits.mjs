@@ -79,7 +79,8 @@ function pageHtml({ twemoji, openmoji, rows, recordings, versions }) {
     <p>${twemoji.length} card pictures are Twemoji graphics (version ${versions.twemoji}),
     from the Twemoji project (jdecked/twemoji), copyright Twitter, Inc and other contributors,
     licensed under
-    <a href="https://creativecommons.org/licenses/by/4.0/">CC BY 4.0</a>.</p>
+    <a href="https://creativecommons.org/licenses/by/4.0/">CC BY 4.0</a>. The app's icon is the
+    Twemoji speech balloon (1f4ac) from the same release, placed on an indigo square.</p>
     <p>${openmoji.length} card ${openmoji.length === 1 ? "picture is" : "pictures are"} designed by
     OpenMoji, the open-source emoji and icon project (version ${versions.openmoji}),
     licensed under
