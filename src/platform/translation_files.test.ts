@@ -2,23 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { fakeTranslationBundle } from "./translation_fakes";
+import { screenTextKeys as screenKeys } from "../../tests/unit/support/screen_text_keys";
 import { TranslationObject } from "./translation_object";
-
-/** The keys of the app's own screens; deck names and card labels come with the content. */
-const screenKeys = [
-  "home.settings_unlocker.slide_for_settings",
-  "settings.title",
-  "settings.pecs.collection",
-  "settings.pecs.deck",
-  "settings.language.title",
-  "settings.language.english",
-  "settings.language.spanish",
-  "settings.voice_gender.title",
-  "settings.voice_gender.male",
-  "settings.voice_gender.female",
-  "settings.personalization",
-  "settings.dark_mode",
-];
 
 // Tests run from the project root.
 const read = (path: string) => readFileSync(join(process.cwd(), path), "utf8");

@@ -10,6 +10,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import YAML from "yaml";
 import { Deck } from "../../src/models/deck";
 import { cardClipPath, cardPicturePath, deckFilePath, deckKeys } from "../../src/models/deck_keys";
+import { screenTextKeys } from "./support/screen_text_keys";
 
 const publicDir = join(import.meta.dirname, "../../public");
 const languages = ["en", "es"] as const;
@@ -129,22 +130,8 @@ describe("voice clips", () => {
 });
 
 describe("translation files", () => {
-  const screenTexts = [
-    "home.settings_unlocker.slide_for_settings",
-    "settings.title",
-    "settings.pecs.collection",
-    "settings.pecs.deck",
-    "settings.language.title",
-    "settings.language.english",
-    "settings.language.spanish",
-    "settings.voice_gender.title",
-    "settings.voice_gender.male",
-    "settings.voice_gender.female",
-    "settings.personalization",
-    "settings.dark_mode",
-  ];
   const keys = [
-    ...screenTexts,
+    ...screenTextKeys,
     ...deckKeys.map((deckKey) => `settings.pecs.decks.${deckKey}`),
     ...allCards.map(({ deckKey, cardKey }) => `decks.${deckKey}.${cardKey}`),
   ];
