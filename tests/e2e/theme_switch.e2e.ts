@@ -65,10 +65,13 @@ test("switching dark mode rebuilds in the other theme with the texts on screen t
   await page.evaluate(() => window.watchTexts?.(["Configuración", "Modo oscuro", "yo"]));
 
   await page.getByText("Modo oscuro").click();
-  await expect.poll(() => colours(page)).not.toEqual(light);
-  const dark = await colours(page);
-  expect(dark.page).not.toBe(light.page);
-  expect(dark.card).not.toBe(light.card);
+  // Both must change; the button's own colour transition may let the page's change show first.
+  await expect
+    .poll(async () => {
+      const now = await colours(page);
+      return { page: now.page !== light.page, card: now.card !== light.card };
+    })
+    .toEqual({ page: true, card: true });
   await expect.poll(() => spanishReads.length).toBe(readsBefore + 1);
   await page.waitForTimeout(900);
   await expect(page.getByRole("heading")).toHaveText("Configuración");
