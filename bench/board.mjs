@@ -1,4 +1,18 @@
 // How the bench finds its way around the board, as a person would: by the card pictures on screen.
+import { probeScript, waitForOfflineReady } from "./browser.mjs";
+
+/**
+ * A new page on the precached board, started a second time as a child's tablet would be, with the
+ * audio probe in place unless told otherwise. Returns the page and its cards.
+ */
+export async function openPrecachedBoard(context, baseUrl, { probe = true } = {}) {
+  const page = await context.newPage();
+  if (probe) await page.addInitScript({ path: probeScript });
+  await page.goto(baseUrl);
+  await waitForOfflineReady(page);
+  await page.reload();
+  return { page, cards: await boardCards(page) };
+}
 
 /** Every card of the board, in page order: its deck, its picture's selector. */
 export async function boardCards(page) {

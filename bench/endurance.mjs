@@ -1,7 +1,6 @@
 // Endurance: 1,000 presses spread over the cards of one page in about 20 s; afterwards no player may
 // be left alive, and the heap, with garbage collected before each reading, may grow by 5 MB at most.
-import { probeScript, waitForOfflineReady } from "./browser.mjs";
-import { boardCards, probeCounts } from "./board.mjs";
+import { openPrecachedBoard, probeCounts } from "./board.mjs";
 
 async function heapUsed(session) {
   await session.send("HeapProfiler.collectGarbage");
@@ -53,12 +52,7 @@ async function pressAll(session, points, count, spacingMs) {
 }
 
 export async function enduranceRun(context, baseUrl, presses = 1000, spacingMs = 20) {
-  const page = await context.newPage();
-  await page.addInitScript({ path: probeScript });
-  await page.goto(baseUrl);
-  await waitForOfflineReady(page);
-  await page.reload();
-  const cards = await boardCards(page);
+  const { page, cards } = await openPrecachedBoard(context, baseUrl);
   // The cards of the page on screen: the first deck.
   const onPage = cards.filter((card) => card.deck === cards[0].deck);
   const points = [];

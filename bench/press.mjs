@@ -1,7 +1,14 @@
 // Press -> sound: the board against three references, on the same clips, and the first press of a
 // cold start.
-import { probeScript, viewport, waitForOfflineReady } from "./browser.mjs";
-import { boardCards, cardPoint, computedTimes, pressToSound, timedPress } from "./board.mjs";
+import { probeScript, viewport } from "./browser.mjs";
+import {
+  boardCards,
+  cardPoint,
+  computedTimes,
+  openPrecachedBoard,
+  pressToSound,
+  timedPress,
+} from "./board.mjs";
 import { quantile } from "./stats.mjs";
 
 const percentiles = (values, computed = 0) => ({
@@ -13,12 +20,7 @@ const percentiles = (values, computed = 0) => ({
 
 /** One run: `presses` warm presses on different cards of the board, then the same clips in each reference. */
 export async function warmPressRun(context, baseUrl, presses) {
-  const page = await context.newPage();
-  await page.addInitScript({ path: probeScript });
-  await page.goto(baseUrl);
-  await waitForOfflineReady(page);
-  await page.reload();
-  const cards = await boardCards(page);
+  const { page, cards } = await openPrecachedBoard(context, baseUrl);
   const clips = [];
   page.on("request", (request) => {
     if (request.url().includes("/assets/audios/")) clips.push(request.url());

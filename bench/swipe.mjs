@@ -1,6 +1,5 @@
 // Swipe: ten page swipes by touch; the longest task on the page's main thread meanwhile, from a trace.
-import { waitForOfflineReady } from "./browser.mjs";
-import { boardCards } from "./board.mjs";
+import { openPrecachedBoard } from "./board.mjs";
 
 function longestMainThreadTask(trace, pageUrl) {
   const events = JSON.parse(trace.toString("utf8")).traceEvents ?? [];
@@ -29,11 +28,7 @@ function longestMainThreadTask(trace, pageUrl) {
 }
 
 export async function swipeRun(browser, context, baseUrl, swipes = 10) {
-  const page = await context.newPage();
-  await page.goto(baseUrl);
-  await waitForOfflineReady(page);
-  await page.reload();
-  await boardCards(page);
+  const { page } = await openPrecachedBoard(context, baseUrl, { probe: false });
   const session = await context.newCDPSession(page);
   await browser.startTracing(page, {
     categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"],
