@@ -49,33 +49,34 @@ const coreTiles = (page: Page) => page.locator('[data-deck="core"]').getByRole("
 for (const dark of [false, true]) {
   const theme = dark ? "dark" : "light";
 
-  test(`the board in the ${theme} theme has no serious accessibility violation`, async ({
-    page,
-  }) => {
-    await page.addInitScript(
-      (value) => localStorage.setItem("tplg_ui_dark_mode", value),
-      String(dark),
-    );
-    await page.goto("./");
-    await expect(coreTiles(page).first().locator("img")).toBeVisible();
-    await longPressGear(page);
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+  test.describe(`in the ${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(
+        (value) => localStorage.setItem("tplg_ui_dark_mode", value),
+        String(dark),
+      );
+    });
 
-  test(`the settings screen in the ${theme} theme has no serious accessibility violation`, async ({
-    page,
-  }) => {
-    await page.addInitScript(
-      (value) => localStorage.setItem("tplg_ui_dark_mode", value),
-      String(dark),
-    );
-    await page.goto("./");
-    await openSettings(page);
-    await expect(page.getByRole("switch", { name: "Dark mode" })).toBeChecked({ checked: dark });
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole("combobox", { name: "Start deck" }).click();
-    await expect(page.getByRole("listbox")).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    test(`the board in the ${theme} theme has no serious accessibility violation`, async ({
+      page,
+    }) => {
+      await page.goto("./");
+      await expect(coreTiles(page).first().locator("img")).toBeVisible();
+      await longPressGear(page);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test(`the settings screen in the ${theme} theme has no serious accessibility violation`, async ({
+      page,
+    }) => {
+      await page.goto("./");
+      await openSettings(page);
+      await expect(page.getByRole("switch", { name: "Dark mode" })).toBeChecked({ checked: dark });
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole("combobox", { name: "Start deck" }).click();
+      await expect(page.getByRole("listbox")).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
   });
 }
 
