@@ -4,14 +4,27 @@ import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 // Third-party state, storage and platform libraries are reached only through src/platform/.
-const platformOnlyImports = {
-  paths: [
-    { name: "yaml", message: "Use the translation module in src/platform/." },
-    { name: "@sentry/react", message: "Use the crash reporter in src/platform/." },
-    { name: "workbox-window", message: "Use the offline module in src/platform/." },
-  ],
-  patterns: [{ group: ["workbox-*", "virtual:pwa-register*"], message: "Use src/platform/." }],
-};
+const platformOnlyPaths = [
+  { name: "yaml", message: "Use the YAML reader in src/platform/." },
+  { name: "@sentry/react", message: "Use the crash reporter in src/platform/." },
+  { name: "workbox-window", message: "Use the offline module in src/platform/." },
+];
+const platformOnlyPatterns = [
+  { group: ["workbox-*", "virtual:pwa-register*"], message: "Use src/platform/." },
+];
+
+/** Folders of the app, by what each may know of the others. */
+const appLayers = ["screens", "components", "widgets", "state", "i18n", "provider", "settings"];
+const layersOutside = (allowed, message) => ({
+  group: appLayers.filter((layer) => !allowed.includes(layer)).map((layer) => `**/${layer}/**`),
+  message,
+});
+
+/** The import rule for a folder: the platform-only libraries plus what its layer may not know. */
+const importRule = (...patterns) => [
+  "error",
+  { paths: platformOnlyPaths, patterns: [...platformOnlyPatterns, ...patterns] },
+];
 
 const platformOnlyGlobals = [
   "localStorage",
@@ -52,8 +65,49 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**", "src/test/**", "src/**/*.test.{ts,tsx}"],
     rules: {
-      "no-restricted-imports": ["error", platformOnlyImports],
+      "no-restricted-imports": importRule(),
       "no-restricted-globals": ["error", ...platformOnlyGlobals],
+    },
+  },
+  {
+    // Building blocks serve any screen, so they know none, nor the app's state.
+    files: ["src/widgets/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": importRule(
+        layersOutside(["widgets", "state", "i18n"], "Widgets know no screen, holder or setting."),
+      ),
+    },
+  },
+  {
+    files: ["src/state/**/*.{ts,tsx}", "src/i18n/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": importRule(
+        layersOutside(["state", "i18n"], "State and translations know no screen or widget."),
+      ),
+    },
+  },
+  {
+    // Browser services: the app builds on them, never the other way round.
+    files: ["src/platform/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [layersOutside([], "Browser services know no screen, widget or state.")] },
+      ],
+    },
+  },
+  {
+    // Records and the catalogue are plain data: no React, no browser, no other folder of the app.
+    files: ["src/models/**/*.ts"],
+    ignores: ["src/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": importRule({
+        group: ["react", "react-dom", "react-dom/*", "@mui/*", "@emotion/*", "../*"],
+        message: "Pure modules import only other pure modules.",
+      }),
     },
   },
   {

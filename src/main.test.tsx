@@ -78,7 +78,7 @@ async function startUp(stored: Record<string, string> = {}, { blocked = false } 
       ),
   }));
   vi.doMock("./tapalong", async () => {
-    const { useRead } = await import("./platform/holder_scope");
+    const { useRead } = await import("./state/holder_scope");
     const { DeckNotifier } = await import("./provider/deck_provider");
     const { ThemeNotifier } = await import("./provider/theme_provider");
     const { LocaleNotifier } = await import("./provider/locale_provider");

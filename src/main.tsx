@@ -1,14 +1,14 @@
 import { startCrashReporter, reportError } from "./platform/crash_reporter";
-import { HolderScope } from "./platform/holder_scope";
+import { HolderScope } from "./state/holder_scope";
 import { inMemoryPreferences, preferences as devicePreferences } from "./platform/preferences";
 import type { PreferenceStore } from "./platform/preference_store";
 import { startOfflineSupport } from "./platform/offline";
-import { PreferencesScope } from "./platform/preferences_scope";
+import { PreferencesScope } from "./state/preferences_scope";
 import { enableNavigationBarOnly, enableWakeLock, preferLandscape } from "./platform/system_ui";
 import { ensureToolkitBinding, runApp } from "./platform/toolkit";
 import { DeckNotifier } from "./provider/deck_provider";
 import { LocaleNotifier, localeFromLanguageCode } from "./provider/locale_provider";
-import { preferencePrefix, settingDefaults, settingKeys } from "./provider/settings";
+import { preferencePrefix, settingDefaults, settingKeys } from "./settings/schema";
 import { ThemeNotifier } from "./provider/theme_provider";
 import { VoiceGenderNotifier } from "./provider/voice_gender_provider";
 import { Tapalong } from "./tapalong";

@@ -2,12 +2,12 @@ import Button from "@mui/material/Button";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HolderScope } from "./platform/holder_scope";
-import { useNavigator } from "./platform/navigator";
+import { HolderScope } from "./state/holder_scope";
+import { useNavigator } from "./widgets/navigator";
 import { inMemoryPreferences } from "./platform/preferences";
-import { PreferencesScope } from "./platform/preferences_scope";
-import { useTranslate } from "./platform/translations";
-import { preferencePrefix, settingDefaults, settingKeys } from "./provider/settings";
+import { PreferencesScope } from "./state/preferences_scope";
+import { useTranslate } from "./i18n/translations";
+import { preferencePrefix, settingDefaults, settingKeys } from "./settings/schema";
 import { ThemeNotifier } from "./provider/theme_provider";
 import { Tapalong } from "./tapalong";
 

@@ -1,11 +1,11 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect } from "react";
-import { useWatch } from "./platform/holder_scope";
-import { NavigatorScope } from "./platform/navigator";
-import { usePreferences } from "./platform/preferences_scope";
-import { TranslationScope, type MissingKeyHandler } from "./platform/translations";
-import { defaultLanguage, settingKeys } from "./provider/settings";
+import { useWatch } from "./state/holder_scope";
+import { NavigatorScope } from "./widgets/navigator";
+import { usePreferences } from "./state/preferences_scope";
+import { TranslationScope, type MissingKeyHandler } from "./i18n/translations";
+import { defaultLanguage, settingKeys } from "./settings/schema";
 import { ThemeNotifier } from "./provider/theme_provider";
 import { Home } from "./screens/home/home";
 import { AppTheme } from "./theme/style";

@@ -2,12 +2,13 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { cardClipPath, cardPicturePath } from "../models/deck_keys";
-import { assetBundle } from "../platform/asset_bundle";
-import { useAudioPlayer } from "../platform/audio_player";
-import { useWatch } from "../platform/holder_scope";
-import { usePointerPress } from "../platform/pointer_press";
-import { ShrinkToFitText } from "../platform/shrink_to_fit";
-import { useTranslate } from "../platform/translations";
+import type { AssetBundle } from "../platform/asset_bundle";
+import { useAssetBundle } from "../state/asset_bundle_scope";
+import { useAudioPlayer } from "../state/audio_player_scope";
+import { useWatch } from "../state/holder_scope";
+import { usePointerPress } from "../widgets/pointer_press";
+import { ShrinkToFitText } from "../widgets/shrink_to_fit";
+import { useTranslate } from "../i18n/translations";
 import { LocaleNotifier } from "../provider/locale_provider";
 import { VoiceGenderNotifier } from "../provider/voice_gender_provider";
 
@@ -79,9 +80,9 @@ export function PECSCard({ deckKey, cardKey, audioExt, lazyFace = false }: PECSC
   );
 }
 
-function pictureUrl(deckKey: string, cardKey: string): string | null {
+function pictureUrl(bundle: AssetBundle, deckKey: string, cardKey: string): string | null {
   try {
-    return assetBundle.url(cardPicturePath(deckKey, cardKey));
+    return bundle.url(cardPicturePath(deckKey, cardKey));
   } catch {
     // A card key that would leave the asset folder has no picture; the label stays.
     return null;
@@ -95,7 +96,7 @@ function pictureUrl(deckKey: string, cardKey: string): string | null {
  */
 function CardPicture({ deckKey, cardKey }: { deckKey: string; cardKey: string }) {
   const [failed, setFailed] = useState(false);
-  const url = pictureUrl(deckKey, cardKey);
+  const url = pictureUrl(useAssetBundle(), deckKey, cardKey);
   if (!url || failed) return null;
   return (
     <Box

@@ -1,4 +1,3 @@
-import { createContext, createElement, useContext, type ReactNode } from "react";
 import { assetBundle, type AssetBundle } from "./asset_bundle";
 
 /** Plays the board's voice clips. Every call is a player of its own; nothing is kept or reused. */
@@ -122,24 +121,8 @@ function devicePlayer(): AudioPlayer {
   return webPlayer;
 }
 
-const lazyDevicePlayer: AudioPlayer = {
+/** The page's player for the app; the engine and its listeners start at its first use. */
+export const deviceAudioPlayer: AudioPlayer = {
   playOnce: (path) => devicePlayer().playOnce(path),
   armUnlock: () => devicePlayer().armUnlock(),
 };
-
-const AudioPlayerContext = createContext<AudioPlayer>(lazyDevicePlayer);
-
-/** Puts another player (a fake in tests) under a subtree. */
-export function AudioPlayerScope({
-  player,
-  children,
-}: {
-  player: AudioPlayer;
-  children?: ReactNode;
-}) {
-  return createElement(AudioPlayerContext.Provider, { value: player }, children);
-}
-
-export function useAudioPlayer(): AudioPlayer {
-  return useContext(AudioPlayerContext);
-}

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../state/change_notifier";
 import type { PreferenceStore } from "../platform/preference_store";
 import { deckPosition } from "../models/deck_keys";
-import { defaultDeckKey, settingKeys } from "./settings";
+import { defaultDeckKey, settingKeys } from "../settings/schema";
 
 /** The deck the board opens on. */
 export class DeckNotifier extends ChangeNotifier {

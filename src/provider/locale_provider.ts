@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../platform/change_notifier";
-import { defaultLanguage } from "./settings";
+import { ChangeNotifier } from "../state/change_notifier";
+import { defaultLanguage } from "../settings/schema";
 
 /**
  * A language-only locale for a stored language code. A code the browser cannot parse at all would

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { memoryStorage } from "../platform/key_value_storage";
 import { createPreferenceStore } from "../platform/preference_store";
-import type { ChangeNotifier } from "../platform/change_notifier";
+import type { ChangeNotifier } from "../state/change_notifier";
 import { DeckNotifier } from "./deck_provider";
 import { LocaleNotifier, localeFromLanguageCode } from "./locale_provider";
 import { ThemeNotifier } from "./theme_provider";

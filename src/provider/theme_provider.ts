@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../state/change_notifier";
 import type { PreferenceStore } from "../platform/preference_store";
-import { settingKeys, type ThemeMode } from "./settings";
+import { settingKeys, type ThemeMode } from "../settings/schema";
 
 export class ThemeNotifier extends ChangeNotifier {
   private themeMode: ThemeMode;

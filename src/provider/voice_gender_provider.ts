@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../state/change_notifier";
 import type { PreferenceStore } from "../platform/preference_store";
-import { defaultVoiceGender, settingKeys } from "./settings";
+import { defaultVoiceGender, settingKeys } from "../settings/schema";
 
 export class VoiceGenderNotifier extends ChangeNotifier {
   private voiceGender: string;

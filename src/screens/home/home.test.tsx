@@ -1,17 +1,22 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderBoard, serveDecks, withoutCanvas } from "../../../tests/unit/support/board_harness";
+import {
+  renderBoard,
+  serveDecks,
+  withoutCanvas,
+  type DeckFiles,
+} from "../../../tests/unit/support/board_harness";
 import { deckKeys } from "../../models/deck_keys";
-import { assetBundle } from "../../platform/asset_bundle";
 import { Home } from "./home";
 
 const pageWidth = 1000;
 let frames: FrameRequestCallback[];
 let scrollTo: ReturnType<typeof vi.fn>;
+let decks: DeckFiles;
 
 beforeEach(() => {
   withoutCanvas();
-  serveDecks();
+  decks = serveDecks();
   frames = [];
   vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
     frames.push(callback);
@@ -30,7 +35,7 @@ const runFrames = () => act(() => frames.splice(0).forEach((frame) => frame(0)))
 
 describe("the home screen", () => {
   it("shows one page per deck, in catalogue order, and arms the audio unlock once", async () => {
-    const { player } = await renderBoard(<Home />);
+    const { player } = await renderBoard(<Home />, { decks });
     const pages = await screen.findAllByRole("group");
     expect(
       pages.map((page) => page.querySelector("[data-deck]")?.getAttribute("data-deck")),
@@ -46,7 +51,7 @@ describe("the home screen", () => {
     { stored: "Weather", left: null },
     { stored: "", left: null },
   ])("after the first frame, turns once to the stored deck $stored", async ({ stored, left }) => {
-    await renderBoard(<Home />, { stored: { tplg_pecs_deck: JSON.stringify(stored) } });
+    await renderBoard(<Home />, { decks, stored: { tplg_pecs_deck: JSON.stringify(stored) } });
     await screen.findAllByRole("group");
     expect(scrollTo).not.toHaveBeenCalled();
     await runFrames();
@@ -55,16 +60,17 @@ describe("the home screen", () => {
 
   it("reloads every page when the current deck changes, but stays where it is", async () => {
     const { holders } = await renderBoard(<Home />, {
+      decks,
       stored: { tplg_pecs_deck: JSON.stringify("food") },
     });
     await screen.findAllByRole("group");
     await runFrames();
     expect(scrollTo).toHaveBeenCalledTimes(1);
-    const loads = vi.mocked(assetBundle.loadString).mock.calls.length;
+    const loads = decks.reads.length;
 
     act(() => holders.deck.setCurrentDeckKey("weather"));
     await runFrames();
-    expect(vi.mocked(assetBundle.loadString).mock.calls.length).toBe(loads + deckKeys.length);
+    expect(decks.reads.length).toBe(loads + deckKeys.length);
     expect(scrollTo).toHaveBeenCalledTimes(1);
   });
 });

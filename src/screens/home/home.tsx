@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import { deckKeys } from "../../models/deck_keys";
-import { useAudioPlayer } from "../../platform/audio_player";
-import { useWatch } from "../../platform/holder_scope";
-import { useTranslate } from "../../platform/translations";
+import { useAudioPlayer } from "../../state/audio_player_scope";
+import { useWatch } from "../../state/holder_scope";
+import { useTranslate } from "../../i18n/translations";
 import { DeckNotifier } from "../../provider/deck_provider";
 import { PECSDeck } from "./components/pecs_deck";
 import { SettingsUnlocker } from "./components/settings_unlocker";

@@ -18,7 +18,7 @@ const translations = vi.hoisted(() => ({
   pending: [] as Array<{ locale: Intl.Locale; finish: () => void }>,
 }));
 
-vi.mock("../../platform/translations", () => ({
+vi.mock("../../i18n/translations", () => ({
   useTranslate: () => (key: string) => `${translations.language}:${key}`,
   useLanguageSwitch: () => (locale: Intl.Locale) =>
     new Promise<void>((resolve) => {

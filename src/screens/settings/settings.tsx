@@ -1,17 +1,17 @@
 import { useEffect, useReducer, useRef } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { PageTopBar } from "../../components/page_top_bar";
+import { PageTopBar } from "../../widgets/page_top_bar";
 import { deckKeys } from "../../models/deck_keys";
-import { useRead } from "../../platform/holder_scope";
-import { usePreferences } from "../../platform/preferences_scope";
+import { useRead } from "../../state/holder_scope";
+import { usePreferences } from "../../state/preferences_scope";
 import {
   DropDownSettingsRow,
   SettingsPage,
   SettingsSectionTitle,
   SwitchSettingsRow,
-} from "../../platform/settings_rows";
-import { useLanguageSwitch, useTranslate } from "../../platform/translations";
+} from "../../widgets/settings_rows";
+import { useLanguageSwitch, useTranslate } from "../../i18n/translations";
 import { DeckNotifier } from "../../provider/deck_provider";
 import { LocaleNotifier } from "../../provider/locale_provider";
 import {
@@ -20,7 +20,7 @@ import {
   defaultVoiceGender,
   settingKeys,
   type ThemeMode,
-} from "../../provider/settings";
+} from "../../settings/schema";
 import { ThemeNotifier } from "../../provider/theme_provider";
 import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
 

@@ -1,9 +1,10 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { assetBundle } from "../../../src/platform/asset_bundle";
-import { AudioPlayerScope } from "../../../src/platform/audio_player";
-import { FakeAudioPlayer } from "../../../src/platform/audio_player_fake";
+import { AssetBundleScope } from "../../../src/state/asset_bundle_scope";
+import { AudioPlayerScope } from "../../../src/state/audio_player_scope";
+import { fakeAssetBundle, type FakeAssetBundle } from "./asset_bundle_fake";
+import { FakeAudioPlayer } from "./audio_player_fake";
 import { AppScopes, holdersFor, openedStore, type Holders } from "./settings_harness";
 
 export const boardTranslations = {
@@ -31,28 +32,11 @@ export function deckText(cards: Array<string | null>, extra: Record<string, unkn
   });
 }
 
-export interface DeckFiles {
-  /** Deck file texts by path; a path left out is a 404. */
-  files: Map<string, string>;
-  /** Loads whose answer the test gives itself, in the order they were asked. */
-  held: Array<{ path: string; answer: (text: string | null) => void }>;
-  /** When true, new loads wait in `held`. */
-  hold: boolean;
-}
+/** Deck files served from memory; `files` maps a deck file's path to its text. */
+export type DeckFiles = FakeAssetBundle;
 
-/** Serves deck files from memory through the app's own bundle object. */
 export function serveDecks(): DeckFiles {
-  const decks: DeckFiles = { files: new Map(), held: [], hold: false };
-  vi.spyOn(assetBundle, "loadString").mockImplementation(
-    (path) =>
-      new Promise<string>((resolve, reject) => {
-        const answer = (text: string | null) =>
-          text === null ? reject(new Error(`Asset ${path}: HTTP 404`)) : resolve(text);
-        if (decks.hold) decks.held.push({ path, answer });
-        else answer(decks.files.get(path) ?? null);
-      }),
-  );
-  return decks;
+  return fakeAssetBundle();
 }
 
 /** The canvas is not drawn in jsdom: labels are sized by the measurer's estimate. */
@@ -62,17 +46,22 @@ export function withoutCanvas(): void {
 
 export async function renderBoard(
   ui: ReactNode,
-  { stored = {} as Record<string, string> } = {},
+  {
+    stored = {} as Record<string, string>,
+    decks = serveDecks(),
+  }: { stored?: Record<string, string>; decks?: DeckFiles } = {},
 ): Promise<{ holders: Holders; player: FakeAudioPlayer; rerender: (ui: ReactNode) => void }> {
   const store = await openedStore(stored);
   const holders = holdersFor(store);
   const player = new FakeAudioPlayer();
   const wrap = (node: ReactNode) => (
-    <AudioPlayerScope player={player}>
-      <AppScopes store={store} holders={holders} translationFiles={boardTranslations}>
-        {node}
-      </AppScopes>
-    </AudioPlayerScope>
+    <AssetBundleScope bundle={decks}>
+      <AudioPlayerScope player={player}>
+        <AppScopes store={store} holders={holders} translationFiles={boardTranslations}>
+          {node}
+        </AppScopes>
+      </AudioPlayerScope>
+    </AssetBundleScope>
   );
   const { rerender } = render(wrap(ui));
   return { holders, player, rerender: (node) => rerender(wrap(node)) };

@@ -1,17 +1,17 @@
 import type { ReactNode } from "react";
-import { HolderScope } from "../../../src/platform/holder_scope";
+import { HolderScope } from "../../../src/state/holder_scope";
 import { memoryStorage } from "../../../src/platform/key_value_storage";
-import { NavigatorScope } from "../../../src/platform/navigator";
+import { NavigatorScope } from "../../../src/widgets/navigator";
 import {
   createPreferenceStore,
   type PreferenceStore,
 } from "../../../src/platform/preference_store";
-import { PreferencesScope } from "../../../src/platform/preferences_scope";
-import { fakeTranslationBundle } from "../../../src/platform/translation_fakes";
-import { TranslationScope } from "../../../src/platform/translations";
+import { PreferencesScope } from "../../../src/state/preferences_scope";
+import { fakeTranslationBundle } from "./translation_fakes";
+import { TranslationScope } from "../../../src/i18n/translations";
 import { DeckNotifier } from "../../../src/provider/deck_provider";
 import { LocaleNotifier } from "../../../src/provider/locale_provider";
-import { preferencePrefix, settingDefaults } from "../../../src/provider/settings";
+import { preferencePrefix, settingDefaults } from "../../../src/settings/schema";
 import { ThemeNotifier } from "../../../src/provider/theme_provider";
 import { VoiceGenderNotifier } from "../../../src/provider/voice_gender_provider";
 

@@ -7,7 +7,6 @@ import {
   withoutCanvas,
   type DeckFiles,
 } from "../../../../tests/unit/support/board_harness";
-import { assetBundle } from "../../../platform/asset_bundle";
 import { PECSDeck } from "./pecs_deck";
 
 const foodPath = "assets/decks/food.json";
@@ -32,11 +31,11 @@ describe("a deck page", () => {
   it("reads its own file through the caching read and shows one tile per card, in order", async () => {
     const keys = "a b c d e f g h i j k l m".split(" ");
     decks.files.set(foodPath, deckText(keys, { key: "not_food" }));
-    await renderBoard(<PECSDeck deckKey="food" />);
+    await renderBoard(<PECSDeck deckKey="food" />, { decks });
     await settle();
     expect(cardNames()).toEqual(keys.map((key) => `decks.food.${key}`));
     expect(spinner()).toBeNull();
-    expect(assetBundle.loadString).toHaveBeenCalledWith(foodPath, { cache: true });
+    expect(decks.cachedReads).toEqual([foodPath]);
     // The file's own "key" is not used: pictures come from the page's deck.
     const picture = screen.getAllByRole("button")[0]!.querySelector("img");
     expect(picture?.getAttribute("src")).toMatch(/\/assets\/decks\/food\/a\.png$/);
@@ -52,7 +51,7 @@ describe("a deck page", () => {
     "keeps spinning for $name",
     async ({ text }) => {
       if (text !== null) decks.files.set(foodPath, text);
-      await renderBoard(<PECSDeck deckKey="food" />);
+      await renderBoard(<PECSDeck deckKey="food" />, { decks });
       await settle();
       expect(spinner()).toBeVisible();
       expect(cardNames()).toEqual([]);
@@ -69,7 +68,7 @@ describe("a deck page", () => {
     },
   ])("shows the cards that exist, without a spinner, for $name", async ({ text, cards }) => {
     decks.files.set(foodPath, text);
-    await renderBoard(<PECSDeck deckKey="food" />);
+    await renderBoard(<PECSDeck deckKey="food" />, { decks });
     await settle();
     expect(cardNames()).toEqual(cards);
     expect(spinner()).toBeNull();
@@ -77,7 +76,7 @@ describe("a deck page", () => {
 
   it("spins until the first load ends", async () => {
     decks.hold = true;
-    await renderBoard(<PECSDeck deckKey="food" />);
+    await renderBoard(<PECSDeck deckKey="food" />, { decks });
     await settle();
     expect(spinner()).toBeVisible();
     await act(async () => decks.held[0]!.answer(deckText(["apple"])));
@@ -88,7 +87,7 @@ describe("a deck page", () => {
 describe("reloading a deck page", () => {
   async function shownThenHeld() {
     decks.files.set(foodPath, deckText(["apple"]));
-    const board = await renderBoard(<PECSDeck deckKey="food" generation={0} />);
+    const board = await renderBoard(<PECSDeck deckKey="food" generation={0} />, { decks });
     await settle();
     expect(cardNames()).toEqual(["Apple"]);
     decks.hold = true;
@@ -142,7 +141,7 @@ describe("a deck of hundreds of cards", () => {
 
   it("shows its first screens at once, then every card in order, and starts over for a new deck", async () => {
     decks.files.set(foodPath, deckText(keys(300, "a")));
-    const { rerender } = await renderBoard(<PECSDeck deckKey="food" />);
+    const { rerender } = await renderBoard(<PECSDeck deckKey="food" />, { decks });
     // The page's later steps wait for the clock; the load itself does not.
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     await act(async () => undefined);

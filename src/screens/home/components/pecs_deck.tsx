@@ -14,8 +14,9 @@ import { PECSCard } from "../../../components/pecs_card";
 import { isJsonObject } from "../../../models/card";
 import { Deck } from "../../../models/deck";
 import { deckFilePath } from "../../../models/deck_keys";
-import { assetBundle } from "../../../platform/asset_bundle";
-import { ErrorBoundary } from "../../../platform/error_boundary";
+import type { AssetBundle } from "../../../platform/asset_bundle";
+import { useAssetBundle } from "../../../state/asset_bundle_scope";
+import { ErrorBoundary } from "../../../widgets/error_boundary";
 
 const spinnerSize = 48;
 /** MUI sizes the ring's stroke in units of a 44-wide box: this draws a 4 px stroke. */
@@ -30,8 +31,8 @@ const tilesPerBand = 48;
 const bandsPerStep = 5;
 
 /** Reads and decodes a deck file; fails for a missing file, non-JSON text or a wrong member. */
-export async function loadDeck(deckKey: string): Promise<Deck> {
-  const text = await assetBundle.loadString(deckFilePath(deckKey), { cache: true });
+export async function loadDeck(bundle: AssetBundle, deckKey: string): Promise<Deck> {
+  const text = await bundle.loadString(deckFilePath(deckKey), { cache: true });
   const json: unknown = JSON.parse(text);
   if (!isJsonObject(json)) throw new TypeError(`${deckFilePath(deckKey)} is not a JSON object`);
   return Deck.fromJson(json);
@@ -97,10 +98,11 @@ function DeckFrame({
 
 function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
   const [deck, setDeck] = useState<Deck | null>(null);
+  const bundle = useAssetBundle();
 
   useEffect(() => {
     let latest = true;
-    loadDeck(deckKey).then(
+    loadDeck(bundle, deckKey).then(
       (loaded) => latest && setDeck(loaded),
       // A deck that cannot be read leaves its page spinning; a later build tries again.
       () => latest && setDeck(null),
@@ -108,7 +110,7 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
     return () => {
       latest = false;
     };
-  }, [deckKey, generation]);
+  }, [bundle, deckKey, generation]);
 
   // Made when a deck arrives, not when the page turns between portrait and landscape.
   const cells = useMemo(() => {

@@ -25,7 +25,7 @@ afterEach(() => vi.restoreAllMocks());
 it("a tile that fails to build leaves an empty cell; the page and its other tiles stay", async () => {
   const decks = serveDecks();
   decks.files.set("assets/decks/food.json", deckText(["apple", "bread", "milk"]));
-  await renderBoard(<PECSDeck deckKey="food" />);
+  await renderBoard(<PECSDeck deckKey="food" />, { decks });
   await act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
   expect(screen.getAllByRole("button").map((tile) => tile.textContent)).toEqual(["apple", "milk"]);
   const grid = document.querySelector('[data-deck="food"] > div')!;

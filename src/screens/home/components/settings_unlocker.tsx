@@ -2,12 +2,12 @@ import { Suspense, lazy, useEffect, useRef, useState, type PointerEvent } from "
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import SettingsIcon from "@mui/icons-material/Settings";
-import { PageTopBar } from "../../../components/page_top_bar";
-import { ErrorBoundary } from "../../../platform/error_boundary";
-import { useNavigator } from "../../../platform/navigator";
+import { PageTopBar } from "../../../widgets/page_top_bar";
+import { ErrorBoundary } from "../../../widgets/error_boundary";
+import { useNavigator } from "../../../widgets/navigator";
 import { oneShotDelay } from "../../../platform/one_shot_delay";
-import { SlideToConfirm } from "../../../platform/slide_to_confirm";
-import { useTranslate } from "../../../platform/translations";
+import { SlideToConfirm } from "../../../widgets/slide_to_confirm";
+import { useTranslate } from "../../../i18n/translations";
 
 /** How long the slide control stays after a long press, counted from that press alone. */
 export const sliderShownMs = 5000;

@@ -3,8 +3,8 @@ import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { useNavigator } from "../platform/navigator";
-import { useTranslate } from "../platform/translations";
+import { useNavigator } from "./navigator";
+import { useTranslate } from "../i18n/translations";
 
 /** The top bar of a pushed page: the way back to the board, and the page's title if it has one. */
 export function PageTopBar({ title }: { title?: ReactNode }) {

@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import type { AssetBundle } from "./asset_bundle";
+import type { AssetBundle } from "../platform/asset_bundle";
 import { TranslationObject, type MissingKeyHandler } from "./translation_object";
 
 export type { MissingKeyHandler } from "./translation_object";

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { memo, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeTranslationBundle } from "./translation_fakes";
+import { fakeTranslationBundle } from "../../tests/unit/support/translation_fakes";
 import { TranslationScope, useLanguageSwitch, useTranslate } from "./translations";
 
 afterEach(cleanup);

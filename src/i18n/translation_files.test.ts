@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { fakeTranslationBundle } from "./translation_fakes";
+import { fakeTranslationBundle } from "../../tests/unit/support/translation_fakes";
 import { screenTextKeys as screenKeys } from "../../tests/unit/support/screen_text_keys";
 import { TranslationObject } from "./translation_object";
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
-import type { PreferenceStore } from "./preference_store";
+import type { PreferenceStore } from "../platform/preference_store";
 
 const PreferencesContext = createContext<PreferenceStore | null>(null);
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeTranslationBundle } from "./translation_fakes";
+import { fakeTranslationBundle } from "../../tests/unit/support/translation_fakes";
 import { TranslationObject } from "./translation_object";
 
 const english = `

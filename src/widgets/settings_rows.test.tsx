@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openedStore } from "../../tests/unit/support/settings_harness";
-import type { PreferenceStore } from "./preference_store";
-import { PreferencesScope } from "./preferences_scope";
+import type { PreferenceStore } from "../platform/preference_store";
+import { PreferencesScope } from "../state/preferences_scope";
 import { DropDownSettingsRow, SettingsPage, SwitchSettingsRow } from "./settings_rows";
 
 afterEach(cleanup);

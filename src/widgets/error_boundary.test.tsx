@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ErrorBoundary } from "./error_boundary";
 
 const reported = vi.hoisted(() => [] as unknown[]);
-vi.mock("./crash_reporter", () => ({ reportError: (error: unknown) => reported.push(error) }));
+vi.mock("../platform/crash_reporter", () => ({
+  reportError: (error: unknown) => reported.push(error),
+}));
 
 let failing = new Set<string>();
 
@@ -61,7 +63,7 @@ describe("an error boundary", () => {
   it("in the app's root, sends each caught error to the crash reporter exactly once", async () => {
     document.body.innerHTML = '<div id="root"></div>';
     vi.resetModules();
-    const { runApp } = await import("./toolkit");
+    const { runApp } = await import("../platform/toolkit");
     const { ErrorBoundary: RootBoundary } = await import("./error_boundary");
     failing.add("b");
     runApp(

@@ -1,7 +1,12 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { flushSync } from "react-dom";
 import { fitFontSize } from "./fit_font_size";
-import { systemTextScale, textMeasurer, type FontFace, type TextMeasurer } from "./text_measurer";
+import {
+  systemTextScale,
+  textMeasurer,
+  type FontFace,
+  type TextMeasurer,
+} from "../platform/text_measurer";
 
 export interface ShrinkToFitTextProps {
   text: string;

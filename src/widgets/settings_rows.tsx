@@ -8,7 +8,7 @@ import Select from "@mui/material/Select";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { darken } from "@mui/material/styles";
-import { usePreferences } from "./preferences_scope";
+import { usePreferences } from "../state/preferences_scope";
 
 // Ready-made settings rows bound to the preference store: each shows the value stored under its
 // key, and on a choice writes the store first, rebuilds, and only then calls its handler, so a

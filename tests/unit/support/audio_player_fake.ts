@@ -1,4 +1,4 @@
-import type { AudioPlayer } from "./audio_player";
+import type { AudioPlayer } from "../../../src/platform/audio_player";
 
 /** Records what would have played; paths in `failing` reject as a missing clip does. */
 export class FakeAudioPlayer implements AudioPlayer {

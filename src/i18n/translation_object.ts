@@ -1,5 +1,5 @@
-import { parseDocument } from "yaml";
-import { assetBundle as defaultBundle, type AssetBundle } from "./asset_bundle";
+import { assetBundle as defaultBundle, type AssetBundle } from "../platform/asset_bundle";
+import { readYaml } from "../platform/yaml_reader";
 
 /** Told about every lookup that found no text, with the locale of the texts consulted. */
 export type MissingKeyHandler = (key: string, locale: Intl.Locale) => void;
@@ -36,12 +36,7 @@ async function readMapping(bundle: AssetBundle, name: string): Promise<Mapping |
   try {
     // Read anew on every load: a cached copy would hide a file replaced since.
     const text = await bundle.loadString(`${translationsFolder}/${name}.yaml`);
-    // parseDocument keeps errors and warnings to itself; a file with any error counts as
-    // undecodable rather than as whatever part of it could be read.
-    const document = parseDocument(text, { version: "1.2" });
-    if (document.errors.length > 0) return null;
-    // Maps rather than objects: a key such as "__proto__" or "toString" is just a key.
-    const contents: unknown = document.toJS({ mapAsMap: true });
+    const contents = readYaml(text)?.value;
     return isMapping(contents) ? contents : null;
   } catch {
     return null;
