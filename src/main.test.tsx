@@ -147,6 +147,13 @@ describe("start-up", () => {
       "toys dark es m",
     ],
     ["an unparseable language", { tplg_lang: '"!!"' }, "core light en m"],
+    // No clips exist for these: the defaults speak, and the stored values wait for a new choice.
+    [
+      "a language and a voice without clips",
+      { tplg_lang: '"fr"', tplg_voice_gender: '"x"' },
+      "core light en m",
+    ],
+    ["an unknown deck, kept as stored", { tplg_pecs_deck: '"Weather"' }, "Weather light en m"],
   ])("the holders start from %s", async (_name, stored, shown) => {
     await startUp(stored);
     world.answerLandscape();

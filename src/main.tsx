@@ -8,7 +8,7 @@ import { enableNavigationBarOnly, enableWakeLock, preferLandscape } from "./plat
 import { ensureToolkitBinding, runApp } from "./platform/toolkit";
 import { DeckNotifier } from "./provider/deck_provider";
 import { LocaleNotifier, localeFromLanguageCode } from "./provider/locale_provider";
-import { preferencePrefix, settingDefaults, settingKeys } from "./settings/schema";
+import { preferencePrefix, readSetting, settingDefaults } from "./settings/schema";
 import { ThemeNotifier } from "./provider/theme_provider";
 import { VoiceGenderNotifier } from "./provider/voice_gender_provider";
 import { Tapalong } from "./tapalong";
@@ -48,7 +48,7 @@ function appTree(store: PreferenceStore) {
           <HolderScope
             type={LocaleNotifier}
             create={() =>
-              new LocaleNotifier(localeFromLanguageCode(store.getString(settingKeys.language)))
+              new LocaleNotifier(localeFromLanguageCode(readSetting(store, "language")))
             }
           >
             <HolderScope type={VoiceGenderNotifier} create={() => new VoiceGenderNotifier(store)}>

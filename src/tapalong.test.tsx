@@ -7,7 +7,7 @@ import { useNavigator } from "./widgets/navigator";
 import { inMemoryPreferences } from "./platform/preferences";
 import { PreferencesScope } from "./state/preferences_scope";
 import { useTranslate } from "./i18n/translations";
-import { preferencePrefix, settingDefaults, settingKeys } from "./settings/schema";
+import { preferencePrefix, settingDefaults, settingsSchema } from "./settings/schema";
 import { ThemeNotifier } from "./provider/theme_provider";
 import { Tapalong } from "./tapalong";
 
@@ -68,8 +68,8 @@ afterEach(() => {
 async function renderRoot(stored: { lang?: string; dark?: boolean } = {}) {
   const store = inMemoryPreferences();
   await store.open(preferencePrefix);
-  if (stored.lang !== undefined) store.setString(settingKeys.language, stored.lang);
-  if (stored.dark !== undefined) store.setBool(settingKeys.darkMode, stored.dark);
+  if (stored.lang !== undefined) store.setString(settingsSchema.language.key, stored.lang);
+  if (stored.dark !== undefined) store.setBool(settingsSchema.darkMode.key, stored.dark);
   store.fillDefaults(settingDefaults);
   const themes = new ThemeNotifier(store);
   render(
@@ -142,21 +142,34 @@ describe("Tapalong", () => {
 
   it("takes the language from the store at its next rebuild", async () => {
     const { store, themes } = await renderRoot({ lang: "en" });
-    store.setString(settingKeys.language, "es");
+    store.setString(settingsSchema.language.key, "es");
     await act(() => themes.setThemeMode("dark"));
     expect(await screen.findByText("Configuración")).toBeInTheDocument();
   });
 
-  it("prints one line per failed lookup, with the canonical language code", async () => {
+  it.each(["fr", "iw", "en-GB", ""])(
+    "reads a stored language %j that has no clips as absent: English texts, the value kept",
+    async (lang) => {
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const { store } = await renderRoot({ lang });
+      expect(screen.getByRole("heading")).toHaveTextContent("Settings");
+      expect(reads).not.toContain("fr.yaml");
+      expect(log).not.toHaveBeenCalled();
+      expect(store.getValue(settingsSchema.language.key)).toBe(lang);
+    },
+  );
+
+  it("prints one line per failed lookup, with the language of the texts consulted", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    files["he.yaml"] = 'settings:\n  dark_mode: "מצב כהה"\n';
+    const shipped = files["es.yaml"]!;
+    files["es.yaml"] = 'settings:\n  dark_mode: "Modo oscuro"\n';
     try {
-      await renderRoot({ lang: "iw" });
+      await renderRoot({ lang: "es" });
     } finally {
-      delete files["he.yaml"];
+      files["es.yaml"] = shipped;
     }
     expect(screen.getByRole("heading")).toHaveTextContent("settings.title");
-    expect(log.mock.calls).toEqual([["--- Missing Key: settings.title, languageCode: he"]]);
+    expect(log.mock.calls).toEqual([["--- Missing Key: settings.title, languageCode: es"]]);
   });
 
   it("names the window and keeps the frame English, left to right", async () => {

@@ -5,7 +5,7 @@ import { useWatch } from "./state/holder_scope";
 import { NavigatorScope } from "./widgets/navigator";
 import { usePreferences } from "./state/preferences_scope";
 import { TranslationScope, type MissingKeyHandler } from "./i18n/translations";
-import { defaultLanguage, settingKeys } from "./settings/schema";
+import { readSetting } from "./settings/schema";
 import { ThemeNotifier } from "./provider/theme_provider";
 import { Home } from "./screens/home/home";
 import { AppTheme } from "./theme/style";
@@ -37,7 +37,7 @@ function useEnglishFrame(): void {
 export function Tapalong() {
   const themeMode = useWatch(ThemeNotifier).getThemeMode();
   // The store, not LocaleNotifier: the settings write the language there before anything else.
-  const languageCode = usePreferences().getString(settingKeys.language) ?? defaultLanguage;
+  const languageCode = readSetting(usePreferences(), "language");
   const lightTheme = new AppTheme().lightTheme;
   const darkTheme = new AppTheme().darkTheme;
   useEnglishFrame();

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../state/change_notifier";
 import type { PreferenceStore } from "../platform/preference_store";
 import { deckPosition } from "../models/deck_keys";
-import { defaultDeckKey, settingKeys } from "../settings/schema";
+import { readSetting } from "../settings/schema";
 
 /** The deck the board opens on. */
 export class DeckNotifier extends ChangeNotifier {
@@ -9,8 +9,7 @@ export class DeckNotifier extends ChangeNotifier {
 
   constructor(store: PreferenceStore) {
     super();
-    // A stored value of another type is unreadable; the default keeps the board usable.
-    this.deckKey = store.getString(settingKeys.deck) ?? defaultDeckKey;
+    this.deckKey = readSetting(store, "deck");
   }
 
   get currentDeckKey(): string {

@@ -1,5 +1,7 @@
 import { ChangeNotifier } from "../state/change_notifier";
-import { defaultLanguage } from "../settings/schema";
+import { settingsSchema } from "../settings/schema";
+
+const defaultLanguage = settingsSchema.language.defaultValue;
 
 /**
  * A language-only locale for a stored language code. A code the browser cannot parse at all would

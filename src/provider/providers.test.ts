@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { memoryStorage } from "../platform/key_value_storage";
 import { createPreferenceStore } from "../platform/preference_store";
 import type { ChangeNotifier } from "../state/change_notifier";
+import { settingDefaults } from "../settings/schema";
 import { DeckNotifier } from "./deck_provider";
 import { LocaleNotifier, localeFromLanguageCode } from "./locale_provider";
 import { ThemeNotifier } from "./theme_provider";
@@ -16,7 +17,7 @@ async function storeWith(entries: Record<string, unknown>) {
   return { medium, store };
 }
 
-const defaults = { pecs_deck: "core", ui_dark_mode: false, lang: "en", voice_gender: "m" };
+const defaults = Object.fromEntries(settingDefaults);
 
 /** Each holder with a way to set it to the value it already has. */
 const holders = [
@@ -146,10 +147,15 @@ describe("creation from the store", () => {
     },
   );
 
-  it("DeckNotifier and VoiceGenderNotifier read their stored strings", async () => {
-    const { store } = await storeWith({ pecs_deck: "weather", voice_gender: "f" });
-    expect(new DeckNotifier(store).currentDeckKey).toBe("weather");
-    expect(new VoiceGenderNotifier(store).getVoiceGender()).toBe("f");
+  it.each([
+    { stored: { pecs_deck: "weather", voice_gender: "f" }, deck: "weather", voice: "f" },
+    // A deck outside the catalogue is passed on; a voice without clips would silence every press.
+    { stored: { pecs_deck: "Weather", voice_gender: "x" }, deck: "Weather", voice: "m" },
+    { stored: { pecs_deck: 3, voice_gender: true }, deck: "core", voice: "m" },
+  ])("DeckNotifier and VoiceGenderNotifier start from $stored", async ({ stored, deck, voice }) => {
+    const { store } = await storeWith(stored);
+    expect(new DeckNotifier(store).currentDeckKey).toBe(deck);
+    expect(new VoiceGenderNotifier(store).getVoiceGender()).toBe(voice);
   });
 });
 

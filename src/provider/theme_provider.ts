@@ -1,13 +1,13 @@
 import { ChangeNotifier } from "../state/change_notifier";
 import type { PreferenceStore } from "../platform/preference_store";
-import { settingKeys, type ThemeMode } from "../settings/schema";
+import { readSetting, type ThemeMode } from "../settings/schema";
 
 export class ThemeNotifier extends ChangeNotifier {
   private themeMode: ThemeMode;
 
   constructor(store: PreferenceStore) {
     super();
-    this.themeMode = store.getBool(settingKeys.darkMode) === true ? "dark" : "light";
+    this.themeMode = readSetting(store, "darkMode") ? "dark" : "light";
   }
 
   getThemeMode(): ThemeMode {

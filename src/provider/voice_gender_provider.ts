@@ -1,13 +1,13 @@
 import { ChangeNotifier } from "../state/change_notifier";
 import type { PreferenceStore } from "../platform/preference_store";
-import { defaultVoiceGender, settingKeys } from "../settings/schema";
+import { readSetting } from "../settings/schema";
 
 export class VoiceGenderNotifier extends ChangeNotifier {
   private voiceGender: string;
 
   constructor(store: PreferenceStore) {
     super();
-    this.voiceGender = store.getString(settingKeys.voiceGender) ?? defaultVoiceGender;
+    this.voiceGender = readSetting(store, "voiceGender");
   }
 
   getVoiceGender(): string {

@@ -1,27 +1,105 @@
-import type { PreferenceValue } from "../platform/preference_store";
+import { deckKeys } from "../models/deck_keys";
+import type { PreferenceStore } from "../platform/preference_store";
 
 /** The prefix every stored setting carries in the device's storage. */
 export const preferencePrefix = "tplg_";
 
-export const settingKeys = {
-  deck: "pecs_deck",
-  darkMode: "ui_dark_mode",
-  language: "lang",
-  voiceGender: "voice_gender",
-} as const;
+/** A setting stored as text, one of a fixed list of choices. */
+export interface ChoiceSetting<T extends string = string> {
+  /** The bare key; the store puts the prefix in front. */
+  readonly key: string;
+  readonly type: "string";
+  readonly defaultValue: T;
+  /** Every value the app has content for, in the order the settings screen lists them. */
+  readonly values: readonly T[];
+  /**
+   * What a stored text outside `values` means, as written by an older or newer version or by
+   * hand: "default" reads it as absent, so the default holds; "as stored" passes it on.
+   */
+  readonly other: "default" | "as stored";
+}
 
-export type LanguageCode = "en" | "es";
-export type VoiceGenderCode = "m" | "f";
+export interface SwitchSetting {
+  readonly key: string;
+  readonly type: "boolean";
+  readonly defaultValue: boolean;
+  readonly values: readonly [false, true];
+}
+
+/**
+ * Every stored setting, in the order start-up writes the defaults. A stored value of another type
+ * is read as absent. The stored value itself is never rewritten by a read: it stays until the
+ * carer chooses anew, so nothing is lost and a newer version can still read what it wrote.
+ */
+export const settingsSchema = {
+  // An unknown deck is kept: the board opens on the first deck, and the row shows no choice.
+  deck: {
+    key: "pecs_deck",
+    type: "string",
+    defaultValue: "core",
+    values: deckKeys,
+    other: "as stored",
+  },
+  darkMode: { key: "ui_dark_mode", type: "boolean", defaultValue: false, values: [false, true] },
+  // A language or voice without clips would make every press silent: the default holds instead.
+  language: {
+    key: "lang",
+    type: "string",
+    defaultValue: "en",
+    values: ["en", "es"],
+    other: "default",
+  },
+  voiceGender: {
+    key: "voice_gender",
+    type: "string",
+    defaultValue: "m",
+    values: ["m", "f"],
+    other: "default",
+  },
+} as const satisfies Record<string, ChoiceSetting | SwitchSetting>;
+
+type Schema = typeof settingsSchema;
+export type SettingName = keyof Schema;
+
+/** A value the app itself writes: one of the setting's values. */
+export type AllowedValue<N extends SettingName> = Schema[N]["values"][number];
+
+/** A value a read can give: an allowed one, or any text for a choice that passes others on. */
+export type SettingValue<N extends SettingName> = Schema[N] extends { other: "as stored" }
+  ? string
+  : AllowedValue<N>;
+
+export type LanguageCode = AllowedValue<"language">;
+export type VoiceGenderCode = AllowedValue<"voiceGender">;
 export type ThemeMode = "light" | "dark";
 
-/** Start-up writes these, in this order, for every key the store does not hold yet. */
-export const settingDefaults = [
-  [settingKeys.deck, "core"],
-  [settingKeys.darkMode, false],
-  [settingKeys.language, "en"],
-  [settingKeys.voiceGender, "m"],
-] as const satisfies ReadonlyArray<readonly [string, PreferenceValue]>;
+const settingList: ReadonlyArray<ChoiceSetting | SwitchSetting> = Object.values(settingsSchema);
 
-export const defaultDeckKey = "core";
-export const defaultLanguage: LanguageCode = "en";
-export const defaultVoiceGender: VoiceGenderCode = "m";
+/** Start-up writes these, in this order, for every key the store does not hold yet. */
+export const settingDefaults = settingList.map(
+  (setting) => [setting.key, setting.defaultValue] as const,
+);
+
+function readable(setting: ChoiceSetting | SwitchSetting, stored: unknown): boolean {
+  if (setting.type === "boolean") return typeof stored === "boolean";
+  if (typeof stored !== "string") return false;
+  return setting.other === "as stored" || setting.values.includes(stored);
+}
+
+/** The setting's stored value where it is one the board can use, else its default. */
+export function readSetting<N extends SettingName>(
+  store: PreferenceStore,
+  name: N,
+): SettingValue<N> {
+  const setting: ChoiceSetting | SwitchSetting = settingsSchema[name];
+  const stored = store.getValue(setting.key);
+  return (readable(setting, stored) ? stored : setting.defaultValue) as SettingValue<N>;
+}
+
+export function writeSetting<N extends SettingName>(
+  store: PreferenceStore,
+  name: N,
+  value: AllowedValue<N>,
+): void {
+  store.setValue(settingsSchema[name].key, value);
+}

@@ -2,17 +2,13 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openedStore } from "../../tests/unit/support/settings_harness";
 import type { PreferenceStore } from "../platform/preference_store";
-import { PreferencesScope } from "../state/preferences_scope";
+import { bindSetting } from "../settings/use_setting";
 import { DropDownSettingsRow, SettingsPage, SwitchSettingsRow } from "./settings_rows";
 
 afterEach(cleanup);
 
-function renderRows(store: PreferenceStore, rows: React.ReactNode) {
-  return render(
-    <PreferencesScope store={store}>
-      <SettingsPage>{rows}</SettingsPage>
-    </PreferencesScope>,
-  );
+function renderRows(rows: React.ReactNode) {
+  return render(<SettingsPage>{rows}</SettingsPage>);
 }
 
 function openMenu(title: string) {
@@ -24,8 +20,7 @@ describe("DropDownSettingsRow", () => {
   const voiceRow = (store: PreferenceStore, onChange: (value: string) => void) => (
     <DropDownSettingsRow
       title="Voice"
-      settingKey="voice_gender"
-      values={["m", "f"]}
+      setting={bindSetting(store, "voiceGender")}
       labels={["Male", "Female"]}
       onChange={onChange}
     />
@@ -33,10 +28,7 @@ describe("DropDownSettingsRow", () => {
 
   it("shows the stored value and lists the labels in value order", async () => {
     const store = await openedStore({ tplg_voice_gender: '"f"' });
-    renderRows(
-      store,
-      voiceRow(store, () => undefined),
-    );
+    renderRows(voiceRow(store, () => undefined));
     expect(screen.getByRole("combobox", { name: /Voice/ })).toHaveTextContent("Female");
     const options = within(openMenu("Voice")).getAllByRole("option");
     expect(options.map((option) => option.textContent)).toEqual(["Male", "Female"]);
@@ -53,7 +45,7 @@ describe("DropDownSettingsRow", () => {
       const store = await openedStore({ tplg_voice_gender: JSON.stringify(stored) });
       const seenByHandler: Array<string | undefined> = [];
       const onChange = vi.fn(() => seenByHandler.push(store.getString("voice_gender")));
-      renderRows(store, voiceRow(store, onChange));
+      renderRows(voiceRow(store, onChange));
       const label = picked === "f" ? "Female" : "Male";
       fireEvent.click(within(openMenu("Voice")).getByRole("option", { name: label }));
       expect(onChange).toHaveBeenCalledExactlyOnceWith(picked);
@@ -62,13 +54,21 @@ describe("DropDownSettingsRow", () => {
     },
   );
 
-  it("shows no choice for a stored value outside its values", async () => {
-    const store = await openedStore({ tplg_voice_gender: '"x"' });
+  it.each([
+    { stored: "x", shown: "Male" },
+    { stored: true, shown: "Male" },
+  ])("shows the default the board uses for a stored $stored", async ({ stored, shown }) => {
+    const store = await openedStore({ tplg_voice_gender: JSON.stringify(stored) });
+    renderRows(voiceRow(store, () => undefined));
+    expect(screen.getByRole("combobox", { name: /Voice/ })).toHaveTextContent(shown);
+  });
+
+  it("shows no choice for a value read as stored that is none of its values", async () => {
+    const store = await openedStore({ tplg_pecs_deck: '"Weather"' });
     renderRows(
-      store,
-      voiceRow(store, () => undefined),
+      <DropDownSettingsRow title="Deck" setting={bindSetting(store, "deck")} labels={["Core"]} />,
     );
-    expect(screen.getByRole("combobox", { name: /Voice/ })).not.toHaveTextContent(/Male|Female/);
+    expect(screen.getByRole("combobox", { name: /Deck/ })).not.toHaveTextContent(/\w/);
   });
 });
 
@@ -85,8 +85,11 @@ describe("SwitchSettingsRow", () => {
       const seenByHandler: Array<boolean | undefined> = [];
       const onChange = vi.fn(() => seenByHandler.push(store.getBool("ui_dark_mode")));
       renderRows(
-        store,
-        <SwitchSettingsRow title="Dark mode" settingKey="ui_dark_mode" onChange={onChange} />,
+        <SwitchSettingsRow
+          title="Dark mode"
+          setting={bindSetting(store, "darkMode")}
+          onChange={onChange}
+        />,
       );
       const control = screen.getByRole("switch", { name: "Dark mode" });
       expect(control).toHaveProperty("checked", stored);

@@ -8,11 +8,17 @@ import Select from "@mui/material/Select";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { darken } from "@mui/material/styles";
-import { usePreferences } from "../state/preferences_scope";
 
-// Ready-made settings rows bound to the preference store: each shows the value stored under its
-// key, and on a choice writes the store first, rebuilds, and only then calls its handler, so a
-// handler that reads the store sees the new value.
+// Ready-made settings rows bound to a stored setting: each shows the setting's value, and on a
+// choice writes it first, rebuilds, and only then calls its handler, so a handler that reads the
+// store sees the new value.
+
+/** A stored setting as a row sees it: its choices, and its value read from and written to the store. */
+export interface StoredSetting<T> {
+  readonly values: readonly T[];
+  read(): T | string;
+  write(value: T): void;
+}
 
 function useRebuild(): () => void {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -50,41 +56,34 @@ export function SettingsSectionTitle({ title }: { title: string }) {
   );
 }
 
-export interface DropDownSettingsRowProps {
+export interface DropDownSettingsRowProps<T extends string> {
   title: string;
-  settingKey: string;
-  /** The choices, in menu order. */
-  values: readonly string[];
+  /** Its values are the choices, in menu order. */
+  setting: StoredSetting<T>;
   /** The label of the value at the same position. */
   labels: readonly string[];
-  onChange?: (value: string) => void;
-  /**
-   * Shown when the stored value is not text at all, which the app's holders read as absent and
-   * replace by this same default: the row then shows what the board is really using.
-   */
-  defaultValue?: string;
+  onChange?: (value: T) => void;
 }
 
-/** A row with its title leading and a drop-down of the row's values trailing. */
-export function DropDownSettingsRow({
+/**
+ * A row with its title leading and a drop-down of the setting's values trailing. A value read that
+ * is none of them (kept as stored) shows no choice.
+ */
+export function DropDownSettingsRow<T extends string>({
   title,
-  settingKey,
-  values,
+  setting,
   labels,
   onChange,
-  defaultValue,
-}: DropDownSettingsRowProps) {
-  const store = usePreferences();
+}: DropDownSettingsRowProps<T>) {
   const rebuild = useRebuild();
   const titleId = useId();
-  const stored = store.getValue(settingKey);
-  const current = typeof stored === "string" ? stored : defaultValue;
-  const selected = current !== undefined && values.includes(current) ? current : "";
+  const current = setting.read();
+  const selected = setting.values.find((value) => value === current) ?? "";
 
   // Chosen through the item's click, not Select's onChange, which stays silent when the same
   // value is picked again: a repeated choice must still be stored and handled.
-  function choose(value: string) {
-    store.setString(settingKey, value);
+  function choose(value: T) {
+    setting.write(value);
     rebuild();
     onChange?.(value);
   }
@@ -98,7 +97,7 @@ export function DropDownSettingsRow({
           labelId={titleId}
           MenuProps={{ slotProps: { list: { "aria-labelledby": titleId } } }}
         >
-          {values.map((value, index) => (
+          {setting.values.map((value, index) => (
             <MenuItem
               key={value}
               value={value}
@@ -118,18 +117,17 @@ export function DropDownSettingsRow({
 
 export interface SwitchSettingsRowProps {
   title: string;
-  settingKey: string;
+  setting: StoredSetting<boolean>;
   onChange?: () => void;
 }
 
 /** A row with its title leading and a switch trailing; a tap anywhere on the row flips it. */
-export function SwitchSettingsRow({ title, settingKey, onChange }: SwitchSettingsRowProps) {
-  const store = usePreferences();
+export function SwitchSettingsRow({ title, setting, onChange }: SwitchSettingsRowProps) {
   const rebuild = useRebuild();
-  const checked = store.getBool(settingKey) === true;
+  const checked = setting.read() === true;
 
   function flip(value: boolean) {
-    store.setBool(settingKey, value);
+    setting.write(value);
     rebuild();
     onChange?.();
   }

@@ -145,6 +145,46 @@ test.describe("storage", () => {
       expect(errors).toEqual([]);
     });
   }
+
+  // Written by another version or by hand: the board has no clips for these, so the defaults
+  // speak, and the stored text waits untouched for the carer's next choice.
+  const withoutClips: Array<{
+    name: string;
+    entries: Record<string, string>;
+    label: string;
+    clip: string;
+  }> = [
+    { name: "a language", entries: { tplg_lang: '"fr"' }, label: "I", clip: "en_m_i" },
+    { name: "a voice", entries: { tplg_voice_gender: '"x"' }, label: "I", clip: "en_m_i" },
+    {
+      name: "a language and a voice",
+      entries: { tplg_lang: '"de"', tplg_voice_gender: '"n"' },
+      label: "I",
+      clip: "en_m_i",
+    },
+    {
+      name: "a voice beside Spanish",
+      entries: { tplg_lang: '"es"', tplg_voice_gender: '"F"' },
+      label: "yo",
+      clip: "es_m_i",
+    },
+  ];
+
+  for (const { name, entries, label, clip } of withoutClips) {
+    test(`${name} with no clips is read as absent: a press speaks, the stored value is kept`, async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      await installAudioProbe(page);
+      await storeBeforehand(context, new URL(baseURL!).origin, entries);
+      await page.goto("./");
+      await expect(coreTiles(page).first()).toHaveAccessibleName(label);
+      await pressCard(page, label);
+      await expect.poll(() => clipsHeard(page)).toEqual([`assets/audios/core/${clip}.mp3`]);
+      expect(await page.evaluate(() => ({ ...localStorage }))).toMatchObject(entries);
+    });
+  }
 });
 
 test.describe("audio engine", () => {

@@ -4,7 +4,6 @@ import Typography from "@mui/material/Typography";
 import { PageTopBar } from "../../widgets/page_top_bar";
 import { deckKeys } from "../../models/deck_keys";
 import { useRead } from "../../state/holder_scope";
-import { usePreferences } from "../../state/preferences_scope";
 import {
   DropDownSettingsRow,
   SettingsPage,
@@ -14,18 +13,10 @@ import {
 import { useLanguageSwitch, useTranslate } from "../../i18n/translations";
 import { DeckNotifier } from "../../provider/deck_provider";
 import { LocaleNotifier } from "../../provider/locale_provider";
-import {
-  defaultDeckKey,
-  defaultLanguage,
-  defaultVoiceGender,
-  settingKeys,
-  type ThemeMode,
-} from "../../settings/schema";
+import type { LanguageCode, ThemeMode, VoiceGenderCode } from "../../settings/schema";
+import { useSetting } from "../../settings/use_setting";
 import { ThemeNotifier } from "../../provider/theme_provider";
 import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
-
-const languageCodes = ["en", "es"] as const;
-const voiceGenderCodes = ["m", "f"] as const;
 
 /** The name of every deck, in catalogue order, in the language now served. */
 export function translatedDeckList(translate: (key: string) => string): string[] {
@@ -33,11 +24,14 @@ export function translatedDeckList(translate: (key: string) => string): string[]
 }
 
 /**
- * Where a carer changes the four settings. The rows store each choice at once; the handlers only
- * pass it on to the holders, so leaving the screen has nothing left to save.
+ * Where a carer changes the four settings. Each row stores its choice at once through its setting;
+ * the handlers only pass it on to the holders, so leaving the screen has nothing left to save.
  */
 export function Settings() {
-  const store = usePreferences();
+  const deck = useSetting("deck");
+  const language = useSetting("language");
+  const voiceGender = useSetting("voiceGender");
+  const darkMode = useSetting("darkMode");
   const translate = useTranslate();
   const switchLanguage = useLanguageSwitch();
   const deckNotifier = useRead(DeckNotifier);
@@ -66,7 +60,7 @@ export function Settings() {
     scheduleRebuild();
   }
 
-  async function changeLanguage(value: string): Promise<void> {
+  async function changeLanguage(value: LanguageCode): Promise<void> {
     const chosen = new Intl.Locale(value);
     locale.current = chosen;
     await switchLanguage(chosen);
@@ -76,13 +70,13 @@ export function Settings() {
     scheduleRebuild();
   }
 
-  async function changeVoiceGender(value: string): Promise<void> {
+  async function changeVoiceGender(value: VoiceGenderCode): Promise<void> {
     void voiceGenderNotifier.setVoiceGender(value);
     scheduleRebuild();
   }
 
   function changeThemeMode(): void {
-    themeMode.current = store.getBool(settingKeys.darkMode) === true ? "dark" : "light";
+    themeMode.current = darkMode.read() ? "dark" : "light";
     void themeNotifier.setThemeMode(themeMode.current);
     scheduleRebuild();
   }
@@ -109,25 +103,19 @@ export function Settings() {
         <SettingsSectionTitle title={translate("settings.pecs.collection")} />
         <DropDownSettingsRow
           title={translate("settings.pecs.deck")}
-          settingKey={settingKeys.deck}
-          defaultValue={defaultDeckKey}
-          values={deckKeys}
+          setting={deck}
           labels={translatedDeckList(translate)}
           onChange={changeDeck}
         />
         <DropDownSettingsRow
           title={translate("settings.language.title")}
-          settingKey={settingKeys.language}
-          defaultValue={defaultLanguage}
-          values={languageCodes}
+          setting={language}
           labels={[translate("settings.language.english"), translate("settings.language.spanish")]}
           onChange={(value) => void changeLanguage(value)}
         />
         <DropDownSettingsRow
           title={translate("settings.voice_gender.title")}
-          settingKey={settingKeys.voiceGender}
-          defaultValue={defaultVoiceGender}
-          values={voiceGenderCodes}
+          setting={voiceGender}
           labels={[
             translate("settings.voice_gender.male"),
             translate("settings.voice_gender.female"),
@@ -137,7 +125,7 @@ export function Settings() {
         <SettingsSectionTitle title={translate("settings.personalization")} />
         <SwitchSettingsRow
           title={translate("settings.dark_mode")}
-          settingKey={settingKeys.darkMode}
+          setting={darkMode}
           onChange={changeThemeMode}
         />
       </SettingsPage>

@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { memoryStorage } from "../platform/key_value_storage";
+import { createPreferenceStore } from "../platform/preference_store";
+import {
+  preferencePrefix,
+  readSetting,
+  settingDefaults,
+  settingsSchema,
+  writeSetting,
+  type SettingName,
+} from "./schema";
+
+async function storeWith(raw: Record<string, string>) {
+  const medium = memoryStorage(raw);
+  const store = createPreferenceStore(() => medium);
+  await store.open(preferencePrefix);
+  return { medium, store };
+}
+
+describe("reading a setting", () => {
+  it.each([
+    ["language", '"es"', "es"],
+    ["language", '"fr"', "en"],
+    ["language", '"ES"', "en"],
+    ["language", "true", "en"],
+    ["voiceGender", '"f"', "f"],
+    ["voiceGender", '"x"', "m"],
+    ["voiceGender", '["f"]', "m"],
+    ["darkMode", "true", true],
+    ["darkMode", '"true"', false],
+    ["deck", '"weather"', "weather"],
+    ["deck", '"Weather"', "Weather"],
+    ["deck", "7", "core"],
+    ["deck", "not json", "core"],
+  ] satisfies Array<[SettingName, string, unknown]>)(
+    "%s stored as %s reads %j, and the stored text stays",
+    async (name, raw, expected) => {
+      const key = preferencePrefix + settingsSchema[name].key;
+      const { medium, store } = await storeWith({ [key]: raw });
+      expect(readSetting(store, name)).toEqual(expected);
+      expect(medium.data.get(key)).toBe(raw);
+    },
+  );
+
+  it("gives each default on an empty store", async () => {
+    const { store } = await storeWith({});
+    const names: SettingName[] = ["deck", "darkMode", "language", "voiceGender"];
+    expect(names.map((name) => readSetting(store, name))).toEqual(
+      settingDefaults.map(([, value]) => value),
+    );
+  });
+});
+
+describe("writing a setting", () => {
+  it("stores the typed value under the prefixed key, where the next start reads it", async () => {
+    const { medium, store } = await storeWith({});
+    writeSetting(store, "language", "es");
+    writeSetting(store, "darkMode", true);
+    expect(medium.data.get("tplg_lang")).toBe('"es"');
+    expect(medium.data.get("tplg_ui_dark_mode")).toBe("true");
+    const next = createPreferenceStore(() => medium);
+    await next.open(preferencePrefix);
+    expect([readSetting(next, "language"), readSetting(next, "darkMode")]).toEqual(["es", true]);
+  });
+});
