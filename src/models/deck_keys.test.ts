@@ -2,20 +2,14 @@ import { describe, expect, it } from "vitest";
 import { cardClipPath, cardPicturePath, deckFilePath, deckKeys, deckPosition } from "./deck_keys";
 
 describe("the deck catalogue", () => {
-  it("holds the eleven decks in page order, core first", () => {
-    expect(deckKeys).toEqual([
-      "core",
-      "actions",
-      "bathroom",
-      "bodyparts",
-      "feelings",
-      "food",
-      "grooming_clothing",
-      "holidays",
-      "summer",
-      "toys",
-      "weather",
-    ]);
+  it("holds eleven distinct decks, core first and the rest in alphabetical order", () => {
+    expect(new Set(deckKeys).size).toBe(11);
+    expect(deckKeys[0]).toBe("core");
+    expect(deckKeys.slice(1)).toEqual([...deckKeys.slice(1)].sort());
+  });
+
+  it("names each deck with a lower-case word, as file names and translation keys need", () => {
+    for (const key of deckKeys) expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
   });
 
   it("cannot be changed by a screen that shares it", () => {

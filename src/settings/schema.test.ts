@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deckKeys } from "../models/deck_keys";
 import { memoryStorage } from "../platform/key_value_storage";
 import { createPreferenceStore } from "../platform/preference_store";
 import {
@@ -48,6 +49,18 @@ describe("reading a setting", () => {
     expect(names.map((name) => readSetting(store, name))).toEqual(
       settingDefaults.map(([, value]) => value),
     );
+  });
+});
+
+describe("the choices", () => {
+  it("offer every deck of the catalogue, with the default deck on the board's first page", () => {
+    expect(settingsSchema.deck.values).toBe(deckKeys);
+    expect(deckKeys.indexOf(settingsSchema.deck.defaultValue)).toBe(0);
+  });
+
+  it.each(["deck", "language", "voiceGender"] as const)("of %s hold its default", (name) => {
+    const { values, defaultValue } = settingsSchema[name];
+    expect(values).toContain(defaultValue);
   });
 });
 
