@@ -176,3 +176,61 @@ test.describe("a language chosen in the settings reaches every text of the board
     });
   }
 });
+
+test.describe("a first start whose translation file does not arrive", () => {
+  const keys = { gear: "settings.title", card: "decks.core.i" };
+  const rows: Array<{
+    name: string;
+    lang: string;
+    held: string;
+    spanishWithoutDecks?: boolean;
+    meanwhile: { gear: string; card: string };
+    once: { gear: string; card: string };
+  }> = [
+    {
+      name: "English, the only file: keys, then the English texts",
+      lang: "en",
+      held: "en",
+      meanwhile: keys,
+      once: { gear: "Settings", card: "I" },
+    },
+    {
+      name: "English behind a Spanish file without cards: Spanish and card keys, then English cards",
+      lang: "es",
+      held: "en",
+      spanishWithoutDecks: true,
+      meanwhile: { gear: "Configuración", card: keys.card },
+      once: { gear: "Configuración", card: "I" },
+    },
+    {
+      name: "Spanish, read first: keys, then the Spanish texts",
+      lang: "es",
+      held: "es",
+      meanwhile: keys,
+      once: { gear: "Configuración", card: "yo" },
+    },
+  ];
+
+  for (const { name, lang, held, spanishWithoutDecks, meanwhile, once } of rows) {
+    test(name, async ({ page }) => {
+      await storeSettings(page, { lang });
+      if (spanishWithoutDecks) await serveSpanishWithout(page, ["decks"]);
+      let letThrough: () => Promise<void> = async () => {
+        throw new Error(`${held}.yaml was never asked for`);
+      };
+      await page.route(`**/assets/translations/${held}.yaml`, (route) => {
+        letThrough = () => route.continue();
+      });
+      const firstCard = page.getByTestId("deck-pages").getByRole("button").first();
+
+      await page.goto("./");
+      // The board comes while the file is still held back, after the bounded wait.
+      await expect(gear(page, meanwhile.gear)).toBeVisible({ timeout: 20_000 });
+      await expect(firstCard).toHaveAccessibleName(meanwhile.card);
+
+      await letThrough();
+      await expect(gear(page, once.gear)).toBeVisible();
+      await expect(firstCard).toHaveAccessibleName(once.card);
+    });
+  }
+});
