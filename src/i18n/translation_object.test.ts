@@ -203,18 +203,22 @@ describe("loading and lookup", () => {
     expect(t.missingKeys()).toEqual(missing);
   });
 
-  it("reads the current file, then English, anew on every load, also in English", async () => {
-    const t = translations({ en: english }, "en");
+  it.each([
+    { code: "es", perLoad: ["assets/translations/es.yaml", "assets/translations/en.yaml"] },
+    { code: "en", perLoad: ["assets/translations/en.yaml"] },
+  ])("reads its files anew on every load, English once ($code)", async ({ code, perLoad }) => {
+    const t = translations({ en: english, es: spanish }, code);
     await t.object.load();
     t.bundle.setFile("en", 'settings:\n  title: "Preferences"\n');
+    t.bundle.setFile("es", 'settings:\n  title: "Preferencias"\n');
     await t.object.load();
-    expect(t.object.translate("settings.title")).toBe("Preferences");
-    expect(t.bundle.reads).toEqual([
-      "assets/translations/en.yaml",
-      "assets/translations/en.yaml",
-      "assets/translations/en.yaml",
-      "assets/translations/en.yaml",
-    ]);
+    expect(t.object.translate("settings.title")).toBe(
+      code === "en" ? "Preferences" : "Preferencias",
+    );
+    expect(t.object.translate("home.settings_unlocker.slide_for_settings")).toBe(
+      "home.settings_unlocker.slide_for_settings",
+    );
+    expect(t.bundle.reads).toEqual([...perLoad, ...perLoad]);
   });
 
   it("calls the handler once per failed lookup, every time", async () => {
@@ -242,6 +246,8 @@ describe("switching language", () => {
       ),
     });
     await object.load();
+    const changes = vi.fn();
+    object.subscribe(changes);
 
     const switched = object.switchLanguage(new Intl.Locale("es"));
     expect(object.translate("settings.title")).toBe("Settings");
@@ -249,8 +255,11 @@ describe("switching language", () => {
     object.translate("settings.nope");
     expect(missing.mock.lastCall?.[1].language).toBe("en");
 
+    expect(changes).not.toHaveBeenCalled();
+
     arrival.open();
     await switched;
+    expect(changes).toHaveBeenCalledTimes(1);
     expect(object.translate("settings.title")).toBe("Ajustes");
     object.translate("settings.nope");
     expect(missing.mock.lastCall?.[1].language).toBe("es");
@@ -270,11 +279,16 @@ describe("switching language", () => {
     });
     await object.load();
 
+    const changes = vi.fn();
+    object.subscribe(changes);
+
     const toSpanish = object.switchLanguage(new Intl.Locale("es"));
     await object.switchLanguage(new Intl.Locale("en"));
     spanishArrival.open();
     await toSpanish;
 
+    // The dropped load tells nobody: nothing on screen would change.
+    expect(changes).toHaveBeenCalledTimes(1);
     expect(object.translate("settings.title")).toBe("Settings");
     expect(object.forcedLocale.language).toBe("en");
   });
@@ -300,5 +314,69 @@ describe("switching language", () => {
     hebrewArrival.open();
     await toHebrew;
     expect(object.translate("settings.title")).toBe("הגדרות");
+  });
+});
+
+describe("texts shown before the first load completes", () => {
+  /** Answers the held read of a file once the load has asked for it. */
+  async function arrive(bundle: ReturnType<typeof fakeTranslationBundle>, name: string) {
+    const path = `assets/translations/${name}.yaml`;
+    await vi.waitFor(() => expect(bundle.held.map((read) => read.path)).toContain(path));
+    const read = bundle.held.find((held) => held.path === path)!;
+    bundle.held.splice(bundle.held.indexOf(read), 1);
+    read.answer(bundle.files.get(path) ?? null);
+  }
+
+  const slide = "home.settings_unlocker.slide_for_settings";
+
+  it.each([
+    {
+      name: "English, which has not arrived: keys, then its texts",
+      code: "en",
+      steps: [
+        { arrives: null, title: "settings.title", slide },
+        { arrives: "en", title: "Settings", slide: "Slide for settings" },
+      ],
+    },
+    {
+      name: "Spanish with English held: Spanish and keys, then the merged texts",
+      code: "es",
+      steps: [
+        { arrives: null, title: "settings.title", slide },
+        { arrives: "es", title: "Ajustes", slide },
+        { arrives: "en", title: "Ajustes", slide: "Slide for settings" },
+      ],
+    },
+  ])("$name", async ({ code, steps }) => {
+    const t = translations({ en: english, es: spanish }, code);
+    t.bundle.hold = true;
+    const loaded = t.object.load();
+    const changes = vi.fn();
+    t.object.subscribe(changes);
+    t.object.showArrivedTexts();
+
+    for (const [index, { arrives, title, slide: slideText }] of steps.entries()) {
+      if (arrives) await arrive(t.bundle, arrives);
+      if (index === steps.length - 1) await loaded;
+      else await vi.waitFor(() => expect(changes).toHaveBeenCalledTimes(index + 1));
+      expect([t.object.translate("settings.title"), t.object.translate(slide)]).toEqual([
+        title,
+        slideText,
+      ]);
+    }
+    expect(t.object.isLoaded).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(steps.length);
+    // A miss while only part had arrived names the language of the load.
+    expect(new Set(t.missingKeys().map(([, language]) => language))).toEqual(new Set([code]));
+  });
+
+  it("changes nothing once a load has completed", async () => {
+    const t = translations({ en: english }, "en");
+    await t.object.load();
+    const changes = vi.fn();
+    t.object.subscribe(changes);
+    t.object.showArrivedTexts();
+    expect(changes).not.toHaveBeenCalled();
+    expect(t.object.translate("settings.title")).toBe("Settings");
   });
 });

@@ -1,5 +1,5 @@
 import { assetBundle as defaultBundle, type AssetBundle } from "../platform/asset_bundle";
-import { readYaml } from "../platform/yaml_reader";
+import { readYamlWithoutBlocking } from "../platform/yaml_without_blocking";
 
 /** Told about every lookup that found no text, with the locale of the texts consulted. */
 export type MissingKeyHandler = (key: string, locale: Intl.Locale) => void;
@@ -36,7 +36,7 @@ async function readMapping(bundle: AssetBundle, name: string): Promise<Mapping |
   try {
     // Read anew on every load: a cached copy would hide a file replaced since.
     const text = await bundle.loadString(`${translationsFolder}/${name}.yaml`);
-    const contents = readYaml(text)?.value;
+    const contents = (await readYamlWithoutBlocking(text))?.value;
     return isMapping(contents) ? contents : null;
   } catch {
     return null;
@@ -53,9 +53,16 @@ interface LoadedTexts {
   readonly mapping: Mapping;
 }
 
+/** What one load has read so far: the current file, once its read has ended. */
+interface Arrivals {
+  readonly locale: Intl.Locale;
+  current?: Mapping | null;
+}
+
 /**
  * The texts of one configuration: loads the file of its locale merged over the English file and
- * answers lookups by dotted key from its last completed load.
+ * answers lookups by dotted key from its last completed load. Listeners hear of every change of
+ * the texts that lookups see.
  */
 export class TranslationObject {
   private locale: Intl.Locale;
@@ -64,6 +71,11 @@ export class TranslationObject {
   private texts: LoadedTexts | null = null;
   private loadsStarted = 0;
   private newestApplied = 0;
+  private completed = false;
+  private newestArrivals: Arrivals | null = null;
+  private showingArrivals = false;
+  private readonly listeners = new Set<() => void>();
+  private changes = 0;
 
   constructor({ forcedLocale, missingKeyHandler, bundle = defaultBundle }: TranslationOptions) {
     this.locale = languageOnly(forcedLocale);
@@ -75,23 +87,68 @@ export class TranslationObject {
     return this.locale;
   }
 
+  /** Whether a load has completed; texts shown early from part of a load do not count. */
   get isLoaded(): boolean {
-    return this.texts !== null;
+    return this.completed;
+  }
+
+  /** Counts the changes of the texts that lookups see. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** Calls the listener after every change of the texts; returns the way to stop. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private put(locale: Intl.Locale, mapping: Mapping): void {
+    this.texts = { locale, mapping };
+    this.changes += 1;
+    for (const listener of [...this.listeners]) listener();
   }
 
   /**
    * Reads both files again and puts the merged texts in place in one step. Never fails. When
    * loads overlap, one that completes after a newer one has landed is dropped, so a slow older
-   * read can never bring back the texts of a language that was switched away from.
+   * read can never bring back the texts of a language that was switched away from. English is
+   * read once when it is both the current file and the fallback.
    */
   async load(): Promise<void> {
     const generation = ++this.loadsStarted;
     const locale = this.locale;
+    const arrivals: Arrivals = { locale };
+    this.newestArrivals = arrivals;
     const current = await readMapping(this.bundle, locale.language);
-    const fallback = await readMapping(this.bundle, fallbackFileName);
+    let fallback = current;
+    if (locale.language !== fallbackFileName) {
+      arrivals.current = current;
+      this.showArrivals(arrivals);
+      fallback = await readMapping(this.bundle, fallbackFileName);
+    }
     if (generation < this.newestApplied) return;
     this.newestApplied = generation;
-    this.texts = { locale, mapping: mergeOneLevel(current, fallback) };
+    this.completed = true;
+    this.showingArrivals = false;
+    this.put(locale, mergeOneLevel(current, fallback));
+  }
+
+  /**
+   * For a first start whose files are slow: until a load completes, lookups see what the newest
+   * load has read so far (nothing: every lookup shows its key), and the current file is shown as
+   * soon as it arrives. Does nothing once a load has completed.
+   */
+  showArrivedTexts(): void {
+    if (this.completed) return;
+    this.showingArrivals = true;
+    const arrivals = this.newestArrivals;
+    this.put(arrivals?.locale ?? this.locale, arrivals?.current ?? emptyMapping);
+  }
+
+  private showArrivals(arrivals: Arrivals): void {
+    if (!this.showingArrivals || arrivals !== this.newestArrivals) return;
+    this.put(arrivals.locale, arrivals.current ?? emptyMapping);
   }
 
   /** Loads again in another language; until that completes, lookups see the previous texts. */

@@ -1,8 +1,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { memo, useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeTranslationBundle } from "../../tests/unit/support/translation_fakes";
-import { TranslationScope, useLanguageSwitch, useTranslate } from "./translations";
+import {
+  firstTextsWaitMs,
+  TranslationScope,
+  useLanguageSwitch,
+  useTranslate,
+} from "./translations";
 
 afterEach(cleanup);
 
@@ -167,11 +172,114 @@ describe("useLanguageSwitch", () => {
     expect(screen.getByText("Settings", { selector: "p" })).toBeInTheDocument();
     expect(done).toBe(false);
 
+    expect(screen.getByRole("heading")).toHaveTextContent("Settings");
+
     await held.release();
     await switched;
-    // The switch rebuilds nothing by itself; the next build of a component shows the new texts.
-    expect(screen.getByRole("heading")).toHaveTextContent("Settings");
-    act(() => rebuild());
+    // Every component that looks texts up follows, also one that nothing else rebuilds.
+    expect(screen.getByRole("heading")).toHaveTextContent("Ajustes");
     expect(screen.getByText("Ajustes", { selector: "p" })).toBeInTheDocument();
+  });
+});
+
+describe("a first start whose files are slow", () => {
+  const slowFiles = {
+    en: 'home:\n  settings_unlocker:\n    slide_for_settings: "Slide"\nsettings:\n  title: "Settings"\n',
+    es: 'settings:\n  title: "Ajustes"\n',
+  };
+  const slideKey = "home.settings_unlocker.slide_for_settings";
+
+  function Texts() {
+    const translate = useTranslate();
+    return (
+      <>
+        <h1>{translate("settings.title")}</h1>
+        <p>{translate(slideKey)}</p>
+      </>
+    );
+  }
+
+  const shown = () => [
+    screen.getByRole("heading").textContent,
+    screen.getByText(/./, { selector: "p" }).textContent,
+  ];
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** A bundle whose reads wait until the test lets each file through by name. */
+  function slowBundle() {
+    const bundle = fakeTranslationBundle(slowFiles);
+    bundle.hold = true;
+    return {
+      bundle,
+      async arrive(name: "en" | "es") {
+        await act(async () => {});
+        const read = bundle.held.find((held) => held.path.endsWith(`/${name}.yaml`));
+        if (!read) throw new Error(`${name}.yaml was not asked for`);
+        bundle.held.splice(bundle.held.indexOf(read), 1);
+        await act(async () => read.answer(slowFiles[name]));
+      },
+    };
+  }
+
+  it.each([
+    {
+      name: "English never arrives in time: the keys, then its texts",
+      code: "en",
+      early: [] as const,
+      atBound: ["settings.title", slideKey],
+      late: ["en"] as const,
+      atEnd: ["Settings", "Slide"],
+    },
+    {
+      name: "Spanish arrives, English does not: Spanish and keys, then both",
+      code: "es",
+      early: ["es"] as const,
+      atBound: ["Ajustes", slideKey],
+      late: ["en"] as const,
+      atEnd: ["Ajustes", "Slide"],
+    },
+    {
+      name: "neither file arrives in time: the keys, then both as they come",
+      code: "es",
+      early: [] as const,
+      atBound: ["settings.title", slideKey],
+      late: ["es", "en"] as const,
+      atEnd: ["Ajustes", "Slide"],
+    },
+  ])("$name", async ({ code, early, atBound, late, atEnd }) => {
+    const slow = slowBundle();
+    render(
+      <TranslationScope languageCode={code} bundle={slow.bundle}>
+        <Texts />
+      </TranslationScope>,
+    );
+    for (const name of early) await slow.arrive(name);
+    await act(async () => vi.advanceTimersByTime(firstTextsWaitMs - 1));
+    expect(screen.queryByRole("heading")).toBeNull();
+
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(shown()).toEqual(atBound);
+    for (const name of late) await slow.arrive(name);
+    expect(shown()).toEqual(atEnd);
+  });
+
+  it("changes nothing when the files have arrived before the wait is over", async () => {
+    const missing = vi.fn();
+    render(
+      <TranslationScope
+        languageCode="es"
+        onMissingKey={missing}
+        bundle={fakeTranslationBundle(slowFiles)}
+      >
+        <Texts />
+      </TranslationScope>,
+    );
+    await act(async () => {});
+    expect(shown()).toEqual(["Ajustes", "Slide"]);
+    await act(async () => vi.advanceTimersByTime(firstTextsWaitMs));
+    expect(shown()).toEqual(["Ajustes", "Slide"]);
+    expect(missing).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from "react";
 import type { AssetBundle } from "../platform/asset_bundle";
@@ -15,6 +16,8 @@ export type { MissingKeyHandler } from "./translation_object";
 interface TranslationApi {
   translate: (key: string) => string;
   switchLanguage: (locale: Intl.Locale) => Promise<void>;
+  /** Which texts the lookups give: a new value rebuilds every component below. */
+  version: number;
 }
 
 const TranslationContext = createContext<TranslationApi | null>(null);
@@ -55,8 +58,16 @@ export interface TranslationScopeProps {
 }
 
 /**
+ * How long a first start waits for its translation files before it shows the board anyway, with
+ * whatever texts have arrived (or the keys). The shipped files come from the offline cache in
+ * milliseconds; a file that never arrives must not leave the child a blank page.
+ */
+export const firstTextsWaitMs = 3000;
+
+/**
  * Every build of this scope by its parent makes a new configuration and loads it; the texts on
- * screen change only when that load completes. Nothing below is built before the first load.
+ * screen change only when that load completes. Nothing below is built before the first load, or
+ * before firstTextsWaitMs has passed without it.
  */
 export function TranslationScope({
   languageCode,
@@ -74,6 +85,9 @@ export function TranslationScope({
   return <TranslationHost object={object}>{children}</TranslationHost>;
 }
 
+const noTexts = () => 0;
+const noSubscription = () => () => {};
+
 function TranslationHost({
   object,
   children,
@@ -84,9 +98,12 @@ function TranslationHost({
   const [shown, setShown] = useState<TranslationObject | null>(null);
   const loadsStarted = useRef(0);
   const newestShown = useRef(0);
+  // The configuration loaded last, which the wait for a first start shows if it runs out.
+  const newestLoad = useRef<{ object: TranslationObject; generation: number } | null>(null);
 
   useEffect(() => {
     const generation = ++loadsStarted.current;
+    newestLoad.current = { object, generation };
     void object.load().then(() => {
       // An older configuration finishing late must not replace a newer one already on screen.
       if (generation < newestShown.current) return;
@@ -95,13 +112,32 @@ function TranslationHost({
     });
   }, [object]);
 
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const newest = newestLoad.current;
+      if (!newest || newestShown.current > 0) return;
+      newestShown.current = newest.generation;
+      newest.object.showArrivedTexts();
+      setShown(newest.object);
+    }, firstTextsWaitMs);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // Every change of the shown texts, a language switch among them, rebuilds every component that
+  // looks texts up, not only those that watch the language.
+  const version = useSyncExternalStore(
+    shown?.subscribe ?? noSubscription,
+    shown ? () => shown.version : noTexts,
+  );
+
   const api = useMemo<TranslationApi | null>(
     () =>
       shown && {
         translate: (key) => shown.translate(key),
         switchLanguage: (locale) => shown.switchLanguage(locale),
+        version,
       },
-    [shown],
+    [shown, version],
   );
 
   if (!api) return null;

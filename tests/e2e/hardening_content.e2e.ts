@@ -203,6 +203,49 @@ test.describe("translation files", () => {
     });
   }
 
+  // 200,000 labels in one section: a duplicate check that compares every key with the ones
+  // before it never ends on this; nor may the board wait for the decode to show.
+  const bigSpanish = async (page: Page, { twice }: { twice: boolean }) => {
+    const shippedSpanish = await (await page.request.get("./assets/translations/es.yaml")).text();
+    const labels = Array.from({ length: 200_000 }, (_, i) => `  k${i}: "etiqueta ${i}"`);
+    const last = twice ? '  deep:\n    deeper:\n      k: "a"\n      k: "b"\n' : "";
+    return `${shippedSpanish}extra:\n${labels.join("\n")}\n${last}`;
+  };
+
+  for (const { name, twice, gearName, card } of [
+    { name: "5 MB of labels", twice: false, gearName: "Configuración", card: "yo" },
+    {
+      name: "5 MB of labels with a key given twice deep inside",
+      twice: true,
+      gearName: "Settings",
+      card: "I",
+    },
+  ]) {
+    test(`a Spanish file of ${name} gives the board ${twice ? "the English" : "its"} texts`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const errors: Error[] = [];
+      page.on("pageerror", (error) => errors.push(error));
+      // The decode of a file this long is what must not hold up the page's own thread.
+      const workers: string[] = [];
+      page.on("worker", (worker) => workers.push(new URL(worker.url()).pathname));
+      await storeSetting(page, "lang", "es");
+      const text = await bigSpanish(page, { twice });
+      expect(text.length).toBeGreaterThan(5_000_000);
+      await page.route("**/assets/translations/es.yaml", (route) =>
+        route.fulfill({ contentType: "text/yaml", body: text }),
+      );
+      await page.goto("./");
+      await expect(page.getByRole("button", { name: gearName, exact: true })).toBeVisible({
+        timeout: 90_000,
+      });
+      await expect(coreTiles(page).first()).toHaveAccessibleName(card);
+      expect(errors).toEqual([]);
+      expect(workers).toEqual([expect.stringMatching(/\/static\/yaml_worker-[^/]*\.js$/)]);
+    });
+  }
+
   test("a broken Spanish file leaves a Spanish board on the English texts", async ({ page }) => {
     await storeSetting(page, "lang", "es");
     await page.route("**/assets/translations/es.yaml", (route) =>

@@ -1,5 +1,15 @@
 import { expect, test, type Page } from "@playwright/test";
 import { parse, stringify } from "yaml";
+import { deckKeys } from "../../src/models/deck_keys";
+import {
+  choose,
+  english,
+  gear,
+  longPressGear,
+  openSettings,
+  spanish,
+  type UnlockTexts,
+} from "./support/settings_road";
 
 const missingKeyLine = /^--- Missing Key: (.*), languageCode: (.*)$/;
 
@@ -96,6 +106,131 @@ test.describe("the frame on a device set to German", () => {
       await expect(page.locator("body")).toHaveCSS("background-color", background);
       const firstCard = page.getByTestId("deck-pages").getByRole("button").first();
       await expect(firstCard).toHaveCSS("background-color", card);
+    });
+  }
+});
+
+/** The texts the board shows for a language, taken from its shipped file. */
+async function boardTexts(page: Page, code: string) {
+  const response = await page.request.get(`./assets/translations/${code}.yaml`);
+  const file = parse(await response.text()) as {
+    home: { settings_unlocker: { slide_for_settings: string } };
+    settings: { title: string; pecs: { decks: Record<string, string> } };
+  };
+  return {
+    gear: file.settings.title,
+    slide: file.home.settings_unlocker.slide_for_settings,
+    decks: deckKeys.map((deckKey) => file.settings.pecs.decks[deckKey]),
+  };
+}
+
+const deckNames = (page: Page) =>
+  page
+    .getByTestId("deck-pages")
+    .locator(":scope > [role=group]")
+    .evaluateAll((groups) => groups.map((group) => group.getAttribute("aria-label")));
+
+test.describe("a language chosen in the settings reaches every text of the board at once", () => {
+  const switches: Array<{
+    from: string;
+    to: string;
+    road: UnlockTexts;
+    row: string;
+    choice: string;
+  }> = [
+    { from: "en", to: "es", road: english, row: "Language", choice: "Spanish" },
+    { from: "es", to: "en", road: spanish, row: "Idioma", choice: "Inglés" },
+  ];
+
+  for (const { from, to, road, row, choice } of switches) {
+    test(`from ${from} to ${to}: the gear, the deck pages and the slide control`, async ({
+      page,
+    }) => {
+      await storeSettings(page, { lang: from });
+      let loads = 0;
+      page.on("load", () => (loads += 1));
+      const before = await boardTexts(page, from);
+      const after = await boardTexts(page, to);
+      await page.goto("./");
+      await expect(gear(page, before.gear)).toBeVisible();
+      expect(await deckNames(page)).toEqual(before.decks);
+
+      await openSettings(page, road);
+      await choose(page, row, choice);
+      await expect(page.getByRole("heading")).toHaveText(after.gear);
+      await page.goBack();
+      await expect(page.getByRole("heading")).toHaveCount(0);
+
+      await expect(gear(page, after.gear)).toBeVisible();
+      await expect.poll(() => deckNames(page)).toEqual(after.decks);
+      // The first long press's control, completed, leaves when its own five seconds are up,
+      // which would take a second one's control with it.
+      for (const slide of [before.slide, after.slide]) {
+        await expect(page.getByRole("group", { name: slide })).toHaveCount(0, { timeout: 15_000 });
+      }
+      await longPressGear(page, after.gear);
+      await expect(page.getByRole("group", { name: after.slide, exact: true })).toContainText(
+        after.slide,
+      );
+      expect(loads).toBe(1);
+    });
+  }
+});
+
+test.describe("a first start whose translation file does not arrive", () => {
+  const keys = { gear: "settings.title", card: "decks.core.i" };
+  const rows: Array<{
+    name: string;
+    lang: string;
+    held: string;
+    spanishWithoutDecks?: boolean;
+    meanwhile: { gear: string; card: string };
+    once: { gear: string; card: string };
+  }> = [
+    {
+      name: "English, the only file: keys, then the English texts",
+      lang: "en",
+      held: "en",
+      meanwhile: keys,
+      once: { gear: "Settings", card: "I" },
+    },
+    {
+      name: "English behind a Spanish file without cards: Spanish and card keys, then English cards",
+      lang: "es",
+      held: "en",
+      spanishWithoutDecks: true,
+      meanwhile: { gear: "Configuración", card: keys.card },
+      once: { gear: "Configuración", card: "I" },
+    },
+    {
+      name: "Spanish, read first: keys, then the Spanish texts",
+      lang: "es",
+      held: "es",
+      meanwhile: keys,
+      once: { gear: "Configuración", card: "yo" },
+    },
+  ];
+
+  for (const { name, lang, held, spanishWithoutDecks, meanwhile, once } of rows) {
+    test(name, async ({ page }) => {
+      await storeSettings(page, { lang });
+      if (spanishWithoutDecks) await serveSpanishWithout(page, ["decks"]);
+      let letThrough: () => Promise<void> = async () => {
+        throw new Error(`${held}.yaml was never asked for`);
+      };
+      await page.route(`**/assets/translations/${held}.yaml`, (route) => {
+        letThrough = () => route.continue();
+      });
+      const firstCard = page.getByTestId("deck-pages").getByRole("button").first();
+
+      await page.goto("./");
+      // The board comes while the file is still held back, after the bounded wait.
+      await expect(gear(page, meanwhile.gear)).toBeVisible({ timeout: 20_000 });
+      await expect(firstCard).toHaveAccessibleName(meanwhile.card);
+
+      await letThrough();
+      await expect(gear(page, once.gear)).toBeVisible();
+      await expect(firstCard).toHaveAccessibleName(once.card);
     });
   }
 });
