@@ -18,6 +18,17 @@ export class AssetPathError extends Error {
 
 const assetRoot = "assets";
 
+/**
+ * How long the caching read waits for a file before it counts as failed and is forgotten, so that
+ * a read that never answers does not hold its path for the rest of the run. A precached deck file
+ * answers in milliseconds; this leaves a first visit on a poor network room to fetch a few KB.
+ */
+export const cachedReadTimeoutMs = 10_000;
+
+export class AssetTimeoutError extends Error {
+  override name = "AssetTimeoutError";
+}
+
 /** Splits a bundle path into checked segments; a segment that could step or escape out is refused. */
 function safeSegments(path: string): string[] {
   const segments = path.split("/");
@@ -39,9 +50,11 @@ function safeSegments(path: string): string[] {
   return segments;
 }
 
+export type Fetcher = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
+
 export function createAssetBundle(
   baseUrl: string,
-  fetcher: (url: string) => Promise<Response> = (url) => fetch(url),
+  fetcher: Fetcher = (url, init) => fetch(url, init),
 ): AssetBundle {
   const root = new URL(`${assetRoot}/`, baseUrl).href;
   const textCache = new Map<string, Promise<string>>();
@@ -53,10 +66,31 @@ export function createAssetBundle(
     return resolved;
   }
 
-  async function fetchOk(path: string): Promise<Response> {
-    const response = await fetcher(url(path));
+  async function fetchOk(path: string, signal?: AbortSignal): Promise<Response> {
+    const response = await fetcher(url(path), signal && { signal });
     if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
     return response;
+  }
+
+  /**
+   * The text of a file, or a failure once `cachedReadTimeoutMs` has passed without it. The abort
+   * also releases the stalled request and its body; the race holds the bound even for a fetcher
+   * that ignores the signal.
+   */
+  function readWithinBound(path: string): Promise<string> {
+    const controller = new AbortController();
+    const expired = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener("abort", () => reject(controller.signal.reason as Error));
+    });
+    const timer = setTimeout(
+      () =>
+        controller.abort(
+          new AssetTimeoutError(`Asset ${path}: no answer within ${cachedReadTimeoutMs} ms`),
+        ),
+      cachedReadTimeoutMs,
+    );
+    const read = fetchOk(path, controller.signal).then((response) => response.text());
+    return Promise.race([read, expired]).finally(() => clearTimeout(timer));
   }
 
   return {
@@ -65,10 +99,13 @@ export function createAssetBundle(
       if (!cache) return fetchOk(path).then((response) => response.text());
       let text = textCache.get(path);
       if (!text) {
-        text = fetchOk(path).then((response) => response.text());
-        // A failed read is not remembered: a later build tries the file again.
-        text.catch(() => textCache.delete(path));
-        textCache.set(path, text);
+        const read = readWithinBound(path);
+        // A failed or stalled read is not remembered: a later build tries the file again.
+        read.catch(() => {
+          if (textCache.get(path) === read) textCache.delete(path);
+        });
+        textCache.set(path, read);
+        text = read;
       }
       return text;
     },

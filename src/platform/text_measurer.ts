@@ -11,7 +11,7 @@ export interface TextMeasurer {
   width(text: string, face: FontFace, fontSizePx: number): number;
 }
 
-type Context2D = Pick<CanvasRenderingContext2D, "font" | "measureText">;
+export type Context2D = Pick<CanvasRenderingContext2D, "font" | "measureText">;
 
 function canvasContext(): Context2D | null {
   try {
@@ -25,8 +25,22 @@ function canvasContext(): Context2D | null {
   return null;
 }
 
+/**
+ * Widths kept for reuse. The shipped board's labels, at every size they try, take about 300 per
+ * language; past this the least recently used go, so that a deck of thousands of cards or a huge
+ * label cannot grow the cache for the rest of the run.
+ */
+export const measureCacheCapacity = 2_000;
+/**
+ * Longer texts are measured each time rather than kept, so that the cache's memory is bounded with
+ * its count: only labels far too long for any tile make them, once per size tried.
+ */
+const longestCachedText = 500;
+
 /** Measures with a canvas, which shapes text like the page without laying anything out. */
-export function createCanvasTextMeasurer(): TextMeasurer {
+export function createCanvasTextMeasurer(
+  createContext: () => Context2D | null = canvasContext,
+): TextMeasurer {
   let context: Context2D | null | undefined;
   // Hundreds of labels try up to nine sizes each; the same line at the same size is measured once.
   const cache = new Map<string, number>();
@@ -35,8 +49,13 @@ export function createCanvasTextMeasurer(): TextMeasurer {
       const font = `${face.style} ${face.weight} ${fontSizePx}px ${face.family}`;
       const cacheKey = `${font}\u0000${face.letterSpacingPx}\u0000${text}`;
       const known = cache.get(cacheKey);
-      if (known !== undefined) return known;
-      context ??= canvasContext();
+      if (known !== undefined) {
+        // Moved to the newest end: a Map keeps its keys in the order they were set.
+        cache.delete(cacheKey);
+        cache.set(cacheKey, known);
+        return known;
+      }
+      context ??= createContext();
       const letters = [...text].length;
       let width: number;
       if (context) {
@@ -46,7 +65,10 @@ export function createCanvasTextMeasurer(): TextMeasurer {
         width = letters * fontSizePx * 0.55;
       }
       width += letters * face.letterSpacingPx;
-      cache.set(cacheKey, width);
+      if (text.length <= longestCachedText) {
+        if (cache.size >= measureCacheCapacity) cache.delete(cache.keys().next().value!);
+        cache.set(cacheKey, width);
+      }
       return width;
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fitFontSize, type FitRequest } from "./fit_font_size";
+import { fitFontSize, showableText, wrapLines, type FitRequest } from "./fit_font_size";
 
 /** Every letter, and the space, is half the font size wide: widths are easy to work out. */
 const halfEm = (text: string, size: number) => [...text].length * (size / 2);
@@ -80,5 +80,66 @@ describe("fitFontSize", () => {
       fontSizePx: size,
       clipped,
     });
+  });
+});
+
+/** One pixel per letter: a line of width w holds w letters. */
+const letterWide = (text: string) => [...text].length;
+
+describe("wrapLines", () => {
+  it.each([
+    // Each word fits a line alone but never beside the one before it.
+    { name: "words that each start a line", text: Array(1_000).fill("abcd").join(" ") },
+    { name: "one word broken over many lines", text: "x".repeat(1_000) },
+    { name: "a line, then a word too long for one", text: `ab ${"x".repeat(40)} ab` },
+    { name: "many paragraphs", text: Array(1_000).fill("ab").join("\n") },
+    { name: "empty paragraphs", text: "\n".repeat(1_000) },
+  ])("never gives more lines than its limit: $name", ({ text }) => {
+    let measured = 0;
+    const measure = (line: string) => {
+      measured += 1;
+      return letterWide(line);
+    };
+    const lines = wrapLines(text, 5, measure, 3);
+    expect(lines).toEqual(wrapLines(text, 5, letterWide).slice(0, 3));
+    // Only the first lines are laid out, however long the text.
+    expect(measured).toBeLessThan(40);
+  });
+});
+
+describe("showableText", () => {
+  it.each([
+    { name: "a word", text: "cat" },
+    { name: "a sentence with runs of spaces", text: "brush   your\tteeth\n please" },
+    { name: "a long label", text: "word ".repeat(200) },
+    { name: "pictographs", text: "🐶🐱".repeat(100) },
+  ])("leaves $name as it is", ({ text }) => {
+    expect(showableText(text, 2, 12)).toBe(text);
+  });
+
+  const huge = Array.from({ length: 40_000 }, (_, i) => `w${i}`).join(" ");
+
+  it.each([100, 300, 1_500])(
+    "cuts a huge text without changing what shows in a line of %i px",
+    (maxWidth) => {
+      const cut = showableText(huge, 2, 12);
+      expect(cut.length).toBeLessThan(huge.length / 4);
+      expect(huge.startsWith(cut)).toBe(true);
+      const request = { ...label, maxWidth, textScale: 1 };
+      expect(fitFontSize({ ...request, text: cut })).toEqual(
+        fitFontSize({ ...request, text: huge }),
+      );
+      const atSmallest = (text: string) => wrapLines(text, maxWidth, (t) => halfEm(t, 12), 2);
+      expect(atSmallest(cut)).toEqual(atSmallest(huge));
+    },
+  );
+
+  it("counts a run of spaces as the one space it shows as", () => {
+    expect(showableText(`a${" ".repeat(1_000_000)}b`, 2, 12)).toBe("a b");
+  });
+
+  it("never cuts a pictograph in half", () => {
+    const cut = showableText("🐶".repeat(100_000), 2, 12);
+    expect([...cut].every((letter) => letter === "🐶")).toBe(true);
   });
 });

@@ -21,6 +21,29 @@ export interface Fit {
   clipped: boolean;
 }
 
+/** The widest line a text is ever given: the whole width of an 8K screen. */
+const widestLinePx = 7680;
+/** The smallest text scale a browser offers (a 9 px default font against 16), rounded down. */
+const smallestTextScale = 0.5;
+/** Narrower than any glyph a label is drawn with: "i", "l", "." and the space are about 0.25 em. */
+const narrowestGlyphEm = 0.1;
+
+/**
+ * The text cut after the most that `maxLines` lines could ever show at `minFontSize`, so that
+ * measuring and laying out a huge text costs no more than a screenful: a text longer than that
+ * does not fit at any size, before or after the cut, and the lines it shows are the same.
+ */
+export function showableText(text: string, maxLines: number, minFontSize: number): string {
+  const most = Math.ceil(
+    (maxLines * widestLinePx) / (minFontSize * smallestTextScale * narrowestGlyphEm),
+  );
+  if (text.length <= most) return text;
+  // Runs of spaces and tabs show as one space when the text is drawn, so they take no more room.
+  const cut = text.replace(/[ \t]+/g, " ").slice(0, most);
+  // Never half of a letter written as a surrogate pair.
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 /**
  * The largest size from `maxFontSize` down to `minFontSize`, in `step`s, at which the text wraps
  * into at most `maxLines` lines no wider than the space. If none fits, the smallest size, cut off.
@@ -46,7 +69,8 @@ function fitsAt(request: FitRequest, fontSizePx: number): boolean {
 /**
  * Lays text out left to right, breaking between words where a line would grow wider than
  * `maxWidth`; a word wider than a line on its own is broken between letters, as the browser does
- * with `overflow-wrap: anywhere`. Stops once `limit` lines exist, since only the count matters.
+ * with `overflow-wrap: anywhere`. Stops once `limit` lines exist, since only the count matters:
+ * every line is counted as it is made, so a long text costs no more measuring than its first lines.
  */
 export function wrapLines(
   text: string,
@@ -55,6 +79,8 @@ export function wrapLines(
   limit = Infinity,
 ): string[] {
   const lines: string[] = [];
+  /** Ends a line; true once the limit is reached. */
+  const full = (line: string) => lines.push(line) >= limit;
   for (const paragraph of text.split("\n")) {
     let line = "";
     for (const word of paragraph.split(/[ \t]+/).filter(Boolean)) {
@@ -63,7 +89,7 @@ export function wrapLines(
         line = candidate;
         continue;
       }
-      if (line) lines.push(line);
+      if (line && full(line)) return lines;
       line = "";
       if (measure(word) <= maxWidth) {
         line = word;
@@ -71,15 +97,13 @@ export function wrapLines(
       }
       for (const letter of word) {
         if (line && measure(line + letter) > maxWidth) {
-          lines.push(line);
+          if (full(line)) return lines;
           line = "";
         }
         line += letter;
       }
-      if (lines.length >= limit) return lines;
     }
-    lines.push(line);
-    if (lines.length >= limit) return lines;
+    if (full(line)) return lines;
   }
   return lines;
 }

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { flushSync } from "react-dom";
-import { fitFontSize } from "./fit_font_size";
+import { fitFontSize, showableText } from "./fit_font_size";
 import {
   systemTextScale,
   textMeasurer,
@@ -97,6 +97,11 @@ export function ShrinkToFitText({
 }: ShrinkToFitTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState<Measured | null>(null);
+  // A label of megabytes is measured and laid out only as far as it could ever be seen.
+  const shown = useMemo(
+    () => showableText(text, maxLines, minFontSize),
+    [text, maxLines, minFontSize],
+  );
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -114,7 +119,7 @@ export function ShrinkToFitText({
     if (!measured) return null;
     const { face, textScale } = measured;
     return fitFontSize({
-      text: transformed(text, measured.textTransform),
+      text: transformed(shown, measured.textTransform),
       // Whole pixels: the page wraps with rounding the canvas does not see.
       maxWidth: Math.floor(measured.width),
       maxFontSize,
@@ -124,7 +129,7 @@ export function ShrinkToFitText({
       textScale,
       measure: (line, size) => measurer.width(line, face, size),
     });
-  }, [measured, text, maxFontSize, minFontSize, step, maxLines, measurer]);
+  }, [measured, shown, maxFontSize, minFontSize, step, maxLines, measurer]);
 
   const textStyle: CSSProperties = {
     display: "block",
@@ -143,7 +148,7 @@ export function ShrinkToFitText({
   return (
     <div ref={boxRef} style={{ display: "flex", justifyContent: "center", width: "100%" }}>
       <span style={textStyle} data-font-size={fit?.fontSizePx}>
-        {text}
+        {shown}
       </span>
     </div>
   );
