@@ -12,7 +12,7 @@ import { parseArgs } from "node:util";
 import { wavToClip } from "./audio.mjs";
 import { contactSheetPng } from "./contact_sheet.mjs";
 import { creditsHtml } from "./credits.mjs";
-import { assertEnginesInstalled } from "./engines.mjs";
+import { assertEnginesInstalled, enginePackages, installedVersions } from "./engines.mjs";
 import { removeLeftovers, writeIfChanged } from "./files.mjs";
 import { isCurrent, moduleVersion, readManifest, sha256, writeManifest } from "./manifest.mjs";
 import { assetPath, audioExt, genders, languages, projectPaths, recordingPath } from "./paths.mjs";
@@ -47,7 +47,25 @@ const pictureVersion = await moduleVersion(
 const clipVersion = await moduleVersion(
   new URL("./audio.mjs", import.meta.url),
   new URL("./voices.mjs", import.meta.url),
+  new URL("./seseo.mjs", import.meta.url),
+  new URL("../../src/audio/trim.mjs", import.meta.url),
 );
+// A package that is not installed counts at the version recorded: this machine cannot remake the
+// clips it makes, so it takes the committed ones as current. One that is installed at another
+// version remakes them.
+const engineVersions = Object.fromEntries(
+  Object.entries(await installedVersions(Object.values(enginePackages).flat())).map(
+    ([name, version]) => [name, version ?? manifest.engines[name] ?? null],
+  ),
+);
+/** The versions a clip of `engine` depends on (the shaping's alone for a recording). */
+const versionsFor = (engine) =>
+  JSON.stringify(
+    [...(enginePackages[engine] ?? []), ...enginePackages.shaping].map((name) => [
+      name,
+      engineVersions[name],
+    ]),
+  );
 
 const pictureJobs = [];
 const clipJobs = [];
@@ -88,13 +106,19 @@ for (const deck of vocabulary.decks) {
         const slug = `${deck.key}-${lang}_${gender}_${card.key}`;
         if (existsSync(recording)) {
           recorded.push({ voice: `${lang}_${gender}`, deck: deck.key, card: card.key });
-          const hash = sha256(clipVersion, "recording", await readFile(recording));
+          const hash = sha256(
+            clipVersion,
+            versionsFor(null),
+            "recording",
+            await readFile(recording),
+          );
           await plan(clipJobs, name, hash, () =>
             wavToClip(recording, join(scratch, `${slug}.mp3`)),
           );
         } else {
           const text = spokenText(card, lang);
-          const hash = sha256(clipVersion, JSON.stringify(voices[`${lang}_${gender}`]), text);
+          const voice = voices[`${lang}_${gender}`];
+          const hash = sha256(clipVersion, JSON.stringify(voice), versionsFor(voice.engine), text);
           await plan(clipJobs, name, hash, async () => {
             const wav = join(scratch, `${slug}.wav`);
             await synthesise(lang, gender, text, wav);
@@ -142,7 +166,7 @@ if (await writeIfChanged(paths.credits, await creditsHtml(vocabulary, recorded))
 
 const expected = new Set([...Object.keys(nextManifest), ...texts.map(([name]) => name)]);
 const removed = await removeLeftovers(paths.assets, ["decks", "audios", "translations"], expected);
-await writeManifest(paths.manifest, nextManifest);
+await writeManifest(paths.manifest, nextManifest, engineVersions);
 
 if (existsSync(paths.icons)) {
   const { buildIcons } = await import(pathToFileURL(paths.icons).href);

@@ -5,14 +5,15 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import YAML from "yaml";
 import { deckKeys } from "../../src/models/deck_keys";
-import { sampleRate, trimSilence } from "./audio.mjs";
 import { assertEnginesInstalled } from "./engines.mjs";
 import { removeLeftovers } from "./files.mjs";
 import { isCurrent, sha256 } from "./manifest.mjs";
 import { addOutline } from "./outline.mjs";
 import { projectPaths } from "./paths.mjs";
+import { seseo } from "./seseo.mjs";
 import { mergeTexts, translationYaml } from "./translations.mjs";
 import { readCatalogue, spokenText, vocabularyProblems } from "./vocabulary.mjs";
+import { engineText, voices } from "./voices.mjs";
 
 const card = (key, extra = {}) => ({ key, en: key, es: key, picture: "twemoji:1f600", ...extra });
 const vocabularyOf = (cards) => ({
@@ -58,27 +59,26 @@ describe("vocabulary", () => {
   });
 });
 
-describe("trimming a clip", () => {
-  const at = (msValue) => Math.round((msValue * sampleRate) / 1000);
-  // 300 ms of silence, 200 ms of tone, 300 ms of silence.
-  const fixture = () => {
-    const samples = new Float32Array(at(800));
-    for (let i = at(300); i < at(500); i += 1) samples[i] = 0.5 * Math.sin(i / 3);
-    return samples;
-  };
-
-  it("keeps at most 10 ms before the first sound, faded in from zero, and a short faded tail", () => {
-    const clip = trimSilence(fixture());
-    const threshold = 10 ** (-45 / 20);
-    const first = clip.findIndex((value) => Math.abs(value) > threshold);
-    expect(first).toBeLessThanOrEqual(at(10));
-    expect(clip[0]).toBe(0);
-    expect(clip.length).toBeLessThan(at(200 + 10 + 50));
-    expect(Math.abs(clip[clip.length - 1])).toBeLessThan(0.01);
+describe("seseo", () => {
+  it.each([
+    ["cereal", "sereal"],
+    ["zapatos", "sapatos"],
+    ["Acción de Gracias", "Acsión de Grasias"],
+    ["cierra la puerta", "sierra la puerta"],
+    ["Zanahoria y CEREAL", "Sanahoria y SEREAL"],
+    ["cocinar", "cosinar"],
+    ["calabaza", "calabasa"],
+    ["pizza", "pizza"],
+    ["Pizza con queso", "Pizza con queso"],
+    ["más agua", "más agua"],
+  ])("respells %s as %s", (text, said) => {
+    expect(seseo(text)).toBe(said);
   });
 
-  it("finds nothing to keep in silence", () => {
-    expect(trimSilence(new Float32Array(1000).fill(0.001))).toBeNull();
+  it("respells what the Spanish voices are handed, and nothing the English ones are", () => {
+    expect(engineText(voices.es_m, "zapatos")).toBe("sapatos");
+    expect(engineText(voices.es_f, "zapatos")).toBe("sapatos");
+    expect(engineText(voices.en_m, "zero")).toBe("zero");
   });
 });
 
@@ -170,10 +170,10 @@ describe("speech engines", () => {
     process.env.PATH = path;
   });
 
-  it("names the apt packages of every missing program", async () => {
+  it("names the apt packages of every missing program and voice", async () => {
     process.env.PATH = "/nonexistent";
     await expect(assertEnginesInstalled()).rejects.toThrow(
-      /apt-get install flite espeak-ng sox ffmpeg/,
+      /apt-get install rhvoice rhvoice-english libttspico-utils sox ffmpeg\n.*contrib and non-free/,
     );
   });
 });

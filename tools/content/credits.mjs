@@ -91,10 +91,13 @@ function pageHtml({ twemoji, openmoji, rows, recordings, versions }) {
     </ul>
 
     <h2>Voices</h2>
-    <p>English voices: Flite, the speech synthesiser of Carnegie Mellon University (BSD-style
-    licence), with its voices rms (male) and slt (female) from the CMU ARCTIC databases (free
-    licence).</p>
-    <p>Spanish voices: eSpeak NG (GPL-3.0-or-later), voices es-419+m3 (male) and es-419+f2 (female).</p>
+    <p>English voices: RHVoice, the speech synthesiser of Olga Yakovleva (LGPL-2.1-or-later), with
+    its voices bdl (male) and clb (female), trained on the CMU ARCTIC recordings of those speakers;
+    the voice data is LGPL-2.1-or-later too.</p>
+    <p>Spanish voices: SVOX Pico (Apache-2.0), copyright SVOX AG and the Android Open Source Project,
+    with its Castilian Spanish lingware (es-ES, Apache-2.0). The text it speaks is spelled as Latin
+    American Spanish is said ("c" before e and i, and "z", as "s"); the male voice is the same voice,
+    spoken lower and shifted down with SoX.</p>
     <p>The clips were shaped with SoX (GPL-2.0-or-later) and FFmpeg (LGPL-2.1-or-later) with the LAME
     MP3 encoder (LGPL-2.0-or-later). The synthesisers' output is not covered by their licences.</p>
     ${recordings}
