@@ -16,7 +16,7 @@ import { assertEnginesInstalled, enginePackages, installedVersions } from "./eng
 import { removeLeftovers, writeIfChanged } from "./files.mjs";
 import { isCurrent, moduleVersion, readManifest, sha256, writeManifest } from "./manifest.mjs";
 import { assetPath, audioExt, genders, languages, projectPaths, recordingPath } from "./paths.mjs";
-import { pictureFile, renderPicture } from "./pictures.mjs";
+import { pictureInputs, renderPicture } from "./pictures.mjs";
 import { runAll } from "./pool.mjs";
 import { mergeTexts, readScreenTexts, translationYaml } from "./translations.mjs";
 import { readCatalogue, readVocabulary, spokenText } from "./vocabulary.mjs";
@@ -91,13 +91,12 @@ async function plan(jobs, name, inputHash, make) {
 let scratch = null;
 for (const deck of vocabulary.decks) {
   for (const card of deck.cards) {
-    const svgPath = pictureFile(card);
-    const svg = await readFile(svgPath);
+    const inputs = await pictureInputs(card);
     await plan(
       pictureJobs,
       assetPath.picture(deck.key, card.key),
-      sha256(pictureVersion, svg),
-      () => renderPicture(svgPath),
+      sha256(pictureVersion, JSON.stringify(inputs.layers), ...inputs.sources),
+      () => renderPicture(inputs),
     );
     for (const lang of languages) {
       for (const gender of genders) {

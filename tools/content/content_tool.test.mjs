@@ -8,8 +8,10 @@ import { deckKeys } from "../../src/models/deck_keys";
 import { assertEnginesInstalled } from "./engines.mjs";
 import { removeLeftovers } from "./files.mjs";
 import { isCurrent, sha256 } from "./manifest.mjs";
+import sharp from "sharp";
 import { addOutline } from "./outline.mjs";
 import { projectPaths } from "./paths.mjs";
+import { renderPicture } from "./pictures.mjs";
 import { seseo } from "./seseo.mjs";
 import { mergeTexts, translationYaml } from "./translations.mjs";
 import { readCatalogue, spokenText, vocabularyProblems } from "./vocabulary.mjs";
@@ -24,14 +26,18 @@ const vocabularyOf = (cards) => ({
   })),
 });
 
+const face = { from: "twemoji:1f600" };
+const layer = (box) => ({ from: "openmoji:1F6B6", box });
+
 describe("vocabulary", () => {
   it("reads the app's own catalogue", async () => {
     expect(await readCatalogue(projectPaths().catalogue)).toEqual([...deckKeys]);
   });
 
   it("accepts a sound vocabulary", () => {
+    const go = card("go", { picture: [face, layer([0.5, 0.5, 0.5])] });
     expect(
-      vocabularyProblems(vocabularyOf([card("yes"), card("all_done")]), ["core", "toys"]),
+      vocabularyProblems(vocabularyOf([card("yes"), go, card("all_done")]), ["core", "toys"]),
     ).toEqual([]);
   });
 
@@ -43,6 +49,11 @@ describe("vocabulary", () => {
     ["a label with stray spaces", [card("yes", { en: " yes" })], "en label is missing"],
     ["a spoken form that is no text", [card("what", { spoken: { es: 3 } })], "spoken.es"],
     ["a picture from nowhere", [card("yes", { picture: "emoji:1f600" })], "picture must read"],
+    ["a picture of one layer", [card("go", { picture: [face] })], "two or more"],
+    ["a layer from nowhere", [card("go", { picture: [face, { from: "emoji:1" }] })], '"from"'],
+    ["a layer past the edge", [card("go", { picture: [face, layer([0.5, 0.2, 0.6])] })], "past"],
+    ["a box that is no box", [card("go", { picture: [face, layer([0, 0])] })], '"box" is'],
+    ["an empty box", [card("go", { picture: [face, layer([0, 0, 0])] })], '"box" is'],
   ])("names %s", (_, cards, fragment) => {
     const problems = vocabularyProblems(vocabularyOf(cards), ["core", "toys"]);
     expect(problems.join("\n")).toContain(fragment);
@@ -105,6 +116,35 @@ describe("translation files", () => {
     });
     expect(merged.decks).toEqual({ core: { yes: "yes!" }, toys: { ball: "ball" } });
     expect(screen.settings.pecs.decks).toEqual({ old: "x" });
+  });
+});
+
+describe("composite pictures", () => {
+  const square = (colour) =>
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">` +
+        `<rect width="5" height="10" fill="${colour}"/></svg>`,
+    );
+
+  it("draws each layer in its box, in order", async () => {
+    // Each source fills the left half of its box.
+    const layers = [
+      { library: "twemoji", codePoints: "0", box: [0, 0, 1] },
+      { library: "twemoji", codePoints: "1", box: [0.5, 0.5, 0.5] },
+    ];
+    const png = await renderPicture({ layers, sources: [square("#ff0000"), square("#0000ff")] });
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    const colour = (x, y) => {
+      const at = (y * info.width + x) * info.channels;
+      return [...data.subarray(at, at + 4)];
+    };
+    // The picture is 376 pixels inside a 12-pixel outline.
+    const inside = (fraction) => Math.round(12 + fraction * 376);
+    expect(colour(inside(0.25), inside(0.25))).toEqual([255, 0, 0, 255]);
+    expect(colour(inside(0.6), inside(0.75))).toEqual([0, 0, 255, 255]);
+    expect(colour(inside(0.25), inside(0.75))).toEqual([255, 0, 0, 255]);
+    expect(colour(inside(0.9), inside(0.75))[3]).toBe(0);
+    expect(colour(inside(0.9), inside(0.25))[3]).toBe(0);
   });
 });
 
