@@ -14,7 +14,14 @@ import { contactSheetPng } from "./contact_sheet.mjs";
 import { creditsHtml } from "./credits.mjs";
 import { assertEnginesInstalled, enginePackages, installedVersions } from "./engines.mjs";
 import { removeLeftovers, writeIfChanged } from "./files.mjs";
-import { isCurrent, moduleVersion, readManifest, sha256, writeManifest } from "./manifest.mjs";
+import {
+  isCurrent,
+  moduleVersion,
+  readManifest,
+  sha256,
+  versionsInForce,
+  writeManifest,
+} from "./manifest.mjs";
 import { assetPath, audioExt, genders, languages, projectPaths, recordingPath } from "./paths.mjs";
 import { pictureInputs, renderPicture } from "./pictures.mjs";
 import { runAll } from "./pool.mjs";
@@ -50,13 +57,9 @@ const clipVersion = await moduleVersion(
   new URL("./seseo.mjs", import.meta.url),
   new URL("../../src/audio/trim.mjs", import.meta.url),
 );
-// A package that is not installed counts at the version recorded: this machine cannot remake the
-// clips it makes, so it takes the committed ones as current. One that is installed at another
-// version remakes them.
-const engineVersions = Object.fromEntries(
-  Object.entries(await installedVersions(Object.values(enginePackages).flat())).map(
-    ([name, version]) => [name, version ?? manifest.engines[name] ?? null],
-  ),
+const engineVersions = versionsInForce(
+  await installedVersions(Object.values(enginePackages).flat()),
+  manifest.engines,
 );
 /** The versions a clip of `engine` depends on (the shaping's alone for a recording). */
 const versionsFor = (engine) =>

@@ -7,7 +7,7 @@ import YAML from "yaml";
 import { deckKeys } from "../../src/models/deck_keys";
 import { assertEnginesInstalled } from "./engines.mjs";
 import { removeLeftovers } from "./files.mjs";
-import { isCurrent, sha256 } from "./manifest.mjs";
+import { isCurrent, sha256, versionsInForce } from "./manifest.mjs";
 import sharp from "sharp";
 import { addOutline } from "./outline.mjs";
 import { projectPaths } from "./paths.mjs";
@@ -187,6 +187,15 @@ describe("keeping the assets in step", () => {
     );
     expect(removed.sort()).toEqual(["decks/core/old.png", "decks/gone/x.png"]);
     expect((await readdir(join(dir, "decks"))).sort()).toEqual(["core", "core.json"]);
+  });
+
+  it.each([
+    ["the version recorded", "1.8.0", "1.8.0"],
+    ["an upgrade", "1.9.0", "1.9.0"],
+    ["a machine without the package: the version recorded", null, "1.8.0"],
+  ])("names a package at %s", (_, installed, inForce) => {
+    const versions = versionsInForce({ rhvoice: installed, sox: null }, { rhvoice: "1.8.0" });
+    expect(versions).toEqual({ rhvoice: inForce, sox: null });
   });
 
   it("counts an asset current only when its inputs and its bytes are those recorded", async () => {

@@ -47,3 +47,14 @@ export async function isCurrent(entry, inputHash, filePath) {
   const bytes = await readFile(filePath).catch(() => null);
   return bytes !== null && sha256(bytes) === entry.output;
 }
+
+/**
+ * The version of each package that a clip's inputs name: the installed one, so that an upgrade
+ * remakes the clips that package makes; for a package that is not installed, the one recorded, as
+ * this machine cannot remake those clips and takes the committed ones as current.
+ */
+export function versionsInForce(installed, recorded) {
+  return Object.fromEntries(
+    Object.entries(installed).map(([name, version]) => [name, version ?? recorded[name] ?? null]),
+  );
+}
