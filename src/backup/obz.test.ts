@@ -86,6 +86,12 @@ describe("backup file", () => {
     expect(food.sounds[0]).toMatchObject({ content_type: "audio/wav", duration: 0.1 });
   });
 
+  it("leaves out a stored clip that no longer reads as sound, so the rest still restores", async () => {
+    const spoilt = { ...clip("toys", "ball"), wav: new Uint8Array([1, 2, 3]).buffer };
+    const restored = await readBackup(writeBackup([clips[0]!, spoilt], texts));
+    expect(restored.map((one) => one.card)).toEqual(["apple"]);
+  });
+
   it.each<{ name: string; file: () => Promise<Uint8Array>; problem: BackupProblem }>([
     { name: "a text file", file: async () => bytesOf("hello"), problem: "foreign" },
     {

@@ -48,12 +48,17 @@ function wavSeconds(wav: ArrayBuffer): number {
   return Math.round((decoded.samples.length / decoded.sampleRate) * 1000) / 1000;
 }
 
-/** The bytes of one backup file holding every given recording. */
+/**
+ * The bytes of one backup file holding every given recording. A stored clip whose bytes no longer
+ * read as sound (spoilt in storage, and silent on the board too) is left out, so that it cannot
+ * make the whole file refuse to restore.
+ */
 export function writeBackup(
-  clips: readonly RecordedClip[],
+  given: readonly RecordedClip[],
   texts: BackupTexts,
   createdAt = new Date(),
 ): Uint8Array {
+  const clips = given.filter((clip) => soundSeconds(clip.wav) !== null);
   const decks = deckKeys.filter((deck) => clips.some((clip) => clip.deck === deck));
   const entries: ZipEntry[] = [];
   const sounds: Record<string, string> = {};
@@ -90,7 +95,7 @@ export function writeBackup(
         id: ids[i],
         path: soundPath(clip),
         content_type: "audio/wav",
-        duration: wavSeconds(clip.wav),
+        duration: soundSeconds(clip.wav),
       })),
     };
     boards[boardId(deck)] = boardPath(deck);

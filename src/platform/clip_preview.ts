@@ -3,6 +3,8 @@
  * bundle yet, so it is played from its bytes, on an engine of its own made at the first press.
  */
 export interface ClipPreview {
+  /** Makes the engine inside the carer's press, so a clip played later may sound. */
+  prepare(): void;
   /** Starts the clip, stopping any other; resolves when it has ended or been stopped. */
   play(wav: ArrayBuffer): Promise<void>;
   stop(): void;
@@ -26,18 +28,23 @@ export function createWebClipPreview(createContext: () => AudioContext): ClipPre
     current.done();
   }
 
+  function engine(): AudioContext {
+    context ??= createContext();
+    void context.resume().catch(() => undefined);
+    return context;
+  }
+
   return {
+    prepare: () => void engine(),
     async play(wav) {
       stop();
-      context ??= createContext();
-      const engine = context;
-      void engine.resume().catch(() => undefined);
+      const audio = engine();
       // Decoding detaches the bytes it is given; the caller keeps its own.
-      const buffer = await engine.decodeAudioData(wav.slice(0));
+      const buffer = await audio.decodeAudioData(wav.slice(0));
       await new Promise<void>((done) => {
-        const source = engine.createBufferSource();
+        const source = audio.createBufferSource();
         source.buffer = buffer;
-        source.connect(engine.destination);
+        source.connect(audio.destination);
         playing = { source, done };
         source.onended = () => {
           if (playing?.source === source) playing = null;
@@ -53,10 +60,13 @@ export function createWebClipPreview(createContext: () => AudioContext): ClipPre
 
 let web: ClipPreview | null = null;
 
+function webPreview(): ClipPreview {
+  web ??= createWebClipPreview(() => new AudioContext({ latencyHint: "interactive" }));
+  return web;
+}
+
 export const deviceClipPreview: ClipPreview = {
-  play(wav) {
-    web ??= createWebClipPreview(() => new AudioContext({ latencyHint: "interactive" }));
-    return web.play(wav);
-  },
+  prepare: () => webPreview().prepare(),
+  play: (wav) => webPreview().play(wav),
   stop: () => web?.stop(),
 };

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import {
   channelPair,
   FakeMediaStore,
+  markedWav,
+  markerOf,
   recordedClip,
 } from "../../tests/unit/support/media_store_fake";
 import { cardClipPath } from "../models/deck_keys";
@@ -9,9 +11,9 @@ import { overlaidBundle, type AssetBundle } from "./asset_bundle";
 import { MediaStoreError, retryingWrites, storeProblem } from "./media_store";
 import { RecordingLibrary } from "./recording_library";
 
-const shipped = new Uint8Array([99]).buffer;
+const shipped = markedWav(99);
 
-/** The shipped files: every clip reads as one byte, 99. */
+/** The shipped files: every clip reads as the clip marked 99. */
 function shippedBundle(): AssetBundle & { reads: string[] } {
   const reads: string[] = [];
   return {
@@ -29,7 +31,7 @@ const clipPath = (card: string, language = "en", voice = "m") =>
   cardClipPath("food", language, voice, card, "mp3");
 
 async function pressPlays(bundle: AssetBundle, card: string, language = "en", voice = "m") {
-  return new Uint8Array(await bundle.loadBytes(clipPath(card, language, voice)))[0];
+  return markerOf(await bundle.loadBytes(clipPath(card, language, voice)));
 }
 
 function setUp(clips = [recordedClip("apple", { marker: 7 })]) {
@@ -141,10 +143,7 @@ describe("RecordingLibrary", () => {
     ]);
     await library.ready();
     await library.restore([recordedClip("apple", { marker: 8 }), recordedClip("milk")]);
-    const markers = [...store.clips.values()].map((clip) => [
-      clip.card,
-      new Uint8Array(clip.wav)[0],
-    ]);
+    const markers = [...store.clips.values()].map((clip) => [clip.card, markerOf(clip.wav)]);
     expect(markers).toEqual([
       ["apple", 8],
       ["bread", 2],

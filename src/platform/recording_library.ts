@@ -38,6 +38,7 @@ export class RecordingLibrary implements ClipOverlay {
   private index = new Map<string, ClipKey>();
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | null = null;
+  private version = 0;
   private readonly store: MediaStore;
   private readonly persistence: StoragePersistence | undefined;
   private readonly stopListening: () => void;
@@ -144,6 +145,11 @@ export class RecordingLibrary implements ClipOverlay {
     return this.persistence?.isPersisted() ?? Promise.resolve(null);
   }
 
+  /** Counts the changes of the index, so a view can tell it has something new to show. */
+  getVersion(): number {
+    return this.version;
+  }
+
   /** Called after every change of the index, here or in another window. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -161,6 +167,7 @@ export class RecordingLibrary implements ClipOverlay {
   }
 
   private notify(): void {
+    this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }

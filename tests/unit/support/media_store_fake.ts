@@ -1,3 +1,4 @@
+import { decodeWav, encodeWav } from "../../../src/audio/wav";
 import { clipId, type ClipKey, type RecordedClip } from "../../../src/models/recorded_clip";
 import type { MediaStore } from "../../../src/platform/media_store";
 import type { AnnounceChannel } from "../../../src/platform/recording_library";
@@ -74,10 +75,19 @@ export function channelPair(): [AnnounceChannel, AnnounceChannel] {
   return [end(0), end(1)];
 }
 
+/** A short WAV whose level (in hundredths of full scale) tells which clip it is. */
+export function markedWav(marker: number): ArrayBuffer {
+  return encodeWav(new Float32Array(240).fill(marker / 100), 24000);
+}
+
+export function markerOf(wav: ArrayBuffer): number {
+  return Math.round(decodeWav(wav).samples[0]! * 100);
+}
+
 /** A recording of a card whose bytes say which it is. */
 export function recordedClip(
   card: string,
   { deck = "food", language = "en", voice = "m", marker = 1 } = {},
 ): RecordedClip {
-  return { deck, card, language, voice, wav: new Uint8Array([marker]).buffer, recordedAt: 1 };
+  return { deck, card, language, voice, wav: markedWav(marker), recordedAt: 1 };
 }
