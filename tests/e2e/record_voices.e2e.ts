@@ -29,11 +29,22 @@ test.afterEach(async () => {
   browser = null;
 });
 
+/** Every request a page makes that could carry something out: anything but a plain GET. */
+function requestsSendingData(page: Page): string[] {
+  const sending: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() !== "GET" || request.postDataBuffer()) {
+      sending.push(`${request.method()} ${request.url()}`);
+    }
+  });
+  return sending;
+}
+
 async function boardWith(
   microphone: Parameters<typeof launchWithMicrophone>[0],
   baseURL: string | undefined,
   { serviceWorkers = "block" as "allow" | "block" } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; sending: string[] }> {
   browser = await launchWithMicrophone(microphone);
   const context = await browser.newContext({
     baseURL,
@@ -41,10 +52,11 @@ async function boardWith(
     serviceWorkers,
   });
   const page = await context.newPage();
+  const sending = requestsSendingData(page);
   await installAudioProbe(page);
   await page.goto("./");
   await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
-  return { context, page };
+  return { context, page, sending };
 }
 
 /** The one recording stored, checked as the board must keep it. */
@@ -74,7 +86,7 @@ function expectLevelled(clip: StoredRecording) {
 test("a quiet voice is levelled, heard at the next press, after a reload and offline", async ({
   baseURL,
 }) => {
-  const { context, page } = await boardWith(fakeVoiceFile("quiet"), baseURL, {
+  const { context, page, sending } = await boardWith(fakeVoiceFile("quiet"), baseURL, {
     serviceWorkers: "allow",
   });
   await waitForOfflineReady(page);
@@ -93,6 +105,8 @@ test("a quiet voice is levelled, heard at the next press, after a reload and off
   await page.reload();
   await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
   await pressUntilRecordingHeard(page, "want", recording);
+  // The recording never left the tablet.
+  expect(sending).toEqual([]);
 });
 
 test("a loud voice is levelled the same, heard in another window, and deleted", async ({
@@ -134,7 +148,7 @@ test("a loud voice is levelled the same, heard in another window, and deleted", 
 test("a backup brings the recording back after the storage is cleared; a damaged one changes nothing", async ({
   baseURL,
 }) => {
-  const { context, page } = await boardWith(fakeVoiceFile("quiet"), baseURL);
+  const { context, page, sending } = await boardWith(fakeVoiceFile("quiet"), baseURL);
   await openRecordVoices(page);
   await recordCard(page, "want");
   const recording = await theRecording(page);
@@ -191,6 +205,8 @@ test("a backup brings the recording back after the storage is cleared; a damaged
   expect([...(await theRecording(page)).samples]).toEqual([...recording.samples]);
   await backToBoard(page);
   expect(isRecording(await pressAndHear(page, "want"), recording)).toBe(true);
+  // Only the file the carer saved holds the recording: nothing was sent anywhere.
+  expect(sending).toEqual([]);
 });
 
 test("a refused microphone says how to allow it again and keeps nothing", async ({ baseURL }) => {
