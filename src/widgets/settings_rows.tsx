@@ -2,12 +2,14 @@ import { useId, useReducer, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { darken } from "@mui/material/styles";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 
 // Ready-made settings rows bound to a stored setting: each shows the setting's value, and on a
 // choice writes it first, rebuilds, and only then calls its handler, so a handler that reads the
@@ -152,6 +154,18 @@ export function SwitchSettingsRow({ title, setting, onChange }: SwitchSettingsRo
         <ListItemText primary={title} />
         <Switch edge="end" checked={checked} onChange={(_event, value) => flip(value)} />
       </Box>
+    </ListItem>
+  );
+}
+
+/** A row that opens a page of its own: its title leading, an arrow trailing. */
+export function PageSettingsRow({ title, onOpen }: { title: string; onOpen: () => void }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onOpen}>
+        <ListItemText primary={title} />
+        <ChevronRightIcon aria-hidden />
+      </ListItemButton>
     </ListItem>
   );
 }

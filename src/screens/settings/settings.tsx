@@ -4,8 +4,11 @@ import Typography from "@mui/material/Typography";
 import { PageTopBar } from "../../widgets/page_top_bar";
 import { deckKeys } from "../../models/deck_keys";
 import { useRead } from "../../state/holder_scope";
+import { useNavigator } from "../../widgets/navigator";
+import { OnDemandPage } from "../../widgets/on_demand_page";
 import {
   DropDownSettingsRow,
+  PageSettingsRow,
   SettingsPage,
   SettingsSectionTitle,
   SwitchSettingsRow,
@@ -17,6 +20,10 @@ import type { LanguageCode, ThemeMode, VoiceGenderCode } from "../../settings/sc
 import { useSetting } from "../../settings/use_setting";
 import { ThemeNotifier } from "../../provider/theme_provider";
 import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
+
+// Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
+const loadRecordVoices = () =>
+  import("../record_voices/record_voices").then((module) => module.RecordVoices);
 
 /** The name of every deck, in catalogue order, in the language now served. */
 export function translatedDeckList(translate: (key: string) => string): string[] {
@@ -38,6 +45,7 @@ export function Settings() {
   const localeNotifier = useRead(LocaleNotifier);
   const voiceGenderNotifier = useRead(VoiceGenderNotifier);
   const themeNotifier = useRead(ThemeNotifier);
+  const navigator = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
 
   // The screen's own state: the language chosen last and the theme mode passed on last.
@@ -127,6 +135,10 @@ export function Settings() {
           title={translate("settings.dark_mode")}
           setting={darkMode}
           onChange={changeThemeMode}
+        />
+        <PageSettingsRow
+          title={translate("settings.record_voices")}
+          onOpen={() => navigator.push(<OnDemandPage load={loadRecordVoices} />)}
         />
       </SettingsPage>
     </Box>

@@ -1,11 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AppScopes,
   holdersFor,
   openedStore,
 } from "../../../../tests/unit/support/settings_harness";
 import { longPressMs, SettingsUnlocker } from "./settings_unlocker";
+
+// The settings screen is fetched when the slide completes; fetched once here, so the tests time
+// the slide and not the loading of the screen's code on a busy machine.
+beforeAll(() => import("../../settings/settings"));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
