@@ -9,6 +9,8 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import YAML from "yaml";
 import { Deck } from "../../src/models/deck";
+import { maxClipSeconds } from "../../src/platform/audio_player";
+import { bytesForSeconds } from "../../src/platform/clip_prefix";
 import { cardClipPath, cardPicturePath, deckFilePath, deckKeys } from "../../src/models/deck_keys";
 import { screenTextKeys } from "./support/screen_text_keys";
 
@@ -107,18 +109,21 @@ describe("voice clips", () => {
   // Audible: 32 dB under the clips' speech level. The content tool trims at -45 dB; testing a little
   // lower keeps the encoder's rounding of a soft first consonant from moving the measured onset.
   const audible = 10 ** (-50 / 20);
+  // A card's word, far below the player's cap: a clip that nears it is a recording left running.
+  const longestClipSeconds = maxClipSeconds * 0.3;
 
   it.each(clips)("$deckKey/$cardKey ($lang, $gender) speaks at once", async (clip) => {
     const path = cardClipPath(clip.deckKey, clip.lang, clip.gender, clip.cardKey, "mp3");
     await decoder.reset();
-    const { channelData, samplesDecoded, sampleRate, errors } = decoder.decode(
-      new Uint8Array(read(path)),
-    );
+    const bytes = new Uint8Array(read(path));
+    const { channelData, samplesDecoded, sampleRate, errors } = decoder.decode(bytes);
     expect(errors).toEqual([]);
     const samples = channelData[0] ?? new Float32Array();
     const seconds = samplesDecoded / sampleRate;
     expect(seconds).toBeGreaterThanOrEqual(0.2);
-    expect(seconds).toBeLessThanOrEqual(3);
+    expect(seconds).toBeLessThanOrEqual(longestClipSeconds);
+    // The player decodes it whole: its header's rate puts the cap beyond its end.
+    expect(bytesForSeconds(bytes, maxClipSeconds)).toBeGreaterThanOrEqual(bytes.length);
     const first = samples.findIndex((value) => Math.abs(value) >= audible);
     expect(first).toBeGreaterThanOrEqual(0);
     expect((first / sampleRate) * 1000).toBeLessThanOrEqual(15);
