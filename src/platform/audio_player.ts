@@ -99,6 +99,8 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
     const whole = await bytes;
     if (options.now() > deadline) return dropped(path);
     // Decoding a long clip whole took seconds and a copy of every sample: only what can play is.
+    // The file itself is still read whole, a plain read: ten minutes of a compressed clip are a
+    // few MiB, read from the precache in milliseconds and let go at once.
     const limit = bytesForSeconds(new Uint8Array(whole), decodedSeconds);
     const prefix = limit < whole.byteLength ? whole.slice(0, limit) : whole;
     const buffer = await context.decodeAudioData(prefix);
