@@ -71,19 +71,24 @@ export function probeCounts(page) {
 
 /**
  * Press -> sound of every pointer release from number `from` on, each timed by its own clip: ms,
- * or null for a press whose clip was never heard.
+ * or null for a press whose clip was never heard. With `until` "connectedAt", the time to when the
+ * clip's player was connected to the output, just before it started, which leaves out the output's
+ * own latency.
  */
-export function releaseDelays(page, from = 0) {
-  return page.evaluate((first) => {
-    const probe = window.__audioProbe;
-    const heard = new Map();
-    for (const tap of probe.taps) {
-      if (tap.release === undefined || tap.release < first || tap.heardAt === null) continue;
-      const ms = tap.heardAt - probe.releases[tap.release];
-      heard.set(tap.release, Math.min(heard.get(tap.release) ?? Infinity, ms));
-    }
-    return probe.releases.slice(first).map((_, i) => heard.get(first + i) ?? null);
-  }, from);
+export function releaseDelays(page, from = 0, until = "heardAt") {
+  return page.evaluate(
+    ([first, key]) => {
+      const probe = window.__audioProbe;
+      const heard = new Map();
+      for (const tap of probe.taps) {
+        if (tap.release === undefined || tap.release < first || tap.heardAt === null) continue;
+        const ms = tap[key] - probe.releases[tap.release];
+        heard.set(tap.release, Math.min(heard.get(tap.release) ?? Infinity, ms));
+      }
+      return probe.releases.slice(first).map((_, i) => heard.get(first + i) ?? null);
+    },
+    [from, until],
+  );
 }
 
 /** The centres of the cards of the page on screen (the first deck), clear of the bottom bar. */

@@ -29,6 +29,7 @@ export async function enduranceRun(context, baseUrl, presses = 1000, spacingMs =
   const after = await heapUsed(session);
 
   const delays = await releaseDelays(page, from);
+  const starts = await releaseDelays(page, from, "connectedAt");
   // Heard after the storm's last press, later than the latest any press may wait (a second).
   const afterStorm = await page.evaluate((first) => {
     const probe = window.__audioProbe;
@@ -47,7 +48,9 @@ export async function enduranceRun(context, baseUrl, presses = 1000, spacingMs =
     presses: delays.length,
     heard: heard.length,
     within100: heard.filter((ms) => ms <= 100).length,
-    laterThan1s: heard.filter((ms) => ms > 1000).length,
+    // A clip's start, not its sound, is what must come within a second of its press.
+    startedLaterThan1s: starts.filter((ms) => ms !== null && ms > 1000).length,
+    heardLaterThan1s: heard.filter((ms) => ms > 1000).length,
     heardAfterStorm: afterStorm,
     p50: quantile(heard, 0.5),
     p95: quantile(heard, 0.95),

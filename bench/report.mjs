@@ -72,8 +72,12 @@ export function printReport(results) {
     spread(endurance.durationMs),
   );
   row(
-    "endurance: clips heard; within 100 ms; later than 1 s",
-    `${endurance.heard} of ${endurance.pressed}; ${endurance.within100}; ${endurance.laterThan1s}`,
+    "endurance: clips heard; within 100 ms",
+    `${endurance.heard} of ${endurance.pressed}; ${endurance.within100}`,
+  );
+  row(
+    "endurance: clips started / heard later than 1 s",
+    `${endurance.startedLaterThan1s} / ${endurance.heardLaterThan1s}`,
   );
   row("endurance: clips heard more than 1 s after the storm", String(endurance.heardAfterStorm));
   row("endurance: press->sound p50", spread(endurance.p50));

@@ -140,12 +140,13 @@ try {
     presses: Number(options["endurance-presses"]),
     cards: endurance[0]?.cards,
     durationMs: summarise(endurance.map((run) => run.durationMs)),
-    // Clips, added up over the runs: heard at all, within 100 ms, later than a second, and heard
-    // only once the storm was over (a queue released late).
+    // Clips, added up over the runs: heard at all, within 100 ms, started and heard later than a
+    // second, and heard only once the storm was over (a queue released late).
     pressed: total("presses"),
     heard: total("heard"),
     within100: total("within100"),
-    laterThan1s: total("laterThan1s"),
+    startedLaterThan1s: total("startedLaterThan1s"),
+    heardLaterThan1s: total("heardLaterThan1s"),
     heardAfterStorm: total("heardAfterStorm"),
     p50: summarise(endurance.map((run) => run.p50)),
     p95: summarise(endurance.map((run) => run.p95)),
