@@ -16,9 +16,10 @@ export interface PressHandlers {
  * A press that fires when a pointer goes down and comes up on the same element. Unlike `click`,
  * each finger counts on its own: two fingers on two cards both press, and a finger resting on one
  * card never holds another back. Keyboard and assistive activation arrive as a click with no
- * pointer press before it, and press once.
+ * pointer press before it, and press once. `onPress` is given the press's event time, on the
+ * clock of `performance.now()`, which is when the finger lifted even when the handler runs late.
  */
-export function usePointerPress(onPress: () => void): PressHandlers {
+export function usePointerPress(onPress: (pressedAt: number) => void): PressHandlers {
   const down = useRef(new Set<number>());
   const lastPointerPress = useRef(-Infinity);
 
@@ -35,7 +36,7 @@ export function usePointerPress(onPress: () => void): PressHandlers {
     onPointerUp(event) {
       if (!down.current.delete(event.pointerId)) return;
       lastPointerPress.current = event.timeStamp;
-      onPress();
+      onPress(event.timeStamp);
     },
     onPointerCancel(event) {
       // The browser took the finger for a swipe or a scroll.
@@ -47,7 +48,7 @@ export function usePointerPress(onPress: () => void): PressHandlers {
     onClick(event) {
       const followsPointerPress =
         event.detail > 0 && event.timeStamp - lastPointerPress.current < ownClickMs;
-      if (!followsPointerPress) onPress();
+      if (!followsPointerPress) onPress(event.timeStamp);
     },
     onContextMenu(event) {
       // A long press on a card is a child resting a finger, not a request for a menu.

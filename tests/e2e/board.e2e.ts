@@ -243,6 +243,30 @@ test.describe("a card's face", () => {
     await expect(card(page, noPictureCard).locator("img")).toHaveCount(0);
   });
 
+  test("a pressed card's face sinks in until release; keyboard focus is outlined", async ({
+    page,
+  }) => {
+    await serveFixtureBoard(page);
+    await page.goto("./");
+    const tile = card(page, "c02");
+    const face = tile.locator(".PECSCard-face");
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(face).toHaveCSS("transform", "matrix(0.94, 0, 0, 0.94, 0, 0)");
+    await expect(tile).toHaveCSS("transition-duration", "0s");
+    await expect(tile.locator(".MuiTouchRipple-root")).toHaveCount(0);
+    await page.mouse.up();
+    await expect(face).toHaveCSS("transform", "none");
+    // Focused by the mouse press: no outline. Reached by the keyboard: one that shows.
+    await expect(tile).toBeFocused();
+    await expect(tile).toHaveCSS("outline-style", "none");
+    await page.keyboard.press("Tab");
+    await expect(card(page, "c03")).toBeFocused();
+    await expect(card(page, "c03")).toHaveCSS("outline-style", "solid");
+    await expect(card(page, "c03")).toHaveCSS("outline-width", "3px");
+  });
+
   test("cards take touch as a child uses it", async ({ page }) => {
     await serveFixtureBoard(page);
     await page.goto("./");

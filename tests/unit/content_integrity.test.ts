@@ -9,6 +9,8 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import YAML from "yaml";
 import { Deck } from "../../src/models/deck";
+import { maxClipSeconds } from "../../src/platform/audio_player";
+import { bytesForSeconds } from "../../src/platform/clip_prefix";
 import { cardClipPath, cardPicturePath, deckFilePath, deckKeys } from "../../src/models/deck_keys";
 import { wordLoudness } from "./support/loudness";
 import { screenTextKeys } from "./support/screen_text_keys";
@@ -111,6 +113,8 @@ describe("voice clips", () => {
     { level: 10 ** (-50 / 20), withinMs: 10 },
     { level: 10 ** (-40 / 20), withinMs: 15 },
   ];
+  // A card's word, far below the player's cap: a clip that nears it is a recording left running.
+  const longestClipSeconds = maxClipSeconds * 0.3;
 
   it.each([24000, 48000])("measure: a 997 Hz tone at -20 dBFS reads -23 LUFS at %i Hz", (rate) => {
     const tone = Float32Array.from(
@@ -123,14 +127,15 @@ describe("voice clips", () => {
   it.each(clips)("$deckKey/$cardKey ($lang, $gender) speaks at once, levelled", async (clip) => {
     const path = cardClipPath(clip.deckKey, clip.lang, clip.gender, clip.cardKey, "mp3");
     await decoder.reset();
-    const { channelData, samplesDecoded, sampleRate, errors } = decoder.decode(
-      new Uint8Array(read(path)),
-    );
+    const bytes = new Uint8Array(read(path));
+    const { channelData, samplesDecoded, sampleRate, errors } = decoder.decode(bytes);
     expect(errors).toEqual([]);
     const samples = channelData[0] ?? new Float32Array();
     const seconds = samplesDecoded / sampleRate;
     expect(seconds).toBeGreaterThanOrEqual(0.15);
-    expect(seconds).toBeLessThanOrEqual(3);
+    expect(seconds).toBeLessThanOrEqual(longestClipSeconds);
+    // The player decodes it whole: its header's rate puts the cap beyond its end.
+    expect(bytesForSeconds(bytes, maxClipSeconds)).toBeGreaterThanOrEqual(bytes.length);
     for (const { level, withinMs } of onsets) {
       const first = samples.findIndex((value) => Math.abs(value) >= level);
       expect(first).toBeGreaterThanOrEqual(0);

@@ -34,6 +34,15 @@ function probe() {
     return bytes;
   };
 
+  // A part of a clip's bytes (the head of a long clip, cut off for the decoder) keeps its URL.
+  const slice = ArrayBuffer.prototype.slice;
+  ArrayBuffer.prototype.slice = function (this: ArrayBuffer, ...args: [number?, number?]) {
+    const part = slice.apply(this, args);
+    const url = urlOfBytes.get(this);
+    if (url) urlOfBytes.set(part, url);
+    return part;
+  };
+
   const NativeContext = window.AudioContext;
   window.AudioContext = class extends NativeContext {
     constructor(options?: AudioContextOptions) {
