@@ -22,8 +22,8 @@ export interface PageKeeper {
 export function keepPage(view: HTMLElement): PageKeeper {
   let page = 0;
   let width = view.clientWidth;
-  // A finger or a glide is moving the view: it scrolled and has not ended. A browser that never
-  // says a scroll ended leaves the position to tell: a view at rest sits exactly on a page.
+  // A finger or a glide is moving the view: it scrolled at this width and has not ended. A browser
+  // that never says a scroll ended leaves the position to tell: a view at rest sits on a page.
   const endsKnown = "onscrollend" in view;
   let moving = false;
   let held = false;
@@ -66,7 +66,6 @@ export function keepPage(view: HTMLElement): PageKeeper {
   };
 
   const onScroll = () => {
-    if (endsKnown) moving = true;
     if (held) {
       // A last step of the stopped glide can slip past the jump before the hold takes.
       if (jumpLanding && view.clientWidth === width && !onPage()) jumpTo(page);
@@ -76,7 +75,7 @@ export function keepPage(view: HTMLElement): PageKeeper {
     if (view.clientWidth === 0 || view.clientWidth !== width) return;
     const position = view.scrollLeft / width;
     page = Math.round(position);
-    if (!endsKnown) moving = Math.abs(position - page) * width >= 1;
+    moving = endsKnown || Math.abs(position - page) * width >= 1;
   };
 
   const onScrollEnd = () => {
