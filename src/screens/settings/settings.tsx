@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useRef } from "react";
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import { PageTopBar } from "../../widgets/page_top_bar";
 import { deckKeys } from "../../models/deck_keys";
 import { useRead } from "../../state/holder_scope";
@@ -100,13 +99,7 @@ export function Settings() {
         color: "text.primary",
       }}
     >
-      <PageTopBar
-        title={
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            {translate("settings.title")}
-          </Typography>
-        }
-      />
+      <PageTopBar title={translate("settings.title")} />
       <SettingsPage>
         <SettingsSectionTitle title={translate("settings.pecs.collection")} />
         <DropDownSettingsRow
