@@ -6,8 +6,11 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { useNavigator } from "./navigator";
 import { useTranslate } from "../i18n/translations";
 
-/** The top bar of a pushed page: the way back to the board, and the page's title if it has one. */
-export function PageTopBar({ title }: { title?: string }) {
+/**
+ * The top bar of a pushed page: the way back to the board, and the page's title and a line beside
+ * it if it has them.
+ */
+export function PageTopBar({ title, subtitle }: { title?: string; subtitle?: string }) {
   const navigator = useNavigator();
   const translate = useTranslate();
   return (
@@ -22,8 +25,13 @@ export function PageTopBar({ title }: { title?: string }) {
           <ArrowBackIcon />
         </IconButton>
         {title !== undefined && (
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+          <Typography variant="h6" component="h1" sx={{ ml: 2, flex: "none" }}>
             {title}
+          </Typography>
+        )}
+        {subtitle !== undefined && (
+          <Typography variant="body2" sx={{ ml: 3, opacity: 0.9, minWidth: 0 }} noWrap>
+            {subtitle}
           </Typography>
         )}
       </Toolbar>

@@ -77,16 +77,8 @@ export function RecordVoices() {
       }}
     >
       <PageTopBar
-        title={
-          <Box sx={{ ml: 2, display: "flex", alignItems: "baseline", gap: 3, minWidth: 0 }}>
-            <Typography variant="h6" component="h1">
-              {translate("record_voices.title")}
-            </Typography>
-            <Typography variant="body2" sx={{ opacity: 0.9 }} noWrap>
-              {`${translate("settings.language.title")}: ${languageLabel} · ${translate("settings.voice_gender.title")}: ${voiceLabel}`}
-            </Typography>
-          </Box>
-        }
+        title={translate("record_voices.title")}
+        subtitle={`${translate("settings.language.title")}: ${languageLabel} · ${translate("settings.voice_gender.title")}: ${voiceLabel}`}
       />
       <BackupPanel message={message} onMessage={setMessage} />
       <Tabs

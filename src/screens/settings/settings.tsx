@@ -4,7 +4,7 @@ import { PageTopBar } from "../../widgets/page_top_bar";
 import { deckKeys } from "../../models/deck_keys";
 import { useRead } from "../../state/holder_scope";
 import { useNavigator } from "../../widgets/navigator";
-import { OnDemandPage } from "../../widgets/on_demand_page";
+import { OnDemandPage, pageScript } from "../../widgets/on_demand_page";
 import {
   DropDownSettingsRow,
   PageSettingsRow,
@@ -21,8 +21,9 @@ import { ThemeNotifier } from "../../provider/theme_provider";
 import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
 
 // Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
-const loadRecordVoices = () =>
-  import("../record_voices/record_voices").then((module) => module.RecordVoices);
+const recordVoicesScript = pageScript(() =>
+  import("../record_voices/record_voices").then((module) => module.RecordVoices),
+);
 
 /** The name of every deck, in catalogue order, in the language now served. */
 export function translatedDeckList(translate: (key: string) => string): string[] {
@@ -131,7 +132,11 @@ export function Settings() {
         />
         <PageSettingsRow
           title={translate("settings.record_voices")}
-          onOpen={() => navigator.push(<OnDemandPage load={loadRecordVoices} />)}
+          onOpen={() =>
+            navigator.push(
+              <OnDemandPage script={recordVoicesScript} title={translate("record_voices.title")} />,
+            )
+          }
         />
       </SettingsPage>
     </Box>

@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState, type PointerEvent } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import SettingsIcon from "@mui/icons-material/Settings";
-import { PageTopBar } from "../../../widgets/page_top_bar";
-import { ErrorBoundary } from "../../../widgets/error_boundary";
+import { OnDemandPage, pageScript } from "../../../widgets/on_demand_page";
 import { useNavigator } from "../../../widgets/navigator";
 import { oneShotDelay } from "../../../platform/one_shot_delay";
 import { SlideToConfirm } from "../../../widgets/slide_to_confirm";
@@ -17,88 +15,10 @@ export const longPressMs = 500;
 /** A finger that wanders further than this while held is scrolling or sliding, not pressing. */
 const longPressSlop = 10;
 
-type SettingsModule = typeof import("../../settings/settings");
-
-/** The settings screen's script once it has arrived: every later opening shows it at once. */
-let settingsModule: SettingsModule | null = null;
-
 // Fetched on demand so the board's start-up script does not carry the settings screen.
-const loadSettings = () =>
-  import("../../settings/settings").then((module) => (settingsModule = module));
-
-/**
- * What a carer sees when the settings screen could not be fetched or built: a bar with the way
- * back to the board, which stays alive underneath.
- */
-function SettingsUnavailable() {
-  return (
-    <Box sx={{ width: "100%", height: "100%", bgcolor: "background.default" }}>
-      <PageTopBar />
-    </Box>
-  );
-}
-
-/** Stands in for the settings screen while its script is on the way: its own bar, and a spinner. */
-function SettingsLoading() {
-  const translate = useTranslate();
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        width: "100%",
-        height: "100%",
-        bgcolor: "background.default",
-      }}
-    >
-      <PageTopBar title={translate("settings.title")} />
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress />
-      </Box>
-    </Box>
-  );
-}
-
-type Loading = { Settings: SettingsModule["Settings"] } | { failure: unknown } | null;
-
-/** Raises a failed fetch where the boundary around the page catches and reports it. */
-function Failed({ failure }: { failure: unknown }): never {
-  throw failure;
-}
-
-function SettingsPage() {
-  // Kept in state, not behind Suspense: resuming a suspended page waits behind every pending
-  // transition, and a large deck mounting its bands keeps transitions pending for many seconds.
-  const [loading, setLoading] = useState<Loading>(() =>
-    settingsModule ? { Settings: settingsModule.Settings } : null,
-  );
-  const arrived = loading !== null;
-  useEffect(() => {
-    if (arrived) return;
-    let open = true;
-    // Asked anew at each opening: a fetch that failed (offline before the cache was filled) is
-    // tried again the next time, instead of the failure being remembered for the rest of the run.
-    loadSettings().then(
-      (module) => open && setLoading({ Settings: module.Settings }),
-      (failure: unknown) => open && setLoading({ failure }),
-    );
-    return () => {
-      open = false;
-    };
-  }, [arrived]);
-
-  return (
-    <ErrorBoundary fallback={<SettingsUnavailable />}>
-      {loading === null ? (
-        <SettingsLoading />
-      ) : "failure" in loading ? (
-        <Failed failure={loading.failure} />
-      ) : (
-        <loading.Settings />
-      )}
-    </ErrorBoundary>
-  );
-}
+const settingsScript = pageScript(() =>
+  import("../../settings/settings").then((module) => module.Settings),
+);
 
 /**
  * The carer's way into the settings, which a child must not find by chance: a long press on the
@@ -128,7 +48,7 @@ export function SettingsUnlocker() {
     // Each press has its own delay, never cancelled: the earliest one still pending hides the control.
     oneShotDelay(sliderShownMs, _closeSettings);
     // Warm the settings chunk while the carer slides, so it opens without a blank frame.
-    loadSettings().catch(() => undefined);
+    settingsScript.load().catch(() => undefined);
   }
 
   function cancelPress() {
@@ -155,7 +75,7 @@ export function SettingsUnlocker() {
   }
 
   function onSlideCompleted() {
-    navigator.push(<SettingsPage />);
+    navigator.push(<OnDemandPage script={settingsScript} title={translate("settings.title")} />);
   }
 
   const settingsName = translate("settings.title");
