@@ -60,11 +60,13 @@ async function runClockUntilVisible(page: Page, target: Locator): Promise<void> 
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install();
+  const installed = Date.now();
+  await page.clock.install({ time: installed });
   await page.goto("./");
   await expect(gear(page)).toBeVisible();
-  // From here on the page's timers fire only as the test runs its clock.
-  await page.clock.pauseAt((await pageNow(page)) + 1000);
+  // From here on the page's timers fire only as the test runs its clock. The clock stops an hour
+  // on, as the board would after an hour untouched: far beyond any test, so never in its past.
+  await page.clock.pauseAt(installed + 60 * 60_000);
 });
 
 test.describe("the gear", () => {
