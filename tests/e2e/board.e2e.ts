@@ -7,7 +7,7 @@ import {
   silentCard,
   storeSetting,
 } from "./fixtures/board/fixture_board";
-import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
+import { assetPath, clipsStarted, installAudioProbe, readAudioProbe } from "./support/audio_probe";
 
 const deckPage = (page: Page, deckKey: string) => page.locator(`[data-deck="${deckKey}"]`);
 const card = (page: Page, cardKey: string) =>
@@ -105,6 +105,7 @@ test.describe("the page the board opens on", () => {
     await expect.poll(() => currentPage(page)).toBe(10);
     await page.mouse.move(640, 300);
     await page.mouse.wheel(3000, 0);
+    // Nothing marks a scroll that does not happen: a pause gives one the time to start.
     await page.waitForTimeout(300);
     expect(await currentPage(page)).toBe(10);
 
@@ -112,6 +113,7 @@ test.describe("the page the board opens on", () => {
     await page.reload();
     await expect(deckPage(page, "core").getByRole("button")).toHaveCount(13);
     await page.mouse.wheel(-3000, 0);
+    // As above: a pause for a scroll that must not happen.
     await page.waitForTimeout(300);
     expect(await currentPage(page)).toBe(0);
   });
@@ -125,16 +127,15 @@ test.describe("pressing a card", () => {
     await storeSetting(page, "voice_gender", "f");
     await page.goto("./");
     await press(page, card(page, "c01"));
-    await page.waitForTimeout(200);
+    // The second press follows once the first clip sounds, while it still plays.
+    await clipsStarted(page, 1);
     await press(page, card(page, "c02"));
     await page.mouse.move(640, 300);
     await page.mouse.wheel(1280, 0);
     await expect.poll(() => currentPage(page)).toBe(1);
 
     await expect
-      .poll(async () => (await readAudioProbe(page)).clips.filter((clip) => clip.endedAt).length, {
-        timeout: 10_000,
-      })
+      .poll(async () => (await readAudioProbe(page)).clips.filter((clip) => clip.endedAt).length)
       .toBe(2);
     const { clips, contexts } = await readAudioProbe(page);
     expect(contexts).toEqual([expect.objectContaining({ latencyHint: "interactive" })]);
@@ -196,6 +197,7 @@ test.describe("pressing a card", () => {
     await expect
       .poll(async () => (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url)))
       .toEqual(["assets/audios/core/en_m_c04.wav", "assets/audios/core/en_m_c04.wav"]);
+    // A pause for a third clip that must not start.
     await page.waitForTimeout(300);
     expect((await readAudioProbe(page)).clips).toHaveLength(2);
   });
@@ -214,7 +216,7 @@ test.describe("pressing a card", () => {
     await expect
       .poll(async () => (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url)))
       .toEqual(["assets/audios/core/en_m_c03.wav"]);
-    expect(errors).toHaveLength(2);
+    await expect.poll(() => errors).toHaveLength(2);
   });
 });
 

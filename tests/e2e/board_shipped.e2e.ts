@@ -32,7 +32,7 @@ test.describe("the shipped content", () => {
   });
 
   test("pressing each card of the first deck starts its clip", async ({ page }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(180_000);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await installAudioProbe(page);

@@ -100,6 +100,15 @@ export async function readAudioProbe(page: Page): Promise<ProbeRecord> {
   );
 }
 
+/** Waits in the page until `count` clips have started; like reading, only once something was pressed. */
+export async function clipsStarted(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (least) =>
+      (window as unknown as { __audioProbe: ProbeRecord }).__audioProbe.clips.length >= least,
+    count,
+  );
+}
+
 /** The path inside the app of a probed URL: "assets/audios/...". */
 export function assetPath(url: string | null): string | null {
   if (!url) return null;
