@@ -74,9 +74,9 @@ test.describe("while a deck of 10,000 cards is still mounting", () => {
     const onGear = await middle(page, 'button[aria-label="Settings"]');
     await page.mouse.move(onGear.x, onGear.y);
     await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    // Held until the long press has shown the control: a busy page may fire it late.
     await expect(page.locator('[role="slider"]')).toBeVisible();
+    await page.mouse.up();
     const bar = await middle(page, `[role="group"][aria-label="${english.slide}"]`);
     const onKnob = await middle(page, '[role="slider"]');
     await page.mouse.move(onKnob.x, onKnob.y);
