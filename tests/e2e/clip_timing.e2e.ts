@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type ConsoleMessage, type Page } from "@playwright/test";
 import { serveFixtureBoard, toneWav } from "./fixtures/board/fixture_board";
 import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
 
@@ -24,6 +24,33 @@ async function press(page: Page, cardKey: string): Promise<number> {
 
 const heard = async (page: Page) =>
   (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url));
+
+/**
+ * Presses until the card's clip is heard once more. A clip whose bytes a busy machine cannot bring
+ * within the press's deadline is dropped, which the player says on the console; that press is then
+ * made again, as a child would.
+ */
+async function pressUntilHeard(page: Page, cardKey: string): Promise<void> {
+  let drops = 0;
+  const onConsole = (message: ConsoleMessage) => {
+    if (message.type() === "debug" && message.text().includes(" dropped: ")) drops++;
+  };
+  page.on("console", onConsole);
+  try {
+    const before = (await heard(page)).length;
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const dropsBefore = drops;
+      await press(page, cardKey);
+      await expect
+        .poll(async () => (await heard(page)).length > before || drops > dropsBefore)
+        .toBe(true);
+      if ((await heard(page)).length > before) return;
+    }
+    throw new Error(`${cardKey} was dropped at every press`);
+  } finally {
+    page.off("console", onConsole);
+  }
+}
 
 test.beforeEach(async ({ page }) => {
   await installAudioProbe(page);
@@ -114,10 +141,8 @@ test("a ten-minute clip stops after 10 s, and a second press of it stops 10 s af
     route.fulfill({ contentType: "audio/wav", body: long }),
   );
   await page.goto("./");
-  await press(page, "c01");
-  await expect.poll(async () => (await heard(page)).length).toBe(1);
-  await press(page, "c01");
-  await expect.poll(async () => (await heard(page)).length).toBe(2);
+  await pressUntilHeard(page, "c01");
+  await pressUntilHeard(page, "c01");
 
   await expect
     .poll(async () => (await readAudioProbe(page)).clips.filter((clip) => clip.endedAt).length, {
