@@ -2,12 +2,14 @@ import { useId, useReducer, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { darken } from "@mui/material/styles";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 
 // Ready-made settings rows bound to a stored setting: each shows the setting's value, and on a
 // choice writes it first, rebuilds, and only then calls its handler, so a handler that reads the
@@ -56,7 +58,7 @@ export function SettingsSectionTitle({ title }: { title: string }) {
   );
 }
 
-export interface DropDownSettingsRowProps<T extends string> {
+export interface DropDownSettingsRowProps<T extends string | number> {
   title: string;
   /** Its values are the choices, in menu order. */
   setting: StoredSetting<T>;
@@ -69,7 +71,7 @@ export interface DropDownSettingsRowProps<T extends string> {
  * A row with its title leading and a drop-down of the setting's values trailing. A value read that
  * is none of them (kept as stored) shows no choice.
  */
-export function DropDownSettingsRow<T extends string>({
+export function DropDownSettingsRow<T extends string | number>({
   title,
   setting,
   labels,
@@ -152,6 +154,21 @@ export function SwitchSettingsRow({ title, setting, onChange }: SwitchSettingsRo
         <ListItemText primary={title} />
         <Switch edge="end" checked={checked} onChange={(_event, value) => flip(value)} />
       </Box>
+    </ListItem>
+  );
+}
+
+/**
+ * A row that opens another page shipped with the app, in place of the board: an ordinary link,
+ * so the page is reached offline from the cache and the browser's back returns.
+ */
+export function LinkSettingsRow({ title, href }: { title: string; href: string }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton component="a" href={href}>
+        <ListItemText primary={title} />
+        <ChevronRightIcon aria-hidden />
+      </ListItemButton>
     </ListItem>
   );
 }
