@@ -8,9 +8,14 @@ const dist = process.env.E2E_DIST ?? "dist";
 export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.e2e.ts",
-  timeout: 30_000,
+  // Limits guard against a hang and never time the app: the machine running the suite is shared,
+  // and a page that shows in a second when idle can take several under load. A wait for what
+  // the page does gives up well before the test's own limit, so its message is what a red run shows.
+  timeout: 90_000,
+  expect: { timeout: 20_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  // Each worker drives a browser of several busy processes: in CI, half the machine's cores.
+  workers: process.env.CI ? "50%" : 8,
   retries: 0,
   reporter: [["list"], ["json", { outputFile: process.env.E2E_REPORT ?? "reports/e2e.json" }]],
   use: {
@@ -23,6 +28,6 @@ export default defineConfig({
     command: `npx vite preview --bypass-lock --port ${port} --strictPort --host 127.0.0.1 --outDir ${dist}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
   },
 });

@@ -12,5 +12,9 @@ export default defineConfig({
     ],
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
+    // A guard against a test that hangs, not a speed check: on a machine loaded by other work a
+    // test that takes a second when idle can take many, and must still pass.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
   },
 });

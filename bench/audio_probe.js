@@ -2,7 +2,10 @@
 // Every connection to an audio context's output is routed through a pass-through AudioWorklet node of
 // its own, which reports the context time of the first non-silent sample it passes. That time is
 // mapped onto the page's clock, so it compares with an event's timeStamp. Presses (clicks) are logged
-// with their event time, and buffer players are counted from start to end.
+// with their event time, and buffer players are counted from start to end. Each clip is followed from
+// the fetch made while a pointer release was handled, through its bytes and decode, to the buffer
+// player connected to the output, so that a clip is timed from its own press even when a storm of
+// presses drops some clips and finishes others out of order.
 (() => {
   if (window.__audioProbe) return;
 
@@ -50,6 +53,8 @@
     taps: [],
     /** Each press: the click's event time. */
     presses: [],
+    /** Each pointer release: its event time. A tap's `release` indexes this list. */
+    releases: [],
     contexts: 0,
     playersStarted: 0,
     playersEnded: 0,
@@ -66,6 +71,36 @@
   window.addEventListener("click", (event) => probe.presses.push({ time: event.timeStamp }), {
     capture: true,
   });
+  // Heard first on the window, before the page's own handler makes the fetch.
+  window.addEventListener("pointerup", (event) => probe.releases.push(event.timeStamp), {
+    capture: true,
+  });
+
+  const releaseOf = new WeakMap();
+  const nativeFetch = window.fetch;
+  window.fetch = function (...args) {
+    const release = probe.releases.length - 1;
+    return nativeFetch.apply(this, args).then((response) => {
+      if (release >= 0) releaseOf.set(response, release);
+      return response;
+    });
+  };
+  const nativeArrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function () {
+    const release = releaseOf.get(this);
+    return nativeArrayBuffer.call(this).then((bytes) => {
+      if (release !== undefined) releaseOf.set(bytes, release);
+      return bytes;
+    });
+  };
+  const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (bytes, ...rest) {
+    const release = releaseOf.get(bytes);
+    return nativeDecode.call(this, bytes, ...rest).then((buffer) => {
+      if (release !== undefined) releaseOf.set(buffer, release);
+      return buffer;
+    });
+  };
 
   const NativeContext = window.AudioContext;
   const loading = new WeakMap();
@@ -114,7 +149,12 @@
     // `how`: "detector" when the worklet heard it; "computed" when the detector was still loading in
     // this context and a buffer player's first sound is timed from its start and its samples;
     // "held" when another kind of node had to wait for the detector (it proves sound, not time).
-    const tap = { connectedAt: performance.now(), heardAt: null, how: "detector" };
+    const tap = {
+      connectedAt: performance.now(),
+      heardAt: null,
+      how: "detector",
+      release: this instanceof AudioBufferSourceNode ? releaseOf.get(this.buffer) : undefined,
+    };
     probe.taps.push(tap);
     const attach = (upstream) => {
       const detector = new AudioWorkletNode(context, processorName);

@@ -61,8 +61,87 @@ export async function pressToSound(page, pressIndex, tapIndex, timeout = 5000) {
 export function probeCounts(page) {
   return page.evaluate(() => {
     const probe = window.__audioProbe;
-    return { presses: probe.presses.length, taps: probe.taps.length };
+    return {
+      presses: probe.presses.length,
+      taps: probe.taps.length,
+      releases: probe.releases.length,
+    };
   });
+}
+
+/**
+ * Press -> sound of every pointer release from number `from` on, each timed by its own clip: ms,
+ * or null for a press whose clip was never heard. With `until` "connectedAt", the time to when the
+ * clip's player was connected to the output, just before it started, which leaves out the output's
+ * own latency.
+ */
+export function releaseDelays(page, from = 0, until = "heardAt") {
+  return page.evaluate(
+    ([first, key]) => {
+      const probe = window.__audioProbe;
+      const heard = new Map();
+      for (const tap of probe.taps) {
+        if (tap.release === undefined || tap.release < first || tap.heardAt === null) continue;
+        const ms = tap[key] - probe.releases[tap.release];
+        heard.set(tap.release, Math.min(heard.get(tap.release) ?? Infinity, ms));
+      }
+      return probe.releases.slice(first).map((_, i) => heard.get(first + i) ?? null);
+    },
+    [from, until],
+  );
+}
+
+/** The centres of the cards of the page on screen (the first deck), clear of the bottom bar. */
+export async function pagePoints(page, cards, viewportHeight = 800) {
+  const onPage = cards.filter((card) => card.deck === cards[0].deck);
+  const points = [];
+  for (const card of onPage) {
+    const box = await page.locator(card.selector).boundingBox();
+    if (box && box.y + box.height / 2 < viewportHeight) {
+      points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    }
+  }
+  return points;
+}
+
+/**
+ * Presses the points in turn, one every `spacingMs`. The clicks go straight to the browser's input
+ * protocol without waiting for each to be acknowledged, so that the pace is the page's, not ours.
+ */
+export async function pressAll(session, points, count, spacingMs) {
+  const started = Date.now();
+  const sent = [];
+  for (let i = 0; i < count; i += 1) {
+    const due = started + i * spacingMs;
+    const wait = due - Date.now();
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    const { x, y } = points[i % points.length];
+    const event = { x, y, button: "left", clickCount: 1 };
+    sent.push(session.send("Input.dispatchMouseEvent", { type: "mousePressed", ...event }));
+    sent.push(session.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...event }));
+  }
+  await Promise.all(sent);
+  return Date.now() - started;
+}
+
+/**
+ * Waits until every player started has ended and nothing has been pressed or connected to the
+ * output for `quietMs`, so that a clip released late is still counted; false when it did not
+ * settle within `timeout`.
+ */
+export async function allEnded(page, timeout, quietMs = 2000) {
+  return page
+    .waitForFunction(
+      (quiet) => {
+        const probe = window.__audioProbe;
+        const last = Math.max(probe.releases.at(-1) ?? 0, probe.taps.at(-1)?.connectedAt ?? 0);
+        return performance.now() - last > quiet && probe.playersStarted === probe.playersEnded;
+      },
+      quietMs,
+      { timeout, polling: 100 },
+    )
+    .then(() => true)
+    .catch(() => false);
 }
 
 /** Presses a point of the screen and measures press -> sound. */

@@ -10,7 +10,7 @@ const spread = (figure, format = ms) =>
 export function printReport(results) {
   const rows = [];
   const row = (name, value) => rows.push([name, value]);
-  const { press, start, sizes, endurance, swipe, ratios } = results;
+  const { press, pressRate, start, sizes, endurance, swipe, ratios } = results;
 
   for (const [way, label] of [
     ["board", "board"],
@@ -35,6 +35,16 @@ export function printReport(results) {
     [ratios.pressP95ToFloor, ratios.pressP95ToElement, ratios.pressP95ToContext].map(x).join(", "),
   );
   row("press->sound, first press after a cold start", spread(press.coldFirst));
+  row(
+    `presses a second held, every clip within ${pressRate.withinMs} ms`,
+    spread(pressRate.held, String),
+  );
+  for (const step of pressRate.steps) {
+    row(
+      `  at ${step.rate} a second: within ${pressRate.withinMs} ms, not heard; p95, max`,
+      `${step.within} of ${step.presses}, ${step.notHeard}; ${ms(step.p95.median)}, ${ms(step.maxMs.max)}`,
+    );
+  }
 
   for (const [cpu, figures] of Object.entries(start)) {
     const slow = cpu.replace("cpu", "CPU ");
@@ -61,7 +71,20 @@ export function printReport(results) {
     `endurance: ${endurance.presses} presses on ${endurance.cards} cards, took`,
     spread(endurance.durationMs),
   );
-  row("endurance: first press -> first sound", spread(endurance.firstSoundMs));
+  row(
+    "endurance: clips heard; within 100 ms",
+    `${endurance.heard} of ${endurance.pressed}; ${endurance.within100}`,
+  );
+  row(
+    "endurance: clips started / heard later than 1 s",
+    `${endurance.startedLaterThan1s} / ${endurance.heardLaterThan1s}`,
+  );
+  row("endurance: clips heard more than 1 s after the storm", String(endurance.heardAfterStorm));
+  row("endurance: press->sound p50", spread(endurance.p50));
+  row("endurance: press->sound p95", spread(endurance.p95));
+  row("endurance: press->sound, latest clip", spread(endurance.maxMs));
+  if (endurance.runsNotSettledAfter60s)
+    row("endurance: runs still playing after 60 s", String(endurance.runsNotSettledAfter60s));
   row("endurance: players alive after the clips ended", spread(endurance.playersAlive, String));
   row(
     "endurance: heap before, after (GC forced)",

@@ -10,6 +10,7 @@ import { boardCards } from "./board.mjs";
 import { buildAll, measureSizes, projectRoot } from "./build.mjs";
 import { enduranceRun } from "./endurance.mjs";
 import { coldPress, warmPressRun } from "./press.mjs";
+import { heldWithinMs, pressRateRun } from "./press_rate.mjs";
 import { printReport } from "./report.mjs";
 import { startRun } from "./start.mjs";
 import { ratio, summarise } from "./stats.mjs";
@@ -84,6 +85,35 @@ try {
   await coldContext.close();
   results.press.coldFirst = summarise(cold);
 
+  log("presses per second held...");
+  const rateRuns = await times(runs, async (i) => {
+    const context = await freshContext(browser);
+    try {
+      const run = await pressRateRun(context, baseUrl);
+      log(`  run ${i + 1}: ${run.held} a second`);
+      return run;
+    } finally {
+      await context.close();
+    }
+  });
+  results.pressRate = {
+    withinMs: heldWithinMs,
+    held: summarise(rateRuns.map((run) => run.held)),
+    // Each rate's presses added up over the runs.
+    steps: rateRuns[0].steps.map(({ rate }, index) => {
+      const all = rateRuns.map((run) => run.steps[index]);
+      const sum = (key) => all.reduce((total, step) => total + step[key], 0);
+      return {
+        rate,
+        presses: sum("presses"),
+        within: sum("within"),
+        notHeard: sum("notHeard"),
+        p95: summarise(all.map((step) => step.p95)),
+        maxMs: summarise(all.map((step) => step.maxMs)),
+      };
+    }),
+  };
+
   log("start...");
   results.start = {};
   const picture = `assets/decks/${floorPicture.deck}/${floorPicture.card}.png`;
@@ -105,14 +135,24 @@ try {
       await context.close();
     }
   });
+  const total = (key) => endurance.reduce((sum, run) => sum + run[key], 0);
   results.endurance = {
     presses: Number(options["endurance-presses"]),
     cards: endurance[0]?.cards,
     durationMs: summarise(endurance.map((run) => run.durationMs)),
-    playersStarted: summarise(endurance.map((run) => run.playersStarted)),
-    firstSoundMs: summarise(endurance.map((run) => run.firstSoundMs)),
+    // Clips, added up over the runs: heard at all, within 100 ms, started and heard later than a
+    // second, and heard only once the storm was over (a queue released late).
+    pressed: total("presses"),
+    heard: total("heard"),
+    within100: total("within100"),
+    startedLaterThan1s: total("startedLaterThan1s"),
+    heardLaterThan1s: total("heardLaterThan1s"),
+    heardAfterStorm: total("heardAfterStorm"),
+    p50: summarise(endurance.map((run) => run.p50)),
+    p95: summarise(endurance.map((run) => run.p95)),
+    maxMs: summarise(endurance.map((run) => run.maxMs)),
     playersAlive: summarise(endurance.map((run) => run.playersAlive)),
-    runsStillPlayingAfter60s: endurance.filter((run) => !run.settled).length,
+    runsNotSettledAfter60s: endurance.filter((run) => !run.settled).length,
     heapBefore: summarise(endurance.map((run) => run.heapBefore)),
     heapAfter: summarise(endurance.map((run) => run.heapAfter)),
     heapGrowth: summarise(endurance.map((run) => run.heapGrowth)),

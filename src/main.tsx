@@ -3,6 +3,7 @@ import { HolderScope } from "./state/holder_scope";
 import { inMemoryPreferences, preferences as devicePreferences } from "./platform/preferences";
 import type { PreferenceStore } from "./platform/preference_store";
 import { startOfflineSupport } from "./platform/offline";
+import { startRecordedClips } from "./platform/recordings_start";
 import { PreferencesScope } from "./state/preferences_scope";
 import { enableNavigationBarOnly, enableWakeLock, preferLandscape } from "./platform/system_ui";
 import { ensureToolkitBinding, runApp } from "./platform/toolkit";
@@ -38,7 +39,10 @@ export function startApp(): void {
   ensureToolkitBinding();
   void preferLandscape()
     .then(() => runApp(appTree(preferences)))
-    .then(() => startOfflineSupport());
+    .then(() => {
+      startRecordedClips();
+      return startOfflineSupport();
+    });
 }
 
 function appTree(store: PreferenceStore) {

@@ -130,6 +130,23 @@ describe("pressing a card", () => {
     },
   );
 
+  it.each([
+    { name: "a pointer press", event: "pointerup" },
+    { name: "keyboard activation", event: "click" },
+  ])("hands the player the time of $name, not of the handler", async ({ event }) => {
+    const { player } = await renderBoard(apple);
+    const card = await screen.findByRole("button", { name: "Apple" });
+    let stamp = NaN;
+    card.addEventListener(event, (e) => (stamp = e.timeStamp), { capture: true });
+    if (event === "pointerup") {
+      fireEvent.pointerDown(card, { pointerId: 1 });
+      fireEvent.pointerUp(card, { pointerId: 1 });
+    } else {
+      fireEvent.click(card, { detail: 0 });
+    }
+    expect(player.pressedAt).toEqual([stamp]);
+  });
+
   it("plays in the language and voice current at the press, and relabels with the language", async () => {
     const { holders, player } = await renderBoard(apple, {
       stored: { tplg_voice_gender: JSON.stringify("f") },

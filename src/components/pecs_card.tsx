@@ -27,6 +27,8 @@ export interface PECSCardProps {
   lazyFace?: boolean;
 }
 
+const faceClass = "PECSCard-face";
+
 /** One card: its label above its picture; a press speaks its word in the current language and voice. */
 export function PECSCard({ deckKey, cardKey, audioExt, lazyFace = false }: PECSCardProps) {
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
@@ -37,29 +39,43 @@ export function PECSCard({ deckKey, cardKey, audioExt, lazyFace = false }: PECSC
 
   const clipPath = cardClipPath(deckKey, languageCode, voiceGender, cardKey, audioExt);
   // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
-  const press = useRuledPress(() => void player.playOnce(clipPath), touchRules);
+  const press = useRuledPress((pressedAt) => void player.playOnce(clipPath, pressedAt), touchRules);
 
   return (
     <Box sx={{ width: "100%", height: "100%", p: "5px", boxSizing: "border-box" }}>
       <Button
         variant="contained"
+        // The ripple was most of a press's main-thread work (48 ms of a press fell to 13 without
+        // it), all of it ahead of the clip.
+        disableRipple
         {...press.handlers}
-        sx={{
+        sx={(theme) => ({
           width: "100%",
           height: "100%",
           minWidth: 0,
           p: "4px",
           borderRadius: "18px",
           border: "1px solid #000",
+          // Press and release repaint the tile once each, not every frame of a 250 ms fade.
+          transition: "none",
+          // Pressed, the face sinks in; the button's own box, which takes the finger, stays put.
+          [`&:active > .${faceClass}`]: { transform: "scale(0.94)" },
+          // Without the ripple's pulse, keyboard focus needs a mark of its own, drawn in the margin
+          // around the tile in the page's text colour, which stands out on either theme.
+          "&.Mui-focusVisible": {
+            outline: `3px solid ${theme.palette.text.primary}`,
+            outlineOffset: "2px",
+          },
           touchAction: "manipulation",
           // The button's own box, and so the grid, is the same either way.
           contentVisibility: lazyFace ? "auto" : undefined,
           userSelect: "none",
           WebkitUserSelect: "none",
           WebkitTouchCallout: "none",
-        }}
+        })}
       >
         <Box
+          className={faceClass}
           sx={{
             width: "100%",
             height: "100%",

@@ -113,7 +113,44 @@ export function createAssetBundle(
   };
 }
 
+/** Clips that answer in place of shipped files: the carer's recordings. */
+export interface ClipOverlay {
+  /**
+   * The bytes that stand in for the file at `path`, or null at once when none does, so that a
+   * read of any other file never waits. A promise of null falls back to the shipped file.
+   */
+  clipBytes(path: string): Promise<ArrayBuffer | null> | null;
+}
+
+/**
+ * A bundle whose byte reads are answered by the overlay where it has a clip, and by `base`
+ * otherwise; texts and URLs are always the base's. The overlay is asked at every read, so a clip
+ * recorded a moment ago plays at the next press.
+ */
+export function overlaidBundle(base: AssetBundle, overlay: () => ClipOverlay | null): AssetBundle {
+  return {
+    url: (path) => base.url(path),
+    loadString: (path, options) => base.loadString(path, options),
+    loadBytes(path) {
+      const standIn = overlay()?.clipBytes(path);
+      if (!standIn) return base.loadBytes(path);
+      return standIn.then(
+        (bytes) => bytes ?? base.loadBytes(path),
+        () => base.loadBytes(path),
+      );
+    },
+  };
+}
+
+let clipOverlay: ClipOverlay | null = null;
+
+/** Lets the app's bundle answer with the carer's recordings, once their index is read. */
+export function setClipOverlay(overlay: ClipOverlay | null): void {
+  clipOverlay = overlay;
+}
+
 /** The app's own bundle, relative to the page so the build works under any path. */
-export const assetBundle: AssetBundle = createAssetBundle(
-  typeof document === "undefined" ? "http://localhost/" : document.baseURI,
+export const assetBundle: AssetBundle = overlaidBundle(
+  createAssetBundle(typeof document === "undefined" ? "http://localhost/" : document.baseURI),
+  () => clipOverlay,
 );

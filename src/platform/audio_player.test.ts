@@ -1,50 +1,109 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createWebAudioPlayer } from "./audio_player";
+import { createWebAudioPlayer, maxClipSeconds, pressDeadlineMs } from "./audio_player";
 
 /** A stand-in engine that records the sources it made, the way a real one would play them. */
-class FakeSource {
-  buffer: unknown = null;
-  onended: (() => void) | null = null;
-  connected = false;
-  started = false;
-  connect() {
-    this.connected = true;
+class FakeNode {
+  readonly outputs: unknown[] = [];
+  connect<T>(node: T): T {
+    this.outputs.push(node);
+    return node;
   }
   disconnect() {
-    this.connected = false;
+    this.outputs.length = 0;
   }
-  start() {
-    this.started = true;
+  get connected() {
+    return this.outputs.length > 0;
+  }
+}
+
+class FakeSource extends FakeNode {
+  buffer: unknown = null;
+  onended: (() => void) | null = null;
+  started: number[] | null = null;
+  start(...args: number[]) {
+    this.started = args;
   }
   end() {
     this.onended?.();
   }
 }
 
-class FakeEngine {
+class FakeGain extends FakeNode {
+  readonly ramps: Array<[kind: string, value: number, at: number]> = [];
+  readonly gain = {
+    setValueAtTime: (value: number, at: number) => this.ramps.push(["set", value, at]),
+    linearRampToValueAtTime: (value: number, at: number) => this.ramps.push(["ramp", value, at]),
+  };
+}
+
+/** A decoded clip: the fake decoder reads a WAV's length in seconds from its byte rate. */
+interface FakeBuffer {
+  duration: number;
+  bytesDecoded: number;
+  silent?: boolean;
+}
+
+class FakeEngine extends EventTarget {
   state: AudioContextState = "suspended";
+  currentTime = 3;
   readonly sampleRate = 48_000;
   readonly destination = {};
   readonly sources: FakeSource[] = [];
+  readonly gains: FakeGain[] = [];
   resumes = 0;
+  /** Each decode waits for this, so a test can hold it back. */
+  decodeGate: Promise<void> = Promise.resolve();
   resume = vi.fn(async () => {
     this.resumes++;
-    this.state = "running";
+    this.setState("running");
   });
+  setState(state: AudioContextState) {
+    this.state = state;
+    this.dispatchEvent(new Event("statechange"));
+  }
   createBuffer = vi.fn((_channels: number, length: number) => ({ length, silent: true }));
   createBufferSource() {
     const source = new FakeSource();
     this.sources.push(source);
     return source;
   }
-  decodeAudioData = vi.fn(async (bytes: ArrayBuffer) => {
+  createGain() {
+    const gain = new FakeGain();
+    this.gains.push(gain);
+    return gain;
+  }
+  decodeAudioData = vi.fn(async (bytes: ArrayBuffer): Promise<FakeBuffer> => {
+    await this.decodeGate;
     if (bytes.byteLength === 0) throw new DOMException("Unable to decode", "EncodingError");
-    return { decodedFrom: bytes };
+    const byteRate = bytes.byteLength >= 44 ? new DataView(bytes).getUint32(28, true) : 0;
+    const duration = byteRate ? (bytes.byteLength - 44) / byteRate : 0.5;
+    return { duration, bytesDecoded: bytes.byteLength };
   });
   /** The sources playing clips, leaving out the silence that unlocks the engine. */
   get clips() {
-    return this.sources.filter((source) => !(source.buffer as { silent?: boolean })?.silent);
+    return this.sources.filter((source) => !(source.buffer as FakeBuffer | null)?.silent);
   }
+}
+
+/** The header of a PCM WAV of `seconds` at `byteRate`, with that many bytes of silence. */
+function wav(seconds: number, byteRate = 16_000): ArrayBuffer {
+  const dataBytes = Math.round(seconds * byteRate);
+  const bytes = new DataView(new ArrayBuffer(44 + dataBytes));
+  const text = (at: number, value: string) =>
+    [...value].forEach((char, i) => bytes.setUint8(at + i, char.charCodeAt(0)));
+  text(0, "RIFF");
+  bytes.setUint32(4, 36 + dataBytes, true);
+  text(8, "WAVEfmt ");
+  bytes.setUint32(16, 16, true);
+  bytes.setUint16(20, 1, true);
+  bytes.setUint16(22, 1, true);
+  bytes.setUint32(24, byteRate / 2, true);
+  bytes.setUint32(28, byteRate, true);
+  bytes.setUint16(32, 2, true);
+  bytes.setUint16(34, 16, true);
+  text(36, "data");
+  bytes.setUint32(40, dataBytes, true);
+  return bytes.buffer;
 }
 
 function setUp(files: Record<string, ArrayBuffer> = {}) {
@@ -54,7 +113,11 @@ function setUp(files: Record<string, ArrayBuffer> = {}) {
     visibilityState: "visible" as DocumentVisibilityState,
   });
   const navigator: { audioSession?: { type: string } } = { audioSession: { type: "auto" } };
+  const clock = { now: 10_000 };
+  /** Each read waits for this, so a test can hold the bytes back. */
+  const reads = { gate: Promise.resolve() };
   const loadBytes = vi.fn(async (path: string) => {
+    await reads.gate;
     const bytes = files[path];
     if (!bytes) throw new Error(`Asset ${path}: HTTP 404`);
     return bytes.slice(0);
@@ -70,11 +133,19 @@ function setUp(files: Record<string, ArrayBuffer> = {}) {
     target: target as unknown as Window,
     document: doc as unknown as Document,
     navigator,
+    now: () => clock.now,
   });
-  return { player, engines, target, doc, navigator, loadBytes, createEngine };
+  return { player, engines, target, doc, navigator, loadBytes, createEngine, clock, reads };
 }
 
-const clip = new Uint8Array([1, 2, 3]).buffer;
+/** A promise and the function that resolves it. */
+function gate() {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+const clip = wav(0.5);
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -89,7 +160,7 @@ describe("the web audio player", () => {
     const engine = engines[0]!;
     expect(engine.resume).toHaveBeenCalledTimes(1);
     expect(engine.sources).toHaveLength(1);
-    expect(engine.sources[0]).toMatchObject({ started: true, buffer: { length: 1 } });
+    expect(engine.sources[0]).toMatchObject({ started: [], buffer: { length: 1 } });
     expect(navigator.audioSession?.type).toBe("playback");
 
     await Promise.resolve();
@@ -135,7 +206,7 @@ describe("the web audio player", () => {
     expect(engine.decodeAudioData).toHaveBeenCalledTimes(2);
     const [first, second] = engine.clips;
     expect(first).not.toBe(second);
-    expect([first?.started, second?.started]).toEqual([true, true]);
+    expect([first?.started, second?.started]).toEqual([expect.any(Array), expect.any(Array)]);
     expect([first?.connected, second?.connected]).toEqual([true, true]);
 
     first?.end();
@@ -168,5 +239,146 @@ describe("the web audio player", () => {
     });
     const played = player.playOnce("a.mp3");
     await expect(played).rejects.toThrow("No audio engine");
+  });
+
+  describe("a press's deadline", () => {
+    const path = "assets/audios/food/en_m_apple.mp3";
+
+    it.each([
+      // Times from the press.
+      { name: "bytes and decode in time", bytesAfter: 300, decodeAfter: 600, plays: true },
+      { name: "bytes after the deadline", bytesAfter: 1001, decodeAfter: 0, plays: false },
+      { name: "a decode that ends after it", bytesAfter: 300, decodeAfter: 1001, plays: false },
+      {
+        // Its bytes come 300 ms after the handler ran: in time for the call, not for the press.
+        name: "a press handled 800 ms late",
+        pressedBefore: 800,
+        bytesAfter: 1100,
+        decodeAfter: 0,
+        plays: false,
+      },
+    ])(
+      "$name: plays $plays, and settles without an error",
+      async ({ pressedBefore = 0, bytesAfter, decodeAfter, plays }) => {
+        const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+        const error = vi.spyOn(console, "error");
+        const { player, engines, clock, reads } = setUp({ [path]: clip });
+        const [bytes, decode] = [gate(), gate()];
+        reads.gate = bytes.promise;
+        const pressedAt = clock.now - pressedBefore;
+        const played = player.playOnce(path, pressedAt);
+        const engine = engines[0]!;
+        engine.decodeGate = decode.promise;
+
+        clock.now = pressedAt + bytesAfter;
+        bytes.open();
+        await vi.waitFor(() =>
+          expect(engine.decodeAudioData.mock.calls.length + debug.mock.calls.length).toBe(1),
+        );
+        clock.now = pressedAt + bytesAfter + decodeAfter;
+        decode.open();
+        await expect(played).resolves.toBeUndefined();
+
+        expect(engine.clips.map((source) => source.started !== null)).toEqual(plays ? [true] : []);
+        // Bytes that came late are not even decoded.
+        expect(engine.decodeAudioData).toHaveBeenCalledTimes(bytesAfter > pressDeadlineMs ? 0 : 1);
+        expect(debug).toHaveBeenCalledTimes(plays ? 0 : 1);
+        expect(error).not.toHaveBeenCalled();
+      },
+    );
+
+    it("a dropped press leaves the clip before it playing and the one after it sounding", async () => {
+      vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      const { player, engines, clock, reads } = setUp({ [path]: clip });
+      await player.playOnce(path, clock.now);
+      const held = gate();
+      reads.gate = held.promise;
+      const late = player.playOnce(path, clock.now);
+      reads.gate = Promise.resolve();
+      clock.now += pressDeadlineMs + 1;
+      held.open();
+      await late;
+      await player.playOnce(path, clock.now);
+      const [first, second] = engines[0]!.clips;
+      expect(engines[0]!.clips).toHaveLength(2);
+      expect(first?.connected).toBe(true);
+      expect(second?.connected).toBe(true);
+    });
+
+    it.each([
+      { name: "resumes before the deadline", resumesAfter: 400, plays: true },
+      { name: "stays suspended past it", resumesAfter: null, plays: false },
+    ])("an engine that $name: the clip plays $plays", async ({ resumesAfter, plays }) => {
+      vi.useFakeTimers();
+      try {
+        vi.spyOn(console, "debug").mockImplementation(() => undefined);
+        const { player, engines, clock, target } = setUp({ [path]: clip });
+        player.armUnlock();
+        target.dispatchEvent(new Event("pointerdown"));
+        await vi.advanceTimersByTimeAsync(0);
+        const engine = engines[0]!;
+        // The system took the sound away (a call), and the first resume is refused.
+        engine.setState("suspended");
+        engine.resume.mockImplementationOnce(async () => {
+          throw new DOMException("not now", "InvalidStateError");
+        });
+        const played = player.playOnce(path, clock.now);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(engine.decodeAudioData).toHaveBeenCalledTimes(1);
+        expect(engine.clips).toHaveLength(0);
+
+        if (resumesAfter !== null) {
+          clock.now += resumesAfter;
+          await vi.advanceTimersByTimeAsync(resumesAfter);
+          engine.setState("running");
+        } else {
+          clock.now += pressDeadlineMs;
+          await vi.advanceTimersByTimeAsync(pressDeadlineMs);
+          // Resumed at last, long after the press: it must not sound now.
+          engine.setState("running");
+        }
+        await played;
+        expect(engine.clips).toHaveLength(plays ? 1 : 0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe("the length cap", () => {
+    it("decodes only the head of a ten-minute clip and cuts it at the cap with a short fade", async () => {
+      const long = wav(600);
+      const { player, engines } = setUp({ "a.wav": long });
+      await player.playOnce("a.wav");
+      const engine = engines[0]!;
+      const decoded = engine.decodeAudioData.mock.calls[0]![0].byteLength;
+      // The bytes of somewhat more than the cap: the cut falls inside them, and little else is decoded.
+      expect(decoded).toBeGreaterThan(44 + maxClipSeconds * 16_000);
+      expect(decoded).toBeLessThan(44 + 1.5 * maxClipSeconds * 16_000);
+
+      const [source] = engine.clips;
+      const [fade] = engine.gains;
+      const at = engine.currentTime;
+      expect(source?.started).toEqual([at, 0, maxClipSeconds]);
+      expect(source?.outputs).toEqual([fade]);
+      expect(fade?.outputs).toEqual([engine.destination]);
+      const [hold, ramp] = fade!.ramps;
+      expect(hold).toEqual(["set", 1, expect.any(Number)]);
+      expect(at + maxClipSeconds - hold![2]).toBeGreaterThan(0.01);
+      expect(at + maxClipSeconds - hold![2]).toBeLessThanOrEqual(0.1);
+      expect(ramp).toEqual(["ramp", 0, at + maxClipSeconds]);
+
+      source?.end();
+      expect([source?.connected, fade?.connected]).toEqual([false, false]);
+    });
+
+    it("plays a clip under the cap whole, straight to the output", async () => {
+      const { player, engines } = setUp({ "a.wav": wav(3) });
+      await player.playOnce("a.wav");
+      const engine = engines[0]!;
+      expect(engine.decodeAudioData.mock.calls[0]![0].byteLength).toBe(44 + 3 * 16_000);
+      expect(engine.gains).toHaveLength(0);
+      expect(engine.clips[0]?.outputs).toEqual([engine.destination]);
+    });
   });
 });

@@ -1,13 +1,35 @@
 import { assetBundle, type AssetBundle } from "./asset_bundle";
+import { bytesForSeconds } from "./clip_prefix";
+
+/** A card's clip plays at most this long; a longer one is cut here, with a short fade. */
+export const maxClipSeconds = 10;
+
+/**
+ * A clip that cannot start this soon after its press is dropped: heard later, it no longer answers
+ * the press, and a queue of them released at once is a wall of noise.
+ */
+export const pressDeadlineMs = 1000;
+
+/** Long enough not to click at the cut, short enough to leave the sound before it as it was. */
+const cutFadeSeconds = 0.05;
+
+/**
+ * What the decoder is given of a long clip: somewhat more than the cap, so that the cut still falls
+ * inside what was decoded when the decoder drops a part-frame at the end of the bytes.
+ */
+const decodedSeconds = maxClipSeconds + 2;
 
 /** Plays the board's voice clips. Every call is a player of its own; nothing is kept or reused. */
 export interface AudioPlayer {
   /**
-   * Starts the clip at a bundle path as soon as it is read and decoded, and returns at once. The
-   * promise settles when the clip has started; a clip that fails to open is logged and rejects it.
-   * Callers on a press path leave it unhandled on purpose, so the crash reporter sees the failure.
+   * Starts the clip at a bundle path as soon as it is read and decoded, and returns at once. A clip
+   * not ready to start within `pressDeadlineMs` of `pressedAt` (the press's event time, on the
+   * clock of `performance.now()`; the call's own time when not given) is dropped. The promise
+   * settles when the clip has started or was dropped; a clip that fails to open is logged and
+   * rejects it. Callers on a press path leave it unhandled on purpose, so the crash reporter sees
+   * the failure.
    */
-  playOnce(path: string): Promise<void>;
+  playOnce(path: string, pressedAt?: number): Promise<void>;
   /**
    * Wakes the audio engine at the page's gestures and when the page comes back into view, as
    * browsers only let sound out after a gesture. Returns the function that stops listening.
@@ -27,6 +49,8 @@ export interface WebAudioPlayerOptions {
   target: Pick<Window, "addEventListener" | "removeEventListener">;
   document: Pick<Document, "addEventListener" | "removeEventListener" | "visibilityState">;
   navigator: AudioSessionHost;
+  /** The clock of press times, in milliseconds. */
+  now: () => number;
 }
 
 const gestureEvents = ["pointerdown", "pointerup", "keydown"] as const;
@@ -62,26 +86,93 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
     silence.start();
   }
 
-  async function start(path: string, bytes: Promise<ArrayBuffer>): Promise<void> {
-    const context = engine;
-    if (!context) throw new Error("No audio engine");
-    const buffer = await context.decodeAudioData(await bytes);
+  /**
+   * Reads and decodes a clip, or gives null when it was not ready in time: bytes that arrive late
+   * are not decoded, and a late decode is not started.
+   */
+  async function open(
+    context: AudioContext,
+    path: string,
+    bytes: Promise<ArrayBuffer>,
+    deadline: number,
+  ): Promise<AudioBuffer | null> {
+    const whole = await bytes;
+    if (options.now() > deadline) return dropped(path);
+    // Decoding a long clip whole took seconds and a copy of every sample: only what can play is.
+    // The file itself is still read whole, a plain read: ten minutes of a compressed clip are a
+    // few MiB, read from the precache in milliseconds and let go at once.
+    const limit = bytesForSeconds(new Uint8Array(whole), decodedSeconds);
+    const prefix = limit < whole.byteLength ? whole.slice(0, limit) : whole;
+    const buffer = await context.decodeAudioData(prefix);
+    if (options.now() > deadline || !(await running(context, deadline))) return dropped(path);
+    return buffer;
+  }
+
+  /**
+   * Whether the engine runs by the deadline. A clip started on a suspended engine would sound only
+   * when the engine resumes, minutes later perhaps, together with every other press meanwhile.
+   */
+  function running(context: AudioContext, deadline: number): Promise<boolean> {
+    if (context.state === "running") return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const settle = (ran: boolean) => {
+        clearTimeout(timer);
+        context.removeEventListener("statechange", onChange);
+        resolve(ran);
+      };
+      const onChange = () => context.state === "running" && settle(true);
+      const timer = setTimeout(() => settle(false), Math.max(0, deadline - options.now()));
+      context.addEventListener("statechange", onChange);
+    });
+  }
+
+  /**
+   * A dropped clip is the player working as meant under load, not a fault to report; it is said at
+   * debug level only, which a browser's console hides unless asked, for whoever wonders about a
+   * silent press.
+   */
+  function dropped(path: string): null {
+    console.debug(
+      `Voice clip ${path} dropped: not ready within ${pressDeadlineMs} ms of its press`,
+    );
+    return null;
+  }
+
+  function start(context: AudioContext, buffer: AudioBuffer): void {
     const source = context.createBufferSource();
     source.buffer = buffer;
-    source.connect(context.destination);
+    const at = context.currentTime;
+    let fade: GainNode | null = null;
+    if (buffer.duration > maxClipSeconds) {
+      fade = context.createGain();
+      fade.gain.setValueAtTime(1, at + maxClipSeconds - cutFadeSeconds);
+      fade.gain.linearRampToValueAtTime(0, at + maxClipSeconds);
+      source.connect(fade).connect(context.destination);
+    } else {
+      source.connect(context.destination);
+    }
     source.onended = () => {
       source.onended = null;
       source.disconnect();
+      fade?.disconnect();
     };
-    source.start();
+    source.start(at, 0, maxClipSeconds);
   }
 
   return {
-    playOnce(path) {
+    playOnce(path, pressedAt = options.now()) {
       wake();
-      // Read at once, in parallel with nothing: each press opens its clip anew.
-      const bytes = options.bundle.loadBytes(path);
-      return start(path, bytes).catch((error: unknown) => {
+      // A press cannot lie ahead of now: a browser whose event times run on another clock (the
+      // epoch, in older engines) is measured from the call instead.
+      const deadline = Math.min(pressedAt, options.now()) + pressDeadlineMs;
+      const context = engine;
+      const played = context
+        ? // Read at once, in parallel with nothing: each press opens its clip anew.
+          open(context, path, options.bundle.loadBytes(path), deadline).then((buffer) => {
+            if (buffer) start(context, buffer);
+          })
+        : Promise.reject(new Error("No audio engine"));
+      return played.catch((error: unknown) => {
         console.error(`Voice clip ${path} could not be played:`, error);
         throw error;
       });
@@ -117,12 +208,13 @@ function devicePlayer(): AudioPlayer {
     target: window,
     document,
     navigator: navigator as AudioSessionHost,
+    now: () => performance.now(),
   });
   return webPlayer;
 }
 
 /** The page's player for the app; the engine and its listeners start at its first use. */
 export const deviceAudioPlayer: AudioPlayer = {
-  playOnce: (path) => devicePlayer().playOnce(path),
+  playOnce: (path, pressedAt) => devicePlayer().playOnce(path, pressedAt),
   armUnlock: () => devicePlayer().armUnlock(),
 };

@@ -52,14 +52,18 @@ describe("enableWakeLock", () => {
     setProperty(navigator, "wakeLock", { request });
     const onUnhandled = vi.fn();
     window.addEventListener("unhandledrejection", onUnhandled);
-    expect(() => freshUi().then((ui) => ui.enableWakeLock())).not.toThrow();
+    const ui = await freshUi();
+    expect(() => ui.enableWakeLock()).not.toThrow();
+    // Nothing marks the moment a rejection would go unhandled: it is reported once the promise
+    // jobs have run, which is before the next task.
     await new Promise((resolve) => setTimeout(resolve, 0));
     window.removeEventListener("unhandledrejection", onUnhandled);
     expect(onUnhandled).not.toHaveBeenCalled();
   });
 
   it("does nothing where the browser has no wake lock", async () => {
-    expect(() => freshUi().then((ui) => ui.enableWakeLock())).not.toThrow();
+    const ui = await freshUi();
+    expect(() => ui.enableWakeLock()).not.toThrow();
   });
 });
 
@@ -101,6 +105,8 @@ describe("enableNavigationBarOnly", () => {
     setProperty(screen, "orientation", { lock });
     (await freshUi()).enableNavigationBarOnly();
     window.dispatchEvent(new Event("pointerdown"));
+    // The refusal settles in promise jobs, all run before the next task: a lock asked for after
+    // it would have been asked by then.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(lock).not.toHaveBeenCalled();
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { untilOutcome } from "../../tests/unit/support/waits";
 
 const reported = vi.hoisted(() => [] as unknown[]);
 
@@ -29,7 +30,8 @@ describe("the toolkit binding", () => {
     const { runApp } = await import("./toolkit");
     // Outside act, as in the browser: act would rethrow the error itself.
     runApp(<Broken />);
-    await vi.waitFor(() => expect(reported).toHaveLength(1));
+    // The root renders on React's own schedule, outside act.
+    await vi.waitFor(() => expect(reported).toHaveLength(1), untilOutcome);
     expect(reported).toEqual([expect.objectContaining({ message: "render failed" })]);
   });
 

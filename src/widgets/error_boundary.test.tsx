@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { untilOutcome } from "../../tests/unit/support/waits";
 import { ErrorBoundary } from "./error_boundary";
 
 const reported = vi.hoisted(() => [] as unknown[]);
@@ -71,7 +72,13 @@ describe("an error boundary", () => {
         <Tile name="b" />
       </RootBoundary>,
     );
-    await vi.waitFor(() => expect(screen.getByTestId("empty-cell")).toBeInTheDocument());
+    // The root renders on React's own schedule, outside act.
+    await vi.waitFor(
+      () => expect(screen.getByTestId("empty-cell")).toBeInTheDocument(),
+      untilOutcome,
+    );
+    // The report comes with the render that put the fallback in place; a pause shows that no
+    // second one follows.
     await new Promise((settle) => setTimeout(settle, 20));
     expect(reported).toEqual([expect.objectContaining({ message: "tile b failed" })]);
     document.body.innerHTML = "";

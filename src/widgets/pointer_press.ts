@@ -19,8 +19,9 @@ export type PressSource = "pointer" | "click";
  * A press that fires when a pointer goes down and comes up on the same element. Unlike `click`,
  * each finger counts on its own: two fingers on two cards both press, and a finger resting on one
  * card never holds another back. Keyboard and assistive activation arrive as a click with no
- * pointer press before it, and press once. `onPress` is given the event's time, on the clock of
- * `performance.now()`, and how the press came.
+ * pointer press before it, and press once. `onPress` is given the press's event time, on the
+ * clock of `performance.now()`, which is when the finger lifted even when the handler runs late,
+ * and how the press came.
  */
 export function usePointerPress(
   onPress: (pressedAt: number, source: PressSource) => void,

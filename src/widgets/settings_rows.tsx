@@ -158,6 +158,18 @@ export function SwitchSettingsRow({ title, setting, onChange }: SwitchSettingsRo
   );
 }
 
+/** A row that opens a page of its own: its title leading, an arrow trailing. */
+export function PageSettingsRow({ title, onOpen }: { title: string; onOpen: () => void }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onOpen}>
+        <ListItemText primary={title} />
+        <ChevronRightIcon aria-hidden />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
 /**
  * A row that opens another page shipped with the app, in place of the board: an ordinary link,
  * so the page is reached offline from the cache and the browser's back returns.

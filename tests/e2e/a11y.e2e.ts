@@ -96,7 +96,8 @@ for (const { lang, texts, firstCard, back } of languages) {
     await longPressGear(page, texts.gear);
     await expect(knob(page)).toHaveAccessibleName(texts.slide);
     await expect(page.getByRole("group", { name: texts.slide })).toBeVisible();
-    await page.waitForTimeout(5_000);
+    // The control goes by itself five seconds after the long press; the road in starts afresh.
+    await expect(knob(page)).toBeHidden();
     await openSettings(page, texts);
     await expect(page.getByRole("button", { name: back, exact: true })).toBeVisible();
   });

@@ -7,7 +7,7 @@ import {
   silentCard,
   storeSetting,
 } from "./fixtures/board/fixture_board";
-import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
+import { assetPath, clipsStarted, installAudioProbe, readAudioProbe } from "./support/audio_probe";
 
 const deckPage = (page: Page, deckKey: string) => page.locator(`[data-deck="${deckKey}"]`);
 const card = (page: Page, cardKey: string) =>
@@ -105,6 +105,7 @@ test.describe("the page the board opens on", () => {
     await expect.poll(() => currentPage(page)).toBe(10);
     await page.mouse.move(640, 300);
     await page.mouse.wheel(3000, 0);
+    // Nothing marks a scroll that does not happen: a pause gives one the time to start.
     await page.waitForTimeout(300);
     expect(await currentPage(page)).toBe(10);
 
@@ -112,6 +113,7 @@ test.describe("the page the board opens on", () => {
     await page.reload();
     await expect(deckPage(page, "core").getByRole("button")).toHaveCount(13);
     await page.mouse.wheel(-3000, 0);
+    // As above: a pause for a scroll that must not happen.
     await page.waitForTimeout(300);
     expect(await currentPage(page)).toBe(0);
   });
@@ -125,16 +127,15 @@ test.describe("pressing a card", () => {
     await storeSetting(page, "voice_gender", "f");
     await page.goto("./");
     await press(page, card(page, "c01"));
-    await page.waitForTimeout(200);
+    // The second press follows once the first clip sounds, while it still plays.
+    await clipsStarted(page, 1);
     await press(page, card(page, "c02"));
     await page.mouse.move(640, 300);
     await page.mouse.wheel(1280, 0);
     await expect.poll(() => currentPage(page)).toBe(1);
 
     await expect
-      .poll(async () => (await readAudioProbe(page)).clips.filter((clip) => clip.endedAt).length, {
-        timeout: 10_000,
-      })
+      .poll(async () => (await readAudioProbe(page)).clips.filter((clip) => clip.endedAt).length)
       .toBe(2);
     const { clips, contexts } = await readAudioProbe(page);
     expect(contexts).toEqual([expect.objectContaining({ latencyHint: "interactive" })]);
@@ -196,6 +197,7 @@ test.describe("pressing a card", () => {
     await expect
       .poll(async () => (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url)))
       .toEqual(["assets/audios/core/en_m_c04.wav", "assets/audios/core/en_m_c04.wav"]);
+    // A pause for a third clip that must not start.
     await page.waitForTimeout(300);
     expect((await readAudioProbe(page)).clips).toHaveLength(2);
   });
@@ -214,7 +216,7 @@ test.describe("pressing a card", () => {
     await expect
       .poll(async () => (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url)))
       .toEqual(["assets/audios/core/en_m_c03.wav"]);
-    expect(errors).toHaveLength(2);
+    await expect.poll(() => errors).toHaveLength(2);
   });
 });
 
@@ -241,6 +243,30 @@ test.describe("a card's face", () => {
     await expect(card(page, "c01").locator("img")).toBeVisible();
     await expect(card(page, noPictureCard)).toHaveText("Card 11");
     await expect(card(page, noPictureCard).locator("img")).toHaveCount(0);
+  });
+
+  test("a pressed card's face sinks in until release; keyboard focus is outlined", async ({
+    page,
+  }) => {
+    await serveFixtureBoard(page);
+    await page.goto("./");
+    const tile = card(page, "c02");
+    const face = tile.locator(".PECSCard-face");
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(face).toHaveCSS("transform", "matrix(0.94, 0, 0, 0.94, 0, 0)");
+    await expect(tile).toHaveCSS("transition-duration", "0s");
+    await expect(tile.locator(".MuiTouchRipple-root")).toHaveCount(0);
+    await page.mouse.up();
+    await expect(face).toHaveCSS("transform", "none");
+    // Focused by the mouse press: no outline. Reached by the keyboard: one that shows.
+    await expect(tile).toBeFocused();
+    await expect(tile).toHaveCSS("outline-style", "none");
+    await page.keyboard.press("Tab");
+    await expect(card(page, "c03")).toBeFocused();
+    await expect(card(page, "c03")).toHaveCSS("outline-style", "solid");
+    await expect(card(page, "c03")).toHaveCSS("outline-width", "3px");
   });
 
   test("cards take touch as a child uses it", async ({ page }) => {

@@ -32,7 +32,7 @@ test.describe("the shipped content", () => {
   });
 
   test("pressing each card of the first deck starts its clip", async ({ page }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(180_000);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await installAudioProbe(page);
@@ -47,11 +47,13 @@ test.describe("the shipped content", () => {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     }
     const expected = deck.cards.map(({ key }) => `assets/audios/core/en_m_${key}.${deck.audioExt}`);
+    // Each clip starts when its own decode is done, so two quick presses may start in either order.
     await expect
-      .poll(async () => (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url)), {
-        timeout: 30_000,
-      })
-      .toEqual(expected);
+      .poll(
+        async () => (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url)).sort(),
+        { timeout: 30_000 },
+      )
+      .toEqual([...expected].sort());
     const { clips } = await readAudioProbe(page);
     for (const clip of clips) expect(clip.duration, assetPath(clip.url)!).toBeGreaterThan(0.1);
     expect(errors).toEqual([]);

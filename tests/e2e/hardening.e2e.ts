@@ -192,6 +192,8 @@ test.describe("audio engine", () => {
     page,
   }) => {
     await installAudioProbe(page);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
     await page.addInitScript(() => {
       const Native = window.AudioContext;
       window.AudioContext = new Proxy(Native, {
@@ -204,7 +206,7 @@ test.describe("audio engine", () => {
     });
     await page.goto("./");
     await pressCard(page, "want");
-    await page.waitForTimeout(500);
+    await expect.poll(() => errors).toContainEqual(expect.stringContaining("No audio engine"));
     expect(await clipsHeard(page)).toEqual([]);
     await page.evaluate(() => {
       (window as unknown as { __engineAllowed: boolean }).__engineAllowed = true;
@@ -229,10 +231,14 @@ test.describe("audio engine", () => {
         },
       });
       const resume = AudioContext.prototype.resume;
-      let refusals = 1;
+      const refusals = { armed: 0, made: 0 };
+      (window as unknown as { __refusals: typeof refusals }).__refusals = refusals;
       AudioContext.prototype.resume = function (this: AudioContext) {
-        if (this.state === "suspended" && refusals-- > 0)
+        if (this.state === "suspended" && refusals.armed > 0) {
+          refusals.armed--;
+          refusals.made++;
           return Promise.reject(new DOMException("probe resume", "InvalidStateError"));
+        }
         return resume.call(this);
       };
     });
@@ -240,22 +246,30 @@ test.describe("audio engine", () => {
       page.evaluate(
         () => (window as unknown as { __contexts: AudioContext[] }).__contexts[0]!.state,
       );
+    const refusalsMade = () =>
+      page.evaluate(() => (window as unknown as { __refusals: { made: number } }).__refusals.made);
     await page.goto("./");
     await pressCard(page, "want");
     await expect.poll(async () => (await clipsHeard(page)).length).toBe(1);
-    // The system takes the sound away while the clip plays (a call, another app).
-    await page.evaluate(() =>
-      (window as unknown as { __contexts: AudioContext[] }).__contexts[0]!.suspend(),
-    );
+    // The system takes the sound away while the clip plays (a call, another app), and refuses
+    // the next resume.
+    await page.evaluate(() => {
+      const probe = window as unknown as {
+        __contexts: AudioContext[];
+        __refusals: { armed: number };
+      };
+      probe.__refusals.armed = 1;
+      return probe.__contexts[0]!.suspend();
+    });
     await expect.poll(engineState).toBe("suspended");
-    // The first press after it meets a refused resume; the one after that gets the sound back.
+    // The first press after it meets a refused resume; a later gesture gets the sound back.
     await pressCard(page, "more");
-    await page.waitForTimeout(300);
+    await expect.poll(refusalsMade).toBe(1);
     await pressCard(page, "help");
     const ended = async (card: string) =>
       (await readAudioProbe(page)).clips.find((clip) => clip.url?.endsWith(`en_m_${card}.mp3`))
         ?.endedAt ?? null;
-    await expect.poll(() => ended("help"), { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => ended("help")).not.toBeNull();
     expect(await engineState()).toBe("running");
     expect((await readAudioProbe(page)).contexts).toHaveLength(1);
   });
@@ -367,7 +381,7 @@ test.describe("a settings screen that cannot be fetched", () => {
 
     await page.unroute("**/static/settings-*.js");
     // The used slide control goes away on its own five seconds after the long press.
-    await expect(page.locator("[data-phase]")).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator("[data-phase]")).toHaveCount(0);
     await openSettings(page);
     expect(await shownSettings(page)).toEqual(defaultsShown);
   });

@@ -55,8 +55,9 @@ test.describe("deck files", () => {
   }
 
   test("a deck of 10,000 cards lays out every one and still speaks", async ({ page }) => {
-    // Laying out and scrolling 10,000 tiles takes this browser most of a minute.
-    test.setTimeout(150_000);
+    // Laying out and scrolling 10,000 tiles takes this browser most of a minute, and several on a
+    // loaded machine.
+    test.setTimeout(360_000);
     await installAudioProbe(page);
     const keys = Array.from({ length: 10_000 }, (_, i) => `k${i}`);
     await page.route("**/assets/decks/core.json", (route) =>
@@ -72,7 +73,7 @@ test.describe("deck files", () => {
     await page.goto("./");
     // Counted in the page itself: asking for 10,000 accessible names would time the test, not the app.
     const tiles = page.locator('[data-deck="core"] button');
-    await expect.poll(() => tiles.count(), { timeout: 60_000 }).toBe(10_000);
+    await expect.poll(() => tiles.count(), { timeout: 240_000 }).toBe(10_000);
     const last = tiles.nth(9_999);
     await expect(last).toHaveText("decks.core.k9999");
     await last.scrollIntoViewIfNeeded();
@@ -118,17 +119,23 @@ test.describe("deck files", () => {
     await expect(coreTiles(page)).toHaveCount(keys.length);
     for (const key of keys) await pressTile(page, `decks.core.${key}`);
     await page.mouse.click(5, 5);
-    // The keys that are ordinary text sound; those that would climb out or escape stay silent.
+    // One ordinary card pressed last: once it sounds, every read the presses before it led to
+    // has been asked for, and would be among the requests.
+    await pressTile(page, "decks.core.two words");
     await expect
-      .poll(async () => (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url)))
-      .toEqual(
-        expect.arrayContaining([
-          "assets/audios/core/en_m_a/b.wav",
-          "assets/audios/core/en_m_two%20words.wav",
-          `assets/audios/core/en_m_${encodeURIComponent("árbol")}.wav`,
-          `assets/audios/core/en_m_${encodeURIComponent("日本")}.wav`,
-        ]),
-      );
+      .poll(async () =>
+        (await readAudioProbe(page)).clips.filter((clip) => clip.url?.endsWith("two%20words.wav")),
+      )
+      .toHaveLength(2);
+    // The keys that are ordinary text sound; those that would climb out or escape stay silent.
+    expect((await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url))).toEqual(
+      expect.arrayContaining([
+        "assets/audios/core/en_m_a/b.wav",
+        "assets/audios/core/en_m_two%20words.wav",
+        `assets/audios/core/en_m_${encodeURIComponent("árbol")}.wav`,
+        `assets/audios/core/en_m_${encodeURIComponent("日本")}.wav`,
+      ]),
+    );
     expect(requests.strays()).toEqual([]);
     for (const path of served) expect(path).toMatch(/^\/assets\/audios\/core\/en_m_/);
     await expect(coreTiles(page)).toHaveCount(keys.length);
@@ -182,7 +189,6 @@ test.describe("translation files", () => {
       page,
       baseURL,
     }) => {
-      test.setTimeout(60_000);
       const requests = recordRequests(page, baseURL!);
       const errors: Error[] = [];
       page.on("pageerror", (error) => errors.push(error));
@@ -194,9 +200,7 @@ test.describe("translation files", () => {
       );
       await page.goto("./");
       const gearName = works ? "Settings" : "settings.title";
-      await expect(page.getByRole("button", { name: gearName, exact: true })).toBeVisible({
-        timeout: 20_000,
-      });
+      await expect(page.getByRole("button", { name: gearName, exact: true })).toBeVisible();
       await expect(coreTiles(page).first()).toHaveAccessibleName(works ? "I" : "decks.core.i");
       expect(errors).toEqual([]);
       expect(requests.strays()).toEqual([]);
@@ -289,14 +293,17 @@ test.describe("pictures and clips", () => {
       page,
     }) => {
       await installAudioProbe(page);
+      const failed: string[] = [];
+      page.on("pageerror", (error) => failed.push(error.message));
       await page.route("**/assets/audios/core/en_m_want.mp3", (route) =>
         route.fulfill({ status, contentType: "audio/mpeg", body }),
       );
       await page.goto("./");
       await pressTile(page, "want");
-      await page.waitForTimeout(500);
+      await expect.poll(() => failed).toHaveLength(1);
       await pressTile(page, "want");
       await pressTile(page, "more");
+      await expect.poll(() => failed).toHaveLength(2);
       await expect
         .poll(async () => (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url)))
         .toEqual(["assets/audios/core/en_m_more.mp3"]);

@@ -7,7 +7,7 @@ import { cardClipPath, cardPicturePath, deckFilePath, deckKeys } from "../../src
 
 test.use({ serviceWorkers: "allow" });
 // Each first visit downloads the whole board, over a thousand files, before it is offline-ready.
-test.describe.configure({ timeout: 120_000 });
+test.describe.configure({ timeout: 180_000 });
 
 const dist = resolve(process.env.E2E_DIST ?? "dist");
 const probeScript = resolve("bench/audio_probe.js");

@@ -58,6 +58,7 @@ test.describe("the built page's Content-Security-Policy", () => {
     await expect(page.getByRole("heading", { name: "Configuración" })).toBeVisible();
     await page.getByRole("switch", { name: "Modo oscuro" }).click();
     await expect(page.getByRole("switch", { name: "Modo oscuro" })).toBeChecked();
+    // A refusal is reported a moment after what it refused; a pause lets one that is due arrive.
     await page.waitForTimeout(300);
     expect(await cspViolations(page)).toEqual([]);
     expect(consoleErrors.filter((text) => /Content.Security.Policy/i.test(text))).toEqual([]);
@@ -117,7 +118,7 @@ test.describe("under the service worker", () => {
 
   test("a board served from the precache runs without a violation", async ({ page }) => {
     // The first visit precaches the whole build before the worker takes over.
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     await watchCsp(page);
     await page.goto("./");
     await expectMounted(page);
@@ -126,6 +127,7 @@ test.describe("under the service worker", () => {
     await expectMounted(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await pressFirstCard(page);
+    // As above: a pause for a refusal that must not come.
     await page.waitForTimeout(300);
     expect(await cspViolations(page)).toEqual([]);
   });

@@ -78,9 +78,11 @@ test("no envelope of a whole visit, sessions included, asks for the device's IP"
     void Promise.reject(new Error("probe visit"));
   });
   await build.crashServer.eventContaining("probe visit");
-  // Hiding the page makes the client send what it still holds, sessions with it.
+  // Hiding the page makes the client send what it still holds (its report of dropped events):
+  // the check waits for that envelope too.
+  const beforeClose = build.crashServer.envelopes.length;
   await page.close({ runBeforeUnload: true });
-  await expect.poll(() => build.crashServer.envelopes.length).toBeGreaterThan(0);
+  await expect.poll(() => build.crashServer.envelopes.length).toBeGreaterThan(beforeClose);
   for (const envelope of build.crashServer.envelopes) {
     expect(envelope.text).not.toContain("{{auto}}");
     expect(envelope.text).not.toContain('"infer_ip":"auto"');

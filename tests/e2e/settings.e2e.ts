@@ -32,7 +32,13 @@ async function turnPages(page: Page, count: number) {
   for (let turn = 0; turn < count; turn++) {
     const before = await visibleDeck(page);
     await page.mouse.wheel(box!.width, 0);
-    await expect.poll(() => visibleDeck(page)).not.toBe(before);
+    // Mid-scroll no page lines up with the view: wait until another one has come to rest there.
+    await expect
+      .poll(async () => {
+        const now = await visibleDeck(page);
+        return now !== null && now !== before;
+      })
+      .toBe(true);
   }
 }
 

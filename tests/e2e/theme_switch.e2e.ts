@@ -42,6 +42,8 @@ const colours = (page: Page) =>
     ).backgroundColor,
   }));
 
+const reloadedRow = "Idioma (de nuevo)";
+
 test("switching dark mode rebuilds in the other theme with the texts on screen throughout", async ({
   context,
   page,
@@ -49,19 +51,23 @@ test("switching dark mode rebuilds in the other theme with the texts on screen t
 }) => {
   await storeBeforehand(context, new URL(baseURL!).origin, { tplg_lang: '"es"' });
   await installTextWatch(page);
-  const spanishReads: number[] = [];
-  // Answered late, so a frame without texts during the reload would have time to show.
+  let spanishReads = 0;
+  // A reload is answered late, so a frame without texts during it would have time to show, and
+  // with the language row renamed, so the test sees when the reloaded texts are in place.
   await page.route("**/assets/translations/es.yaml", async (route) => {
-    spanishReads.push(Date.now());
-    if (spanishReads.length > 1) await new Promise((resolve) => setTimeout(resolve, 600));
-    await route.continue();
+    spanishReads++;
+    if (spanishReads === 1) return route.continue();
+    const response = await route.fetch();
+    const body = (await response.text()).replace('title: "Idioma"', `title: "${reloadedRow}"`);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.fulfill({ response, body });
   });
 
   await page.goto("./");
   await expect(page.getByRole("button", { name: "yo", exact: true })).toBeVisible();
   await openSettings(page, spanish);
   const light = await colours(page);
-  const readsBefore = spanishReads.length;
+  const readsBefore = spanishReads;
   await page.evaluate(() => window.watchTexts?.(["Configuración", "Modo oscuro", "yo"]));
 
   await page.getByText("Modo oscuro").click();
@@ -72,8 +78,8 @@ test("switching dark mode rebuilds in the other theme with the texts on screen t
       return { page: now.page !== light.page, card: now.card !== light.card };
     })
     .toEqual({ page: true, card: true });
-  await expect.poll(() => spanishReads.length).toBe(readsBefore + 1);
-  await page.waitForTimeout(900);
+  await expect(page.getByRole("combobox", { name: reloadedRow })).toBeVisible();
+  expect(spanishReads).toBe(readsBefore + 1);
   await expect(page.getByRole("heading")).toHaveText("Configuración");
   expect(await page.evaluate(() => window.textGaps)).toEqual([]);
 });

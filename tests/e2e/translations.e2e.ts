@@ -69,7 +69,8 @@ test.describe("translations", () => {
     for (const line of lines) expect(line).toMatch(/, languageCode: es$/);
   });
 
-  test("a stored language without a file takes the English texts and prints nothing for them", async ({
+  // A language the board has no clips for reads as absent, so the English file alone is read.
+  test("a stored language without clips or a file takes the English texts and prints nothing for them", async ({
     page,
   }) => {
     await storeSettings(page, { lang: "fr" });
@@ -83,7 +84,7 @@ test.describe("translations", () => {
     await expect(page.getByRole("button", { name: "Settings", exact: true })).toBeVisible();
     await page.waitForLoadState("networkidle");
 
-    expect(requested.map((url) => url.split("/").at(-1))).toEqual(["fr.yaml", "en.yaml"]);
+    expect(requested.map((url) => url.split("/").at(-1))).toEqual(["en.yaml"]);
     expect(lines.filter((line) => line.includes("settings.title"))).toEqual([]);
   });
 });

@@ -1,24 +1,72 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   centreOf,
   dragFrom,
   english,
   gear,
-  holdGear,
   knob,
   knobTravel,
-  longPressGear,
   slideKnob,
   unlockerStrip,
 } from "./support/settings_road";
-import { interval, recordUnlockTimeline } from "./support/unlock_timeline";
+
+// The unlocker is made of delays: the long press, the five seconds of the slide control, the
+// completion animation. The page's clock is stopped once the board shows, and runs only as each
+// test moves it, so every delay is checked to the millisecond and none runs out while the test
+// is still acting, however busy the machine.
 
 const settingsHeading = (page: Page) => page.getByRole("heading", { name: english.title });
+const slidePhase = (page: Page) => page.locator("[data-phase]");
+const historyLength = (page: Page) => page.evaluate(() => window.history.length);
+/** The time on the page's clock. */
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** Presses the gear with the mouse while the page's clock runs `ms`, then lets go. */
+async function pressGear(page: Page, ms: number): Promise<void> {
+  const { x, y } = await centreOf(gear(page));
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.clock.runFor(ms);
+  await page.mouse.up();
+}
+
+/** A long press on the gear; returns the page's time at which it took effect. */
+async function longPress(page: Page): Promise<number> {
+  await pressGear(page, 500);
+  await expect(knob(page)).toBeVisible();
+  return pageNow(page);
+}
+
+/** Runs the page's clock through the completion animation, then until the settings show. */
+async function completeSlide(page: Page): Promise<void> {
+  await page.clock.runFor(900);
+  await runClockUntilVisible(page, settingsHeading(page));
+}
+
+/**
+ * Runs the page's clock a frame at a time until `target` shows: the page's own waits (React's
+ * short pause before it swaps a loading stand-in for the screen) pass while the screen loads.
+ */
+async function runClockUntilVisible(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(16);
+        return target.isVisible();
+      },
+      { intervals: [20] },
+    )
+    .toBe(true);
+}
 
 test.beforeEach(async ({ page }) => {
-  await recordUnlockTimeline(page);
+  const installed = Date.now();
+  await page.clock.install({ time: installed });
   await page.goto("./");
   await expect(gear(page)).toBeVisible();
+  // From here on the page's timers fire only as the test runs its clock. The clock stops an hour
+  // on, as the board would after an hour untouched: far beyond any test, so never in its past.
+  await page.clock.pauseAt(installed + 60 * 60_000);
 });
 
 test.describe("the gear", () => {
@@ -28,81 +76,100 @@ test.describe("the gear", () => {
     const stripHeight = async () => (await unlockerStrip(page).boundingBox())?.height;
     expect(await stripHeight()).toBe(31);
 
-    await holdGear(page, 80);
-    await page.waitForTimeout(700);
+    await pressGear(page, 499);
+    await page.clock.runFor(1000);
+    // Nothing marks a control that does not show: a pause gives a wrong one the time to render.
+    await page.waitForTimeout(300);
     await expect(knob(page)).toHaveCount(0);
 
-    await longPressGear(page);
+    await longPress(page);
     expect(await stripHeight()).toBe(34);
     await expect(page.getByText(english.slide)).toBeVisible();
-    await expect(knob(page)).toHaveCount(0, { timeout: 7000 });
+    await page.clock.runFor(4999);
+    await expect(knob(page)).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(knob(page)).toHaveCount(0);
     expect(await stripHeight()).toBe(31);
-    const shown = await interval(page, "slider shown", "slider hidden");
-    expect(shown).toBeGreaterThanOrEqual(4950);
-    expect(shown).toBeLessThan(5600);
   });
 
   test("a second long press does not extend the time", async ({ page }) => {
-    await longPressGear(page);
-    await page.waitForTimeout(2000);
-    await longPressGear(page);
-    await expect(knob(page)).toHaveCount(0, { timeout: 7000 });
-    expect(await interval(page, "slider shown", "slider hidden")).toBeLessThan(5600);
+    await longPress(page);
+    await page.clock.runFor(2000);
+    await longPress(page);
+    // Five seconds after the first long press, not the second.
+    await page.clock.runFor(2499);
+    await expect(knob(page)).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(knob(page)).toHaveCount(0);
   });
 });
 
 test.describe("the slide control", () => {
   test("a drag beyond 80 % opens the settings once the completion has run", async ({ page }) => {
-    await longPressGear(page);
+    await longPress(page);
+    const before = await historyLength(page);
     await slideKnob(page, 0.9);
     // The completed circle, not yet the settings.
-    await expect(page.locator("[data-phase]")).toHaveAttribute("data-phase", /shrinking|narrowing/);
-    await expect(settingsHeading(page)).toBeVisible();
-    const opened = await interval(page, "released", "settings shown");
-    expect(opened).toBeGreaterThanOrEqual(880);
-    expect(opened).toBeLessThan(2000);
+    await expect(slidePhase(page)).toHaveAttribute("data-phase", "shrinking");
+    await page.clock.runFor(899);
+    await expect(slidePhase(page)).toHaveAttribute("data-phase", "uncovering");
+    expect(await historyLength(page)).toBe(before);
+    await page.clock.runFor(1);
+    expect(await historyLength(page)).toBe(before + 1);
+    await runClockUntilVisible(page, settingsHeading(page));
   });
 
   test("a drag that starts beside the knob moves nothing", async ({ page }) => {
-    await longPressGear(page);
+    await longPress(page);
     const before = await knob(page).boundingBox();
     const bar = await page.getByRole("group", { name: english.slide }).boundingBox();
     await dragFrom(page, { x: bar!.x + bar!.width / 2, y: bar!.y + bar!.height / 2 }, 300);
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
+    // A pause for a movement, or a glide back, that must not happen.
+    await page.waitForTimeout(500);
     expect(await knob(page).boundingBox()).toEqual(before);
+    await expect(slidePhase(page)).toHaveAttribute("data-phase", "idle");
     await expect(settingsHeading(page)).toHaveCount(0);
   });
 
   test("a release at half the travel glides back and can be slid again", async ({ page }) => {
-    await longPressGear(page);
+    await longPress(page);
     const start = await centreOf(knob(page));
     const travel = await knobTravel(page);
     await dragFrom(page, start, travel / 2, { release: false });
-    expect((await centreOf(knob(page))).x).toBeCloseTo(start.x + travel / 2, 0);
+    await expect
+      .poll(async () => (await centreOf(knob(page))).x)
+      .toBeCloseTo(start.x + travel / 2, 0);
     await expect(page.getByText(english.slide)).toHaveCSS("opacity", /^0\.[45]/);
     await page.mouse.up();
+    await expect(slidePhase(page)).toHaveAttribute("data-phase", "returning");
     await expect.poll(async () => (await centreOf(knob(page))).x).toBeCloseTo(start.x, 0);
     await expect(page.getByText(english.slide)).toHaveCSS("opacity", "1");
+    await page.clock.runFor(300);
+    await expect(slidePhase(page)).toHaveAttribute("data-phase", "idle");
     await expect(settingsHeading(page)).toHaveCount(0);
 
     await slideKnob(page, 0.95);
-    await expect(settingsHeading(page)).toBeVisible();
+    await completeSlide(page);
   });
 
   test("coming back early shows the completed circle until the five seconds are over", async ({
     page,
   }) => {
-    await longPressGear(page);
+    const shownAt = await longPress(page);
     await slideKnob(page, 0.95);
-    await expect(settingsHeading(page)).toBeVisible();
+    await completeSlide(page);
     await page.goBack();
     await expect(settingsHeading(page)).toHaveCount(0);
     const circle = page.getByRole("group", { name: english.slide });
     await expect(circle).toBeVisible();
     expect((await circle.boundingBox())?.width).toBe(34);
     await expect(knob(page)).toHaveCount(0);
-    await expect(circle).toHaveCount(0, { timeout: 7000 });
-    await longPressGear(page);
+    await page.clock.runFor(shownAt + 4999 - (await pageNow(page)));
+    await expect(circle).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(circle).toHaveCount(0);
+    await longPress(page);
     await expect(knob(page)).toHaveAttribute("aria-valuenow", "0");
   });
 });
@@ -118,7 +185,7 @@ test("the settings screen's script is fetched only once the carer is on the way"
   await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
   await page.waitForLoadState("networkidle");
   expect(scripts.filter((path) => path.includes("settings"))).toEqual([]);
-  await longPressGear(page);
+  await longPress(page);
   await expect.poll(() => scripts.filter((path) => path.includes("settings"))).toHaveLength(1);
 });
 
@@ -134,7 +201,7 @@ test.describe("with a touch screen", () => {
       });
     const onGear = await centreOf(gear(page));
     await touch("touchStart", onGear.x, onGear.y);
-    await page.waitForTimeout(800);
+    await page.clock.runFor(500);
     await touch("touchEnd");
     await expect(knob(page)).toBeVisible();
 
@@ -145,6 +212,6 @@ test.describe("with a touch screen", () => {
       await touch("touchMove", from.x + (travel * 0.95 * step) / 10, from.y);
     }
     await touch("touchEnd");
-    await expect(settingsHeading(page)).toBeVisible();
+    await completeSlide(page);
   });
 });

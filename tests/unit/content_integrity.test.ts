@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The shipped content, checked as the board will read it: every deck of the catalogue parses, every
-// card has a real picture and four clips that start speaking at once, both translation files name
-// every deck and card and every screen text, and nothing else lies in the asset folders.
+// card has a real picture and four levelled clips that start speaking at once, both translation
+// files name every deck and card and every screen text, and nothing else lies in the asset folders.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { MPEGDecoder } from "mpg123-decoder";
@@ -9,7 +9,10 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import YAML from "yaml";
 import { Deck } from "../../src/models/deck";
+import { maxClipSeconds } from "../../src/platform/audio_player";
+import { bytesForSeconds } from "../../src/platform/clip_prefix";
 import { cardClipPath, cardPicturePath, deckFilePath, deckKeys } from "../../src/models/deck_keys";
+import { wordLoudness } from "./support/loudness";
 import { screenTextKeys } from "./support/screen_text_keys";
 
 const publicDir = join(import.meta.dirname, "../../public");
@@ -104,27 +107,45 @@ describe("voice clips", () => {
   const clips = allCards.flatMap((card) =>
     languages.flatMap((lang) => genders.map((gender) => ({ ...card, lang, gender }))),
   );
-  // Audible: 32 dB under the clips' speech level. The content tool trims at -45 dB; testing a little
-  // lower keeps the encoder's rounding of a soft first consonant from moving the measured onset.
-  const audible = 10 ** (-50 / 20);
+  // A child hears the word at once: the clip keeps at most 10 ms of quiet before its first sound
+  // (-50 dBFS), and the word has risen to -40 dBFS, 22 dB under the speech level, within 15 ms.
+  const onsets = [
+    { level: 10 ** (-50 / 20), withinMs: 10 },
+    { level: 10 ** (-40 / 20), withinMs: 15 },
+  ];
+  // A card's word, far below the player's cap: a clip that nears it is a recording left running.
+  const longestClipSeconds = maxClipSeconds * 0.3;
 
-  it.each(clips)("$deckKey/$cardKey ($lang, $gender) speaks at once", async (clip) => {
+  it.each([24000, 48000])("measure: a 997 Hz tone at -20 dBFS reads -23 LUFS at %i Hz", (rate) => {
+    const tone = Float32Array.from(
+      { length: rate },
+      (_, i) => 0.1 * Math.sin((2 * Math.PI * 997 * i) / rate),
+    );
+    expect(wordLoudness(tone, rate)).toBeCloseTo(-23.01, 1);
+  });
+
+  it.each(clips)("$deckKey/$cardKey ($lang, $gender) speaks at once, levelled", async (clip) => {
     const path = cardClipPath(clip.deckKey, clip.lang, clip.gender, clip.cardKey, "mp3");
     await decoder.reset();
-    const { channelData, samplesDecoded, sampleRate, errors } = decoder.decode(
-      new Uint8Array(read(path)),
-    );
+    const bytes = new Uint8Array(read(path));
+    const { channelData, samplesDecoded, sampleRate, errors } = decoder.decode(bytes);
     expect(errors).toEqual([]);
     const samples = channelData[0] ?? new Float32Array();
     const seconds = samplesDecoded / sampleRate;
-    expect(seconds).toBeGreaterThanOrEqual(0.2);
-    expect(seconds).toBeLessThanOrEqual(3);
-    const first = samples.findIndex((value) => Math.abs(value) >= audible);
-    expect(first).toBeGreaterThanOrEqual(0);
-    expect((first / sampleRate) * 1000).toBeLessThanOrEqual(15);
-    // Levelled speech peaks well above a whisper and below clipping.
+    expect(seconds).toBeGreaterThanOrEqual(0.15);
+    expect(seconds).toBeLessThanOrEqual(longestClipSeconds);
+    // The player decodes it whole: its header's rate puts the cap beyond its end.
+    expect(bytesForSeconds(bytes, maxClipSeconds)).toBeGreaterThanOrEqual(bytes.length);
+    for (const { level, withinMs } of onsets) {
+      const first = samples.findIndex((value) => Math.abs(value) >= level);
+      expect(first).toBeGreaterThanOrEqual(0);
+      expect((first / sampleRate) * 1000).toBeLessThanOrEqual(withinMs);
+    }
+    // Levelled to -18 LUFS; a limiter at -1 dBFS may take up to a few dB off a word with a sharp peak.
+    const loudness = wordLoudness(samples, sampleRate);
+    expect(loudness).toBeGreaterThan(-21.5);
+    expect(loudness).toBeLessThan(-16.5);
     const peak = samples.reduce((max, value) => Math.max(max, Math.abs(value)), 0);
-    expect(peak).toBeGreaterThan(0.1);
     expect(peak).toBeLessThanOrEqual(1);
   });
 });

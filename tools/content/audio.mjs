@@ -1,49 +1,25 @@
 // Shapes any speech WAV into a shipped clip: silence trimmed so a press is heard at once, the same
 // loudness for every card and voice, and an MP3 whose bytes depend on nothing but the input.
 import { readFile, rm } from "node:fs/promises";
+import { applyTrim, trimPoints, trimRule } from "../../src/audio/trim.mjs";
 import { run } from "./engines.mjs";
 
 export const sampleRate = 24000;
 export const clipSettings = {
-  silenceDb: -45,
-  leadMs: 8, // at most 10 ms of quiet before the first sound
-  fadeInMs: 4,
-  tailMs: 30,
   targetLufs: -18,
   limitDb: -1,
   bitrate: "48k",
 };
 
-const ms = (value) => Math.round((value * sampleRate) / 1000);
-
 /** Any WAV (engine output or a recording) as mono float samples at the clip rate. */
 export async function readMonoSamples(wavPath) {
   const { stdout } = await run("sox", [
+    "-D", // no dither: the same input gives the same samples on every run
     wavPath,
     ...["-t", "f32", "-e", "floating-point", "-r", String(sampleRate), "-c", "1", "-"],
   ]);
   const copy = new Uint8Array(stdout); // aligned for a Float32Array view
   return new Float32Array(copy.buffer, 0, Math.floor(copy.length / 4));
-}
-
-/**
- * Cuts the quiet before the first and after the last sample above the threshold, keeping a short
- * lead with a fade-in (no click) and a short faded tail. Returns null when nothing is audible.
- */
-export function trimSilence(samples, settings = clipSettings) {
-  const threshold = 10 ** (settings.silenceDb / 20);
-  const first = samples.findIndex((value) => Math.abs(value) > threshold);
-  if (first < 0) return null;
-  let last = samples.length - 1;
-  while (Math.abs(samples[last]) <= threshold) last -= 1;
-  const start = Math.max(0, first - ms(settings.leadMs));
-  const end = Math.min(samples.length, last + 1 + ms(settings.tailMs));
-  const clip = samples.slice(start, end);
-  const fadeIn = Math.min(ms(settings.fadeInMs), clip.length);
-  for (let i = 0; i < fadeIn; i += 1) clip[i] *= i / fadeIn;
-  const fadeOut = Math.min(end - last - 1, clip.length);
-  for (let i = 0; i < fadeOut; i += 1) clip[clip.length - 1 - i] *= i / fadeOut;
-  return clip;
 }
 
 function pcm(samples) {
@@ -98,19 +74,28 @@ export async function encodeClip(samples, mp3Path, settings = clipSettings) {
 }
 
 /**
- * The whole shaping of one speech WAV into the bytes of a shipped MP3 clip (via `scratchMp3`).
- * Loudness is measured on the speech alone, and the silence is cut after the gain, so the threshold
- * means the same at every level: the first sound above it always lies within the lead.
+ * The trim of a levelled clip: the app's rule, raised to a floor of -37 dBFS. At -18 LUFS a word
+ * peaks between about -10 and -1 dBFS, so 40 dB under its peak can lie under -40 dBFS, where a soft
+ * first consonant ("f" of "fiesta") creeps for up to 90 ms before the word is heard. The floor cuts
+ * that run-up, so every clip reaches -40 dBFS within a few milliseconds of its start; it stands
+ * 3 dB over -40 because the encoder drops the highest frequencies of such a consonant, which took
+ * 10 clips trimmed at -40 dBFS back under it for 16 to 71 ms.
+ */
+export const levelledTrimRule = { ...trimRule, floorDb: -37 };
+
+/**
+ * The whole shaping of one speech WAV into the bytes of a shipped MP3 clip (via `scratchMp3`). The
+ * loudness is measured on the word alone, found by the rule relative to its peak (which no gain
+ * moves); the levelled clip is then cut where the levelled rule says it starts and ends.
  */
 export async function wavToClip(wavPath, scratchMp3, settings = clipSettings) {
   const samples = await readMonoSamples(wavPath);
-  const speech = trimSilence(samples, settings);
-  if (!speech) throw new Error(`${wavPath} holds no audible sound`);
-  const gain = 10 ** ((settings.targetLufs - (await measureLoudness(speech))) / 20);
-  const levelled = trimSilence(
-    samples.map((value) => value * gain),
-    settings,
-  );
-  if (!levelled) throw new Error(`${wavPath} holds no audible sound`);
-  return encodeClip(levelled, scratchMp3, settings);
+  const word = trimPoints(samples, sampleRate, trimRule);
+  if (!word) throw new Error(`${wavPath} holds no sound`);
+  const loudness = await measureLoudness(applyTrim(samples, word));
+  const gain = 10 ** ((settings.targetLufs - loudness) / 20);
+  const levelled = samples.map((value) => value * gain);
+  const points = trimPoints(levelled, sampleRate, levelledTrimRule);
+  if (!points) throw new Error(`${wavPath} never reaches the trim's floor once levelled`);
+  return encodeClip(applyTrim(levelled, points), scratchMp3, settings);
 }

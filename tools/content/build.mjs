@@ -12,11 +12,18 @@ import { parseArgs } from "node:util";
 import { wavToClip } from "./audio.mjs";
 import { contactSheetPng } from "./contact_sheet.mjs";
 import { creditsHtml } from "./credits.mjs";
-import { assertEnginesInstalled } from "./engines.mjs";
+import { assertEnginesInstalled, enginePackages, installedVersions } from "./engines.mjs";
 import { removeLeftovers, writeIfChanged } from "./files.mjs";
-import { isCurrent, moduleVersion, readManifest, sha256, writeManifest } from "./manifest.mjs";
+import {
+  isCurrent,
+  moduleVersion,
+  readManifest,
+  sha256,
+  versionsInForce,
+  writeManifest,
+} from "./manifest.mjs";
 import { assetPath, audioExt, genders, languages, projectPaths, recordingPath } from "./paths.mjs";
-import { pictureFile, renderPicture } from "./pictures.mjs";
+import { pictureInputs, renderPicture } from "./pictures.mjs";
 import { runAll } from "./pool.mjs";
 import { mergeTexts, readScreenTexts, translationYaml } from "./translations.mjs";
 import { readCatalogue, readVocabulary, spokenText } from "./vocabulary.mjs";
@@ -47,7 +54,21 @@ const pictureVersion = await moduleVersion(
 const clipVersion = await moduleVersion(
   new URL("./audio.mjs", import.meta.url),
   new URL("./voices.mjs", import.meta.url),
+  new URL("./seseo.mjs", import.meta.url),
+  new URL("../../src/audio/trim.mjs", import.meta.url),
 );
+const engineVersions = versionsInForce(
+  await installedVersions(Object.values(enginePackages).flat()),
+  manifest.engines,
+);
+/** The versions a clip of `engine` depends on (the shaping's alone for a recording). */
+const versionsFor = (engine) =>
+  JSON.stringify(
+    [...(enginePackages[engine] ?? []), ...enginePackages.shaping].map((name) => [
+      name,
+      engineVersions[name],
+    ]),
+  );
 
 const pictureJobs = [];
 const clipJobs = [];
@@ -73,13 +94,12 @@ async function plan(jobs, name, inputHash, make) {
 let scratch = null;
 for (const deck of vocabulary.decks) {
   for (const card of deck.cards) {
-    const svgPath = pictureFile(card);
-    const svg = await readFile(svgPath);
+    const inputs = await pictureInputs(card);
     await plan(
       pictureJobs,
       assetPath.picture(deck.key, card.key),
-      sha256(pictureVersion, svg),
-      () => renderPicture(svgPath),
+      sha256(pictureVersion, JSON.stringify(inputs.layers), ...inputs.sources),
+      () => renderPicture(inputs),
     );
     for (const lang of languages) {
       for (const gender of genders) {
@@ -88,13 +108,19 @@ for (const deck of vocabulary.decks) {
         const slug = `${deck.key}-${lang}_${gender}_${card.key}`;
         if (existsSync(recording)) {
           recorded.push({ voice: `${lang}_${gender}`, deck: deck.key, card: card.key });
-          const hash = sha256(clipVersion, "recording", await readFile(recording));
+          const hash = sha256(
+            clipVersion,
+            versionsFor(null),
+            "recording",
+            await readFile(recording),
+          );
           await plan(clipJobs, name, hash, () =>
             wavToClip(recording, join(scratch, `${slug}.mp3`)),
           );
         } else {
           const text = spokenText(card, lang);
-          const hash = sha256(clipVersion, JSON.stringify(voices[`${lang}_${gender}`]), text);
+          const voice = voices[`${lang}_${gender}`];
+          const hash = sha256(clipVersion, JSON.stringify(voice), versionsFor(voice.engine), text);
           await plan(clipJobs, name, hash, async () => {
             const wav = join(scratch, `${slug}.wav`);
             await synthesise(lang, gender, text, wav);
@@ -142,7 +168,7 @@ if (await writeIfChanged(paths.credits, await creditsHtml(vocabulary, recorded))
 
 const expected = new Set([...Object.keys(nextManifest), ...texts.map(([name]) => name)]);
 const removed = await removeLeftovers(paths.assets, ["decks", "audios", "translations"], expected);
-await writeManifest(paths.manifest, nextManifest);
+await writeManifest(paths.manifest, nextManifest, engineVersions);
 
 if (existsSync(paths.icons)) {
   const { buildIcons } = await import(pathToFileURL(paths.icons).href);

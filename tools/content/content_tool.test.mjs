@@ -5,14 +5,17 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import YAML from "yaml";
 import { deckKeys } from "../../src/models/deck_keys";
-import { sampleRate, trimSilence } from "./audio.mjs";
 import { assertEnginesInstalled } from "./engines.mjs";
 import { removeLeftovers } from "./files.mjs";
-import { isCurrent, sha256 } from "./manifest.mjs";
+import { isCurrent, sha256, versionsInForce } from "./manifest.mjs";
+import sharp from "sharp";
 import { addOutline } from "./outline.mjs";
 import { projectPaths } from "./paths.mjs";
+import { renderPicture } from "./pictures.mjs";
+import { seseo } from "./seseo.mjs";
 import { mergeTexts, translationYaml } from "./translations.mjs";
 import { readCatalogue, spokenText, vocabularyProblems } from "./vocabulary.mjs";
+import { engineText, voices } from "./voices.mjs";
 
 const card = (key, extra = {}) => ({ key, en: key, es: key, picture: "twemoji:1f600", ...extra });
 const vocabularyOf = (cards) => ({
@@ -23,14 +26,18 @@ const vocabularyOf = (cards) => ({
   })),
 });
 
+const face = { from: "twemoji:1f600" };
+const layer = (box) => ({ from: "openmoji:1F6B6", box });
+
 describe("vocabulary", () => {
   it("reads the app's own catalogue", async () => {
     expect(await readCatalogue(projectPaths().catalogue)).toEqual([...deckKeys]);
   });
 
   it("accepts a sound vocabulary", () => {
+    const go = card("go", { picture: [face, layer([0.5, 0.5, 0.5])] });
     expect(
-      vocabularyProblems(vocabularyOf([card("yes"), card("all_done")]), ["core", "toys"]),
+      vocabularyProblems(vocabularyOf([card("yes"), go, card("all_done")]), ["core", "toys"]),
     ).toEqual([]);
   });
 
@@ -42,6 +49,11 @@ describe("vocabulary", () => {
     ["a label with stray spaces", [card("yes", { en: " yes" })], "en label is missing"],
     ["a spoken form that is no text", [card("what", { spoken: { es: 3 } })], "spoken.es"],
     ["a picture from nowhere", [card("yes", { picture: "emoji:1f600" })], "picture must read"],
+    ["a picture of one layer", [card("go", { picture: [face] })], "two or more"],
+    ["a layer from nowhere", [card("go", { picture: [face, { from: "emoji:1" }] })], '"from"'],
+    ["a layer past the edge", [card("go", { picture: [face, layer([0.5, 0.2, 0.6])] })], "past"],
+    ["a box that is no box", [card("go", { picture: [face, layer([0, 0])] })], '"box" is'],
+    ["an empty box", [card("go", { picture: [face, layer([0, 0, 0])] })], '"box" is'],
   ])("names %s", (_, cards, fragment) => {
     const problems = vocabularyProblems(vocabularyOf(cards), ["core", "toys"]);
     expect(problems.join("\n")).toContain(fragment);
@@ -58,27 +70,26 @@ describe("vocabulary", () => {
   });
 });
 
-describe("trimming a clip", () => {
-  const at = (msValue) => Math.round((msValue * sampleRate) / 1000);
-  // 300 ms of silence, 200 ms of tone, 300 ms of silence.
-  const fixture = () => {
-    const samples = new Float32Array(at(800));
-    for (let i = at(300); i < at(500); i += 1) samples[i] = 0.5 * Math.sin(i / 3);
-    return samples;
-  };
-
-  it("keeps at most 10 ms before the first sound, faded in from zero, and a short faded tail", () => {
-    const clip = trimSilence(fixture());
-    const threshold = 10 ** (-45 / 20);
-    const first = clip.findIndex((value) => Math.abs(value) > threshold);
-    expect(first).toBeLessThanOrEqual(at(10));
-    expect(clip[0]).toBe(0);
-    expect(clip.length).toBeLessThan(at(200 + 10 + 50));
-    expect(Math.abs(clip[clip.length - 1])).toBeLessThan(0.01);
+describe("seseo", () => {
+  it.each([
+    ["cereal", "sereal"],
+    ["zapatos", "sapatos"],
+    ["Acción de Gracias", "Acsión de Grasias"],
+    ["cierra la puerta", "sierra la puerta"],
+    ["Zanahoria y CEREAL", "Sanahoria y SEREAL"],
+    ["cocinar", "cosinar"],
+    ["calabaza", "calabasa"],
+    ["pizza", "pizza"],
+    ["Pizza con queso", "Pizza con queso"],
+    ["más agua", "más agua"],
+  ])("respells %s as %s", (text, said) => {
+    expect(seseo(text)).toBe(said);
   });
 
-  it("finds nothing to keep in silence", () => {
-    expect(trimSilence(new Float32Array(1000).fill(0.001))).toBeNull();
+  it("respells what the Spanish voices are handed, and nothing the English ones are", () => {
+    expect(engineText(voices.es_m, "zapatos")).toBe("sapatos");
+    expect(engineText(voices.es_f, "zapatos")).toBe("sapatos");
+    expect(engineText(voices.en_m, "zero")).toBe("zero");
   });
 });
 
@@ -105,6 +116,35 @@ describe("translation files", () => {
     });
     expect(merged.decks).toEqual({ core: { yes: "yes!" }, toys: { ball: "ball" } });
     expect(screen.settings.pecs.decks).toEqual({ old: "x" });
+  });
+});
+
+describe("composite pictures", () => {
+  const square = (colour) =>
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">` +
+        `<rect width="5" height="10" fill="${colour}"/></svg>`,
+    );
+
+  it("draws each layer in its box, in order", async () => {
+    // Each source fills the left half of its box.
+    const layers = [
+      { library: "twemoji", codePoints: "0", box: [0, 0, 1] },
+      { library: "twemoji", codePoints: "1", box: [0.5, 0.5, 0.5] },
+    ];
+    const png = await renderPicture({ layers, sources: [square("#ff0000"), square("#0000ff")] });
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    const colour = (x, y) => {
+      const at = (y * info.width + x) * info.channels;
+      return [...data.subarray(at, at + 4)];
+    };
+    // The picture is 376 pixels inside a 12-pixel outline.
+    const inside = (fraction) => Math.round(12 + fraction * 376);
+    expect(colour(inside(0.25), inside(0.25))).toEqual([255, 0, 0, 255]);
+    expect(colour(inside(0.6), inside(0.75))).toEqual([0, 0, 255, 255]);
+    expect(colour(inside(0.25), inside(0.75))).toEqual([255, 0, 0, 255]);
+    expect(colour(inside(0.9), inside(0.75))[3]).toBe(0);
+    expect(colour(inside(0.9), inside(0.25))[3]).toBe(0);
   });
 });
 
@@ -149,6 +189,15 @@ describe("keeping the assets in step", () => {
     expect((await readdir(join(dir, "decks"))).sort()).toEqual(["core", "core.json"]);
   });
 
+  it.each([
+    ["the version recorded", "1.8.0", "1.8.0"],
+    ["an upgrade", "1.9.0", "1.9.0"],
+    ["a machine without the package: the version recorded", null, "1.8.0"],
+  ])("names a package at %s", (_, installed, inForce) => {
+    const versions = versionsInForce({ rhvoice: installed, sox: null }, { rhvoice: "1.8.0" });
+    expect(versions).toEqual({ rhvoice: inForce, sox: null });
+  });
+
   it("counts an asset current only when its inputs and its bytes are those recorded", async () => {
     dir = await mkdtemp(join(tmpdir(), "content-test-"));
     const file = join(dir, "yes.png");
@@ -170,10 +219,10 @@ describe("speech engines", () => {
     process.env.PATH = path;
   });
 
-  it("names the apt packages of every missing program", async () => {
+  it("names the apt packages of every missing program and voice", async () => {
     process.env.PATH = "/nonexistent";
     await expect(assertEnginesInstalled()).rejects.toThrow(
-      /apt-get install flite espeak-ng sox ffmpeg/,
+      /apt-get install rhvoice rhvoice-english libttspico-utils sox ffmpeg\n.*contrib and non-free/,
     );
   });
 });

@@ -3,7 +3,7 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { format } from "prettier";
-import { pictureSource } from "./vocabulary.mjs";
+import { pictureLayers } from "./vocabulary.mjs";
 
 const require = createRequire(import.meta.url);
 
@@ -20,17 +20,38 @@ async function openmojiAuthors() {
   return new Map(list.map((entry) => [entry.hexcode.toUpperCase(), entry.openmoji_author]));
 }
 
+/** Each card picture drawn from `library`, once per graphic of it that the picture uses. */
 function picturesFrom(vocabulary, library) {
   return vocabulary.decks.flatMap((deck) =>
+    deck.cards.flatMap((card) => {
+      const codes = pictureLayers(card)
+        .filter((layer) => layer.library === library)
+        .map((layer) => layer.codePoints);
+      return [...new Set(codes)].map((codePoints) => ({ deck, card, codePoints }));
+    }),
+  );
+}
+
+const libraryNames = { twemoji: "Twemoji", openmoji: "OpenMoji" };
+
+/** The pictures laid together from several graphics, each named by its library and code. */
+function compositeRows(vocabulary) {
+  return vocabulary.decks.flatMap((deck) =>
     deck.cards
-      .filter((card) => pictureSource(card).library === library)
-      .map((card) => ({ deck, card, codePoints: pictureSource(card).codePoints })),
+      .filter((card) => pictureLayers(card).length > 1)
+      .map((card) => {
+        const parts = [
+          ...new Set(pictureLayers(card).map((l) => `${libraryNames[l.library]} ${l.codePoints}`)),
+        ];
+        const named = `${parts.slice(0, -1).join(", ")} and ${parts.at(-1)}`;
+        return `<li>${escapeHtml(card.en)} (${escapeHtml(deck.key)}/${escapeHtml(card.key)}): ${escapeHtml(named)}</li>`;
+      }),
   );
 }
 
 /** `recorded` lists the clips that come from recordings: `{ voice, deck, card }`. */
 export async function creditsHtml(vocabulary, recorded) {
-  const twemoji = picturesFrom(vocabulary, "twemoji");
+  const twemoji = new Set(picturesFrom(vocabulary, "twemoji").map(({ card }) => card));
   const openmoji = picturesFrom(vocabulary, "openmoji");
   const authors = await openmojiAuthors();
   const rows = (list) =>
@@ -54,11 +75,24 @@ export async function creditsHtml(vocabulary, recorded) {
           )
           .join("\n      ")}\n    </ul>`;
   // Laid out as the repository's formatter would, so the format check passes on the generated page.
-  const page = pageHtml({ twemoji, openmoji, rows: rows(openmoji), recordings, versions });
+  const compositeList = compositeRows(vocabulary);
+  const composites =
+    compositeList.length === 0
+      ? ""
+      : "<p>These card pictures lay two or more of the graphics above together, each scaled into " +
+        `a place of its own:</p>\n    <ul>\n      ${compositeList.join("\n      ")}\n    </ul>`;
+  const page = pageHtml({
+    twemoji: [...twemoji],
+    openmoji,
+    rows: rows(openmoji),
+    composites,
+    recordings,
+    versions,
+  });
   return format(page, { parser: "html", printWidth: 100 });
 }
 
-function pageHtml({ twemoji, openmoji, rows, recordings, versions }) {
+function pageHtml({ twemoji, openmoji, rows, composites, recordings, versions }) {
   return `<!doctype html>
 <html lang="en">
   <head>
@@ -79,7 +113,7 @@ function pageHtml({ twemoji, openmoji, rows, recordings, versions }) {
     trimmed, levelled and encoded as MP3. This page is made by the project's content tool.</p>
 
     <h2>Pictures</h2>
-    <p>${twemoji.length} card pictures are Twemoji graphics (version ${versions.twemoji}),
+    <p>${twemoji.length} card pictures are drawn from Twemoji graphics (version ${versions.twemoji}),
     from the Twemoji project (jdecked/twemoji), copyright Twitter, Inc and other contributors,
     licensed under
     <a href="https://creativecommons.org/licenses/by/4.0/">CC BY 4.0</a>. The app's icon is the
@@ -92,12 +126,16 @@ function pageHtml({ twemoji, openmoji, rows, recordings, versions }) {
     <ul>
       ${rows}
     </ul>
+    ${composites}
 
     <h2>Voices</h2>
-    <p>English voices: Flite, the speech synthesiser of Carnegie Mellon University (BSD-style
-    licence), with its voices rms (male) and slt (female) from the CMU ARCTIC databases (free
-    licence).</p>
-    <p>Spanish voices: eSpeak NG (GPL-3.0-or-later), voices es-419+m3 (male) and es-419+f2 (female).</p>
+    <p>English voices: RHVoice, the speech synthesiser of Olga Yakovleva (LGPL-2.1-or-later), with
+    its voices bdl (male) and clb (female), trained on the CMU ARCTIC recordings of those speakers;
+    the voice data is LGPL-2.1-or-later too.</p>
+    <p>Spanish voices: SVOX Pico (Apache-2.0), copyright SVOX AG and the Android Open Source Project,
+    with its Castilian Spanish lingware (es-ES, Apache-2.0). The text it speaks is spelled as Latin
+    American Spanish is said ("c" before e and i, and "z", as "s"); the male voice is the same voice,
+    spoken lower and shifted down with SoX.</p>
     <p>The clips were shaped with SoX (GPL-2.0-or-later) and FFmpeg (LGPL-2.1-or-later) with the LAME
     MP3 encoder (LGPL-2.0-or-later). The synthesisers' output is not covered by their licences.</p>
     ${recordings}

@@ -53,11 +53,32 @@ export function vocabularyProblems(vocabulary, catalogue) {
           problems.push(`${at}: spoken.${lang} must be a text`);
         }
       }
-      if (typeof card?.picture !== "string" || !picturePattern.test(card.picture)) {
-        problems.push(
-          `${at}: picture must read "twemoji:<code points>" or "openmoji:<code points>"`,
-        );
-      }
+      problems.push(...pictureProblems(card?.picture).map((problem) => `${at}: ${problem}`));
+    }
+  }
+  return problems;
+}
+
+const isFraction = (value) => typeof value === "number" && value >= 0 && value <= 1;
+
+/** A picture is one library graphic, or a list of layers drawn in order, each in a box of its own. */
+function pictureProblems(picture) {
+  const named = (id) => typeof id === "string" && picturePattern.test(id);
+  if (named(picture)) return [];
+  if (!Array.isArray(picture)) {
+    return ['picture must read "twemoji:<code points>" or "openmoji:<code points>", or be layers'];
+  }
+  if (picture.length < 2) return ["a picture of layers has two or more"];
+  const problems = [];
+  for (const [index, layer] of picture.entries()) {
+    const where = `picture layer ${index + 1}`;
+    if (!named(layer?.from))
+      problems.push(`${where}: "from" must name a Twemoji or OpenMoji picture`);
+    const box = layer?.box ?? [0, 0, 1];
+    if (!Array.isArray(box) || box.length !== 3 || !box.every(isFraction) || box[2] === 0) {
+      problems.push(`${where}: "box" is [left, top, size], fractions of the picture`);
+    } else if (Math.max(box[0], box[1]) + box[2] > 1 + 1e-9) {
+      problems.push(`${where}: its box runs past the picture`);
     }
   }
   return problems;
@@ -77,7 +98,14 @@ export function spokenText(card, lang) {
   return card.spoken?.[lang] ?? card[lang];
 }
 
-export function pictureSource(card) {
-  const [, library, codePoints] = picturePattern.exec(card.picture);
-  return { library, codePoints };
+/**
+ * The library graphics a card's picture is drawn from, bottom first, each with its box
+ * ([left, top, size] as fractions of the picture).
+ */
+export function pictureLayers(card) {
+  const layers = typeof card.picture === "string" ? [{ from: card.picture }] : card.picture;
+  return layers.map((layer) => {
+    const [, library, codePoints] = picturePattern.exec(layer.from);
+    return { library, codePoints, box: layer.box ?? [0, 0, 1] };
+  });
 }

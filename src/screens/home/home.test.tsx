@@ -33,10 +33,25 @@ afterEach(() => {
 
 const runFrames = () => act(() => frames.splice(0).forEach((frame) => frame(0)));
 
+/**
+ * Renders the board and returns once its texts and deck files have loaded and React has run every
+ * effect of the renders they caused. Waiting for the pages to show is not enough: the effects of
+ * that render can still be pending then, the later the busier the machine.
+ */
+async function mountBoard(options: Parameters<typeof renderBoard>[1]) {
+  let board: Awaited<ReturnType<typeof renderBoard>> | undefined;
+  await act(async () => {
+    board = await renderBoard(<Home />, options);
+    // The loads are promise chains on files in memory: all of them end before the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return board!;
+}
+
 describe("the home screen", () => {
   it("shows one page per deck, in catalogue order, and arms the audio unlock once", async () => {
-    const { player } = await renderBoard(<Home />, { decks });
-    const pages = await screen.findAllByRole("group");
+    const { player } = await mountBoard({ decks });
+    const pages = screen.getAllByRole("group");
     expect(
       pages.map((page) => page.querySelector("[data-deck]")?.getAttribute("data-deck")),
     ).toEqual([...deckKeys]);
@@ -51,19 +66,18 @@ describe("the home screen", () => {
     { stored: "Weather", left: null },
     { stored: "", left: null },
   ])("after the first frame, turns once to the stored deck $stored", async ({ stored, left }) => {
-    await renderBoard(<Home />, { decks, stored: { tplg_pecs_deck: JSON.stringify(stored) } });
-    await screen.findAllByRole("group");
+    await mountBoard({ decks, stored: { tplg_pecs_deck: JSON.stringify(stored) } });
+    expect(screen.getAllByRole("group")).toHaveLength(deckKeys.length);
     expect(scrollTo).not.toHaveBeenCalled();
     await runFrames();
     expect(scrollTo.mock.calls).toEqual(left === null ? [] : [[{ left, behavior: "instant" }]]);
   });
 
   it("reloads every page when the current deck changes, but stays where it is", async () => {
-    const { holders } = await renderBoard(<Home />, {
+    const { holders } = await mountBoard({
       decks,
       stored: { tplg_pecs_deck: JSON.stringify("food") },
     });
-    await screen.findAllByRole("group");
     await runFrames();
     expect(scrollTo).toHaveBeenCalledTimes(1);
     const loads = decks.reads.length;

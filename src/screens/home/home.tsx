@@ -10,6 +10,7 @@ import { useFocusFollowsKeyboardTurn } from "../../widgets/pager_page";
 import { DeckIndicator } from "./components/deck_indicator";
 import { PECSDeck } from "./components/pecs_deck";
 import { SettingsUnlocker } from "./components/settings_unlocker";
+import { keepPage } from "../../widgets/page_keeper";
 
 /** A fresh page per deck of the catalogue, in catalogue order. */
 function deckPages(generation: number) {
@@ -30,8 +31,6 @@ export function Home() {
   const viewRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLElement>(null);
   const deckNotifierRef = useRef(deckNotifier);
-  // The page shown, and the width it was measured at; a resize puts the same page back.
-  const current = useRef({ page: 0, width: 0 });
 
   useLayoutEffect(() => {
     deckNotifierRef.current = deckNotifier;
@@ -46,35 +45,17 @@ export function Home() {
   useEffect(() => {
     const view = viewRef.current;
     if (!view) return;
-    const jumpTo = (page: number) => {
-      current.current = { page, width: view.clientWidth };
-      view.scrollTo({ left: page * view.clientWidth, behavior: "instant" });
-    };
-    current.current.width = view.clientWidth;
+    const pages = keepPage(view);
     // The first frame shows page 0; the turn to the current deck follows it, without a slide.
     const frame = requestAnimationFrame(() => {
       const index = deckNotifierRef.current.deckIndex;
-      if (index > 0) jumpTo(index);
+      if (index > 0) pages.jumpTo(index);
     });
-    const resizes =
-      typeof ResizeObserver === "undefined"
-        ? null
-        : new ResizeObserver(() => {
-            if (view.clientWidth !== current.current.width) jumpTo(current.current.page);
-          });
-    resizes?.observe(view);
     return () => {
       cancelAnimationFrame(frame);
-      resizes?.disconnect();
+      pages.dispose();
     };
   }, []);
-
-  const onScroll = () => {
-    const view = viewRef.current;
-    // A scroll seen before the resize is handled belongs to the old width: not a page turn.
-    if (!view || view.clientWidth === 0 || view.clientWidth !== current.current.width) return;
-    current.current.page = Math.round(view.scrollLeft / view.clientWidth);
-  };
 
   return (
     <Box
@@ -95,7 +76,6 @@ export function Home() {
     >
       <Box
         ref={viewRef}
-        onScroll={onScroll}
         data-testid="deck-pages"
         sx={{
           flex: "2 1 0",

@@ -9,6 +9,12 @@ import {
 } from "../../../tests/unit/support/settings_harness";
 import { deckKeys } from "../../models/deck_keys";
 import type { PreferenceStore } from "../../platform/preference_store";
+import { fakeAssetBundle } from "../../../tests/unit/support/asset_bundle_fake";
+import { FakeMediaStore } from "../../../tests/unit/support/media_store_fake";
+import { FakeClipPreview, FakeMicrophone } from "../../../tests/unit/support/microphone_fake";
+import { RecordingLibrary } from "../../platform/recording_library";
+import { AssetBundleScope } from "../../state/asset_bundle_scope";
+import { RecordingServicesScope } from "../../state/recording_scope";
 import { Settings } from "./settings";
 
 // Stands in for the translation component: texts carry the language they were served in, and a
@@ -97,9 +103,36 @@ describe("Settings rows", () => {
     expect(texts[0]).toBe("en:settings.pecs.collection");
     expect(texts[4]).toBe("en:settings.touch.title");
     expect(texts[9]).toBe("en:settings.personalization");
-    expect(texts[11]).toBe("en:settings.about.title");
+    expect(texts[12]).toBe("en:settings.about.title");
     expect(screen.getByRole("heading")).toHaveTextContent("en:settings.title");
   });
+});
+
+it("opens the recording screen from its row, over the settings", async () => {
+  const store = await openedStore();
+  render(
+    <AppScopes store={store} holders={holdersFor(store)}>
+      <RecordingServicesScope
+        services={{
+          library: new RecordingLibrary({ store: new FakeMediaStore() }),
+          microphone: new FakeMicrophone(),
+          preview: new FakeClipPreview(),
+          saveFile: () => undefined,
+          now: () => 0,
+        }}
+      >
+        <AssetBundleScope bundle={fakeAssetBundle()}>
+          <Settings />
+        </AssetBundleScope>
+      </RecordingServicesScope>
+    </AppScopes>,
+  );
+  fireEvent.click(screen.getByRole("button", { name: "en:settings.record_voices" }));
+  expect(
+    await screen.findByRole("heading", { name: "en:record_voices.title" }),
+  ).toBeInTheDocument();
+  // The settings stay underneath, to go back to.
+  expect(screen.getByText("en:settings.title")).toBeInTheDocument();
 });
 
 describe("Settings handlers", () => {

@@ -1,12 +1,14 @@
 import { useEffect, useReducer, useRef } from "react";
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import { PageTopBar } from "../../widgets/page_top_bar";
 import { deckKeys } from "../../models/deck_keys";
 import { useRead } from "../../state/holder_scope";
+import { useNavigator } from "../../widgets/navigator";
+import { OnDemandPage, pageScript } from "../../widgets/on_demand_page";
 import {
   DropDownSettingsRow,
   LinkSettingsRow,
+  PageSettingsRow,
   SettingsPage,
   SettingsSectionTitle,
   SwitchSettingsRow,
@@ -19,6 +21,11 @@ import { useSetting } from "../../settings/use_setting";
 import { ThemeNotifier } from "../../provider/theme_provider";
 import { TouchNotifier } from "../../provider/touch_provider";
 import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
+
+// Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
+const recordVoicesScript = pageScript(() =>
+  import("../record_voices/record_voices").then((module) => module.RecordVoices),
+);
 
 /** The name of every deck, in catalogue order, in the language now served. */
 export function translatedDeckList(translate: (key: string) => string): string[] {
@@ -57,6 +64,7 @@ export function Settings() {
   const voiceGenderNotifier = useRead(VoiceGenderNotifier);
   const themeNotifier = useRead(ThemeNotifier);
   const touchNotifier = useRead(TouchNotifier);
+  const navigator = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
 
   // The screen's own state: the language chosen last and the theme mode passed on last.
@@ -127,13 +135,7 @@ export function Settings() {
         color: "text.primary",
       }}
     >
-      <PageTopBar
-        title={
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            {translate("settings.title")}
-          </Typography>
-        }
-      />
+      <PageTopBar title={translate("settings.title")} />
       <SettingsPage>
         <SettingsSectionTitle title={translate("settings.pecs.collection")} />
         <DropDownSettingsRow
@@ -186,6 +188,14 @@ export function Settings() {
           title={translate("settings.dark_mode")}
           setting={darkMode}
           onChange={changeThemeMode}
+        />
+        <PageSettingsRow
+          title={translate("settings.record_voices")}
+          onOpen={() =>
+            navigator.push(
+              <OnDemandPage script={recordVoicesScript} title={translate("record_voices.title")} />,
+            )
+          }
         />
         <SettingsSectionTitle title={translate("settings.about.title")} />
         <LinkSettingsRow title={translate("settings.about.credits")} href={creditsPage} />

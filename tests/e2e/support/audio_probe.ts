@@ -34,6 +34,15 @@ function probe() {
     return bytes;
   };
 
+  // A part of a clip's bytes (the head of a long clip, cut off for the decoder) keeps its URL.
+  const slice = ArrayBuffer.prototype.slice;
+  ArrayBuffer.prototype.slice = function (this: ArrayBuffer, ...args: [number?, number?]) {
+    const part = slice.apply(this, args);
+    const url = urlOfBytes.get(this);
+    if (url) urlOfBytes.set(part, url);
+    return part;
+  };
+
   const NativeContext = window.AudioContext;
   window.AudioContext = class extends NativeContext {
     constructor(options?: AudioContextOptions) {
@@ -88,6 +97,15 @@ export async function installAudioProbe(page: Page): Promise<void> {
 export async function readAudioProbe(page: Page): Promise<ProbeRecord> {
   return page.evaluate(() =>
     JSON.parse(JSON.stringify((window as unknown as { __audioProbe: unknown }).__audioProbe)),
+  );
+}
+
+/** Waits in the page until `count` clips have started; like reading, only once something was pressed. */
+export async function clipsStarted(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (least) =>
+      (window as unknown as { __audioProbe: ProbeRecord }).__audioProbe.clips.length >= least,
+    count,
   );
 }
 

@@ -53,7 +53,7 @@ export async function startCrashServer(): Promise<CrashServer> {
   return {
     dsn: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${port}/1`,
     envelopes,
-    eventContaining(needle, timeoutMs = 10_000) {
+    eventContaining(needle, timeoutMs = 20_000) {
       return new Promise((resolve, reject) => {
         const check = () => {
           const found = envelopes.find((e) => isEvent(e) && e.text.includes(needle));

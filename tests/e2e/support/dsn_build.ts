@@ -24,7 +24,7 @@ export function servedDsnBuild(name: string): DsnBuild {
   let appUrl: string | undefined;
 
   test.beforeAll(async () => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     crashServer = await startCrashServer();
     const previous = process.env.VITE_CRASH_REPORT_DSN;
     process.env.VITE_CRASH_REPORT_DSN = crashServer.dsn;

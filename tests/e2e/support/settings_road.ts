@@ -39,18 +39,13 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Holds the mouse on the gear for `ms`, then lets go. */
-export async function holdGear(page: Page, ms: number, name = english.gear): Promise<void> {
+/** Holds the mouse on the gear until the slide control shows, then lets go. */
+export async function longPressGear(page: Page, name = english.gear): Promise<void> {
   const { x, y } = await centreOf(gear(page, name));
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
-export async function longPressGear(page: Page, name = english.gear): Promise<void> {
-  await holdGear(page, 800, name);
   await expect(knob(page)).toBeVisible();
+  await page.mouse.up();
 }
 
 /** The knob's travel as the control sets it: the bar's width less 61. */

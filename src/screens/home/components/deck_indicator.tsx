@@ -1,15 +1,9 @@
 import type { RefObject } from "react";
 import Box from "@mui/material/Box";
 import { deckKeys } from "../../../models/deck_keys";
+import { fill } from "../../../i18n/fill";
 import { useTranslate } from "../../../i18n/translations";
 import { usePagerPage } from "../../../widgets/pager_page";
-
-/** Puts each value into its "{name}" in a translated text. */
-export function fillIn(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
-}
 
 const dotSize = 8;
 
@@ -22,7 +16,7 @@ export function DeckIndicator({ pager }: { pager: RefObject<HTMLElement | null> 
   const page = usePagerPage(pager);
   const translate = useTranslate();
   const current = Math.min(Math.max(page, 0), deckKeys.length - 1);
-  const label = fillIn(translate("home.deck_indicator"), {
+  const label = fill(translate("home.deck_indicator"), {
     deck: translate(`settings.pecs.decks.${deckKeys[current]}`),
     number: current + 1,
     count: deckKeys.length,

@@ -161,5 +161,5 @@ describe("a deck of hundreds of cards", () => {
     await allSteps();
     vi.useRealTimers();
     expect(cardNames()).toEqual(names(keys(60, "b")));
-  }, 30_000);
+  });
 });

@@ -1,11 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AppScopes,
   holdersFor,
   openedStore,
 } from "../../../../tests/unit/support/settings_harness";
+import { untilOutcome } from "../../../../tests/unit/support/waits";
 import { longPressMs, SettingsUnlocker } from "./settings_unlocker";
+
+// The settings screen is imported on demand. Importing it once here, under the hook's own limit,
+// keeps its first import (seconds on a loaded machine) out of the test that opens it.
+beforeAll(() => import("../../settings/settings"));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -140,7 +145,7 @@ describe("SettingsUnlocker completion", () => {
     expect(window.history.length).toBe(1);
     await act(async () => vi.advanceTimersByTime(1));
     expect(window.history.length).toBe(2);
-    await vi.waitFor(() => screen.getByRole("heading", { name: "Settings" }));
+    await vi.waitFor(() => screen.getByRole("heading", { name: "Settings" }), untilOutcome);
     // The board stays underneath, out of reach while the settings cover it.
     expect(gear.isConnected).toBe(true);
     expect(gear.closest("[inert]")).not.toBeNull();

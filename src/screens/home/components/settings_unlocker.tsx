@@ -1,17 +1,8 @@
-import {
-  Suspense,
-  lazy,
-  useEffect,
-  useRef,
-  useState,
-  type PointerEvent,
-  type ReactNode,
-} from "react";
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import SettingsIcon from "@mui/icons-material/Settings";
-import { PageTopBar } from "../../../widgets/page_top_bar";
-import { ErrorBoundary } from "../../../widgets/error_boundary";
+import { OnDemandPage, pageScript } from "../../../widgets/on_demand_page";
 import { useNavigator } from "../../../widgets/navigator";
 import { oneShotDelay } from "../../../platform/one_shot_delay";
 import { SlideToConfirm } from "../../../widgets/slide_to_confirm";
@@ -25,36 +16,9 @@ export const longPressMs = 500;
 const longPressSlop = 10;
 
 // Fetched on demand so the board's start-up script does not carry the settings screen.
-const loadSettings = () => import("../../settings/settings");
-
-/**
- * What a carer sees when the settings screen could not be fetched or built: a bar with the way
- * back to the board, which stays alive underneath.
- */
-function SettingsUnavailable() {
-  return (
-    <Box sx={{ width: "100%", height: "100%", bgcolor: "background.default" }}>
-      <PageTopBar />
-    </Box>
-  );
-}
-
-function SettingsPage() {
-  // One per opening: a fetch that failed (offline before the cache was filled) is tried again
-  // the next time, instead of the failure being remembered for the rest of the run.
-  const [Settings] = useState(() =>
-    lazy(() => loadSettings().then((module) => ({ default: module.Settings }))),
-  );
-  return (
-    <ErrorBoundary fallback={<SettingsUnavailable />}>
-      <Suspense
-        fallback={<Box sx={{ width: "100%", height: "100%", bgcolor: "background.default" }} />}
-      >
-        <Settings />
-      </Suspense>
-    </ErrorBoundary>
-  );
-}
+const settingsScript = pageScript(() =>
+  import("../../settings/settings").then((module) => module.Settings),
+);
 
 /**
  * The carer's way into the settings, which a child must not find by chance: a long press on the
@@ -98,7 +62,7 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
     // Each press has its own delay, never cancelled: the earliest one still pending hides the control.
     oneShotDelay(sliderShownMs, _closeSettings);
     // Warm the settings chunk while the carer slides, so it opens without a blank frame.
-    loadSettings().catch(() => undefined);
+    settingsScript.load().catch(() => undefined);
   }
 
   function cancelPress() {
@@ -125,7 +89,7 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
   }
 
   function onSlideCompleted() {
-    navigator.push(<SettingsPage />);
+    navigator.push(<OnDemandPage script={settingsScript} title={translate("settings.title")} />);
   }
 
   const settingsName = translate("settings.title");

@@ -1,0 +1,97 @@
+/**
+ * How many leading bytes of an encoded clip hold at least its first `seconds`, read from the
+ * clip's own header, so that a player can hand the decoder no more than it will play. WAV and
+ * MP3 are read; for any other format, or a header that does not add up, the answer is Infinity
+ * (the whole file).
+ */
+export function bytesForSeconds(bytes: Uint8Array, seconds: number): number {
+  const layout = wavLayout(bytes) ?? mp3Layout(bytes);
+  if (!layout || !(layout.bytesPerSecond > 0)) return Infinity;
+  return Math.ceil(layout.audioStart + layout.bytesPerSecond * seconds);
+}
+
+interface Layout {
+  /** Where the first sample's data begins. */
+  audioStart: number;
+  bytesPerSecond: number;
+}
+
+const ascii = (bytes: Uint8Array, at: number, length: number) =>
+  String.fromCharCode(...bytes.subarray(at, at + length));
+
+const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+/** RIFF WAVE: the "fmt " chunk states the byte rate, the "data" chunk holds the samples. */
+function wavLayout(bytes: Uint8Array): Layout | null {
+  if (bytes.length < 12 || ascii(bytes, 0, 4) !== "RIFF" || ascii(bytes, 8, 4) !== "WAVE") {
+    return null;
+  }
+  const data = view(bytes);
+  let byteRate = 0;
+  for (let at = 12; at + 8 <= bytes.length;) {
+    const id = ascii(bytes, at, 4);
+    const size = data.getUint32(at + 4, true);
+    if (id === "fmt " && at + 16 <= bytes.length) byteRate = data.getUint32(at + 16, true);
+    if (id === "data") return { audioStart: at + 8, bytesPerSecond: byteRate };
+    // Chunks are padded to an even length.
+    at += 8 + size + (size % 2);
+  }
+  return null;
+}
+
+/** Layer III bit rates in kbit/s by index, for MPEG-1 and for MPEG-2 and 2.5. */
+const mpeg1Rates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const mpeg2Rates = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const sampleRates: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
+
+/**
+ * MP3: an ID3v2 tag may come first; then the first frame's header gives the bit rate. An encoder's
+ * Xing/Info or VBRI frame counts the stream's frames and bytes, which give the true average rate
+ * of a variable-rate stream (whose first frame says nothing of the rest).
+ */
+function mp3Layout(bytes: Uint8Array): Layout | null {
+  let at = 0;
+  if (bytes.length >= 10 && ascii(bytes, 0, 3) === "ID3") {
+    // A synchsafe size: seven bits a byte; a footer adds ten more bytes.
+    const size = (bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!;
+    at = 10 + size + (bytes[5]! & 0x10 ? 10 : 0);
+  }
+  if (at + 4 > bytes.length || bytes[at] !== 0xff || (bytes[at + 1]! & 0xe0) !== 0xe0) return null;
+  const version = (bytes[at + 1]! >> 3) & 3; // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
+  const layer = (bytes[at + 1]! >> 1) & 3; // 1: Layer III
+  const sampleRate = sampleRates[version]?.[(bytes[at + 2]! >> 2) & 3];
+  const kbps = (version === 3 ? mpeg1Rates : mpeg2Rates)[bytes[at + 2]! >> 4];
+  if (layer !== 1 || !sampleRate || !kbps) return null;
+
+  const mono = bytes[at + 3]! >> 6 === 3;
+  const sideInfo = version === 3 ? (mono ? 17 : 32) : mono ? 9 : 17;
+  const samplesPerFrame = version === 3 ? 1152 : 576;
+  const data = view(bytes);
+  const counted = (frames: number, streamBytes: number): Layout | null =>
+    frames > 0 && streamBytes > 0
+      ? { audioStart: at, bytesPerSecond: streamBytes / ((frames * samplesPerFrame) / sampleRate) }
+      : null;
+
+  const rates = version === 3 ? mpeg1Rates : mpeg2Rates;
+  const xing = at + 4 + sideInfo;
+  const tag = xing + 8 <= bytes.length ? ascii(bytes, xing, 4) : "";
+  if (tag === "Xing" || tag === "Info") {
+    const flags = data.getUint32(xing + 4, false);
+    if ((flags & 3) === 3 && xing + 16 <= bytes.length) {
+      const found = counted(data.getUint32(xing + 8, false), data.getUint32(xing + 12, false));
+      if (found) return found;
+    }
+    // A variable rate without its counts: only the format's highest rate is sure to be enough.
+    if (tag === "Xing") return { audioStart: at, bytesPerSecond: (rates.at(-1)! * 1000) / 8 };
+  }
+  const vbri = at + 36;
+  if (vbri + 18 <= bytes.length && ascii(bytes, vbri, 4) === "VBRI") {
+    const found = counted(data.getUint32(vbri + 14, false), data.getUint32(vbri + 10, false));
+    if (found) return found;
+  }
+  return { audioStart: at, bytesPerSecond: (kbps * 1000) / 8 };
+}

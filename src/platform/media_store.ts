@@ -1,0 +1,219 @@
+/**
+ * The carer's recordings on this device: IndexedDB, one object store of clips keyed by language,
+ * voice, deck and card, and a small store of notes (when the last backup was saved). Nothing here
+ * ever leaves the device; the only way out is a backup file the carer saves.
+ */
+import type { ClipKey, RecordedClip } from "../models/recorded_clip";
+
+export interface MediaStore {
+  /** The key of every stored clip, without its bytes: the board's index of recordings. */
+  keys(): Promise<ClipKey[]>;
+  get(key: ClipKey): Promise<RecordedClip | null>;
+  all(): Promise<RecordedClip[]>;
+  /** Stores the clips in one transaction, replacing those of the same keys: all or none. */
+  put(clips: readonly RecordedClip[]): Promise<void>;
+  delete(key: ClipKey): Promise<void>;
+  readNote(name: string): Promise<unknown>;
+  writeNote(name: string, value: unknown): Promise<void>;
+}
+
+/** Why the store could not do something: out of space, not allowed here, or anything else. */
+export type MediaStoreProblem = "full" | "refused" | "failed";
+
+export class MediaStoreError extends Error {
+  override name = "MediaStoreError";
+  constructor(
+    readonly problem: MediaStoreProblem,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** The store's answer to an error the browser gave. */
+export function storeProblem(error: unknown): MediaStoreError {
+  if (error instanceof MediaStoreError) return error;
+  const name = error instanceof DOMException || error instanceof Error ? error.name : "";
+  const message = error instanceof Error ? error.message : String(error);
+  if (name === "QuotaExceededError") return new MediaStoreError("full", message, { cause: error });
+  if (name === "SecurityError" || name === "InvalidStateError" || name === "NotAllowedError") {
+    return new MediaStoreError("refused", message, { cause: error });
+  }
+  return new MediaStoreError("failed", message, { cause: error });
+}
+
+/**
+ * Tries every write a second time before giving up: a write can fail once for a passing reason
+ * (another tab upgrading the database, a disk flush, the browser freeing space) and then succeed.
+ */
+export function retryingWrites(store: MediaStore): MediaStore {
+  const twice =
+    <A extends unknown[]>(write: (...args: A) => Promise<void>) =>
+    async (...args: A) => {
+      try {
+        await write(...args);
+      } catch {
+        await write(...args);
+      }
+    };
+  return {
+    keys: () => store.keys(),
+    get: (key) => store.get(key),
+    all: () => store.all(),
+    readNote: (name) => store.readNote(name),
+    put: twice((clips) => store.put(clips)),
+    delete: twice((key) => store.delete(key)),
+    writeNote: twice((name, value) => store.writeNote(name, value)),
+  };
+}
+
+const databaseName = "tapalong-media";
+const clipsStore = "clips";
+const notesStore = "notes";
+const keyPath = ["language", "voice", "deck", "card"];
+
+const keyOf = ({ language, voice, deck, card }: ClipKey) => [language, voice, deck, card];
+
+function settled<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function finished(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    // A write that ran out of space aborts its transaction; the reason is the transaction's error.
+    transaction.onabort = () => reject(transaction.error ?? new Error("transaction aborted"));
+    transaction.onerror = () => reject(transaction.error);
+  });
+}
+
+/** A stored clip as read back: only what the board wrote, whatever else the record holds. */
+function clipOf(record: unknown): RecordedClip | null {
+  if (typeof record !== "object" || record === null) return null;
+  const { language, voice, deck, card, wav, recordedAt } = record as Record<string, unknown>;
+  if (![language, voice, deck, card].every((piece) => typeof piece === "string")) return null;
+  if (!(wav instanceof ArrayBuffer)) return null;
+  return {
+    language: language as string,
+    voice: voice as string,
+    deck: deck as string,
+    card: card as string,
+    wav,
+    recordedAt: typeof recordedAt === "number" ? recordedAt : 0,
+  };
+}
+
+/**
+ * The IndexedDB store, opened at its first use and again after a failed opening. Clip bytes are
+ * kept as a plain ArrayBuffer, never as a Blob: Safari fails such writes with an "UnknownError"
+ * in some versions and modes, while bytes store everywhere.
+ */
+export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaStore {
+  let opening: Promise<IDBDatabase> | null = null;
+
+  function database(): Promise<IDBDatabase> {
+    if (!factory) return Promise.reject(new MediaStoreError("refused", "no IndexedDB here"));
+    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(databaseName, 1);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(clipsStore))
+          db.createObjectStore(clipsStore, { keyPath });
+        if (!db.objectStoreNames.contains(notesStore)) db.createObjectStore(notesStore);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // A newer version opened in another tab: let it upgrade, and open again at the next use.
+        db.onversionchange = () => {
+          db.close();
+          opening = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error("the recordings' database is blocked"));
+    }).catch((error: unknown) => {
+      opening = null;
+      throw storeProblem(error);
+    });
+    return opening;
+  }
+
+  async function read<T>(store: string, ask: (objects: IDBObjectStore) => IDBRequest<T>) {
+    try {
+      const transaction = (await database()).transaction(store, "readonly");
+      return await settled(ask(transaction.objectStore(store)));
+    } catch (error) {
+      throw storeProblem(error);
+    }
+  }
+
+  async function write(store: string, change: (objects: IDBObjectStore) => void) {
+    try {
+      const transaction = (await database()).transaction(store, "readwrite");
+      const done = finished(transaction);
+      change(transaction.objectStore(store));
+      await done;
+    } catch (error) {
+      throw storeProblem(error);
+    }
+  }
+
+  return {
+    async keys() {
+      const keys = await read(clipsStore, (objects) => objects.getAllKeys());
+      return keys.flatMap((key) => {
+        if (!Array.isArray(key) || key.length !== 4) return [];
+        const [language, voice, deck, card] = key.map(String) as [string, string, string, string];
+        return [{ language, voice, deck, card }];
+      });
+    },
+    async get(key) {
+      return clipOf(await read(clipsStore, (objects) => objects.get(keyOf(key))));
+    },
+    async all() {
+      const records = await read(clipsStore, (objects) => objects.getAll());
+      return records.flatMap((record) => clipOf(record) ?? []);
+    },
+    put: (clips) =>
+      write(clipsStore, (objects) => {
+        for (const clip of clips) {
+          const { language, voice, deck, card, wav, recordedAt } = clip;
+          objects.put({ language, voice, deck, card, wav, recordedAt });
+        }
+      }),
+    delete: (key) => write(clipsStore, (objects) => objects.delete(keyOf(key))),
+    readNote: (name) => read(notesStore, (objects) => objects.get(name)),
+    writeNote: (name, value) => write(notesStore, (objects) => objects.put(value, name)),
+  };
+}
+
+/** Whether the browser keeps this app's storage when it runs short of space. */
+export interface StoragePersistence {
+  /** True when kept, false when it may be cleared, null when the browser does not say. */
+  isPersisted(): Promise<boolean | null>;
+  /** Asks the browser to keep it; the answer as for `isPersisted`. */
+  requestPersistence(): Promise<boolean | null>;
+}
+
+export function browserStoragePersistence(
+  storage: Pick<StorageManager, "persist" | "persisted"> | undefined,
+): StoragePersistence {
+  const ask = async (question: () => Promise<boolean>) => {
+    try {
+      return await question();
+    } catch {
+      return null;
+    }
+  };
+  return {
+    isPersisted: () =>
+      storage?.persisted ? ask(() => storage.persisted()) : Promise.resolve(null),
+    requestPersistence: () =>
+      storage?.persist ? ask(() => storage.persist()) : Promise.resolve(null),
+  };
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it, vi } from "vitest";
+import {
+  channelPair,
+  FakeMediaStore,
+  markedWav,
+  markerOf,
+  recordedClip,
+} from "../../tests/unit/support/media_store_fake";
+import { cardClipPath } from "../models/deck_keys";
+import { overlaidBundle, type AssetBundle } from "./asset_bundle";
+import { MediaStoreError, retryingWrites, storeProblem } from "./media_store";
+import { RecordingLibrary } from "./recording_library";
+
+const shipped = markedWav(99);
+
+/** The shipped files: every clip reads as the clip marked 99. */
+function shippedBundle(): AssetBundle & { reads: string[] } {
+  const reads: string[] = [];
+  return {
+    reads,
+    url: (path) => path,
+    loadString: async () => "",
+    loadBytes: async (path) => {
+      reads.push(path);
+      return shipped;
+    },
+  };
+}
+
+const clipPath = (card: string, language = "en", voice = "m") =>
+  cardClipPath("food", language, voice, card, "mp3");
+
+async function pressPlays(bundle: AssetBundle, card: string, language = "en", voice = "m") {
+  return markerOf(await bundle.loadBytes(clipPath(card, language, voice)));
+}
+
+function setUp(clips = [recordedClip("apple", { marker: 7 })]) {
+  const store = new FakeMediaStore(clips);
+  const library = new RecordingLibrary({ store });
+  const base = shippedBundle();
+  const bundle = overlaidBundle(base, () => library);
+  return { store, library, base, bundle };
+}
+
+describe("the board's clips with recordings", () => {
+  it("plays a card's recording in its language and voice, and the shipped clip elsewhere", async () => {
+    const { library, bundle } = setUp();
+    await library.ready();
+    expect(await pressPlays(bundle, "apple")).toBe(7);
+    expect(await pressPlays(bundle, "apple", "es")).toBe(99);
+    expect(await pressPlays(bundle, "apple", "en", "f")).toBe(99);
+    expect(await pressPlays(bundle, "bread")).toBe(99);
+  });
+
+  it("never asks the store for a card without a recording", async () => {
+    const { store, library, bundle } = setUp();
+    await library.ready();
+    store.calls.length = 0;
+    await pressPlays(bundle, "bread");
+    expect(store.calls).toEqual([]);
+  });
+
+  it("plays the shipped clips until the index has been read", async () => {
+    const { store, bundle } = setUp();
+    expect(await pressPlays(bundle, "apple")).toBe(99);
+    expect(store.calls).toEqual([]);
+  });
+
+  it.each([
+    { name: "was deleted meanwhile", spoil: (store: FakeMediaStore) => store.clips.clear() },
+    {
+      name: "cannot be read",
+      spoil: (store: FakeMediaStore) => (store.failReads = new Error("disk error")),
+    },
+  ])("falls back to the shipped clip for a recording that $name", async ({ spoil }) => {
+    const { store, library, bundle } = setUp();
+    await library.ready();
+    spoil(store);
+    expect(await pressPlays(bundle, "apple")).toBe(99);
+  });
+
+  it("keeps the shipped clips when the store cannot be opened at all", async () => {
+    const { store, library, bundle } = setUp();
+    store.failReads = new MediaStoreError("refused", "no IndexedDB");
+    await library.ready();
+    expect(library.loadError).toBeInstanceOf(MediaStoreError);
+    expect(await pressPlays(bundle, "apple")).toBe(99);
+  });
+});
+
+describe("RecordingLibrary", () => {
+  it("plays a new recording at the next press, and the shipped clip again once deleted", async () => {
+    const { library, bundle } = setUp([]);
+    await library.ready();
+    const changes = vi.fn();
+    library.subscribe(changes);
+    await library.save(recordedClip("bread", { marker: 5 }));
+    expect(await pressPlays(bundle, "bread")).toBe(5);
+    await library.remove(recordedClip("bread"));
+    expect(await pressPlays(bundle, "bread")).toBe(99);
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it("asks the browser to keep its storage at the first recording only", async () => {
+    const persistence = { isPersisted: vi.fn(), requestPersistence: vi.fn(async () => true) };
+    const library = new RecordingLibrary({ store: new FakeMediaStore(), persistence });
+    await library.ready();
+    await library.save(recordedClip("apple"));
+    await library.save(recordedClip("bread"));
+    expect(persistence.requestPersistence).toHaveBeenCalledTimes(1);
+  });
+
+  it("hears a recording made in another window at the next press there", async () => {
+    const store = new FakeMediaStore();
+    const [here, there] = channelPair();
+    const recorder = new RecordingLibrary({ store, channel: here });
+    const board = new RecordingLibrary({ store, channel: there });
+    const bundle = overlaidBundle(shippedBundle(), () => board);
+    await Promise.all([recorder.ready(), board.ready()]);
+    const heard = new Promise<void>((resolve) => board.subscribe(resolve));
+    await recorder.save(recordedClip("apple", { marker: 3 }));
+    await heard;
+    expect(await pressPlays(bundle, "apple")).toBe(3);
+  });
+
+  it("reads the index again when its window comes back into view", async () => {
+    const store = new FakeMediaStore();
+    const page = Object.assign(new EventTarget(), { visibilityState: "hidden" });
+    const board = new RecordingLibrary({ store, document: page as unknown as Document });
+    await board.ready();
+    await store.put([recordedClip("apple")]);
+    const heard = new Promise<void>((resolve) => board.subscribe(resolve));
+    page.visibilityState = "visible";
+    page.dispatchEvent(new Event("visibilitychange"));
+    await heard;
+    expect(board.has(recordedClip("apple"))).toBe(true);
+  });
+
+  it("restores a backup over the same cards and leaves the others", async () => {
+    const { library, store } = setUp([
+      recordedClip("apple", { marker: 1 }),
+      recordedClip("bread", { marker: 2 }),
+    ]);
+    await library.ready();
+    await library.restore([recordedClip("apple", { marker: 8 }), recordedClip("milk")]);
+    const markers = [...store.clips.values()].map((clip) => [clip.card, markerOf(clip.wav)]);
+    expect(markers).toEqual([
+      ["apple", 8],
+      ["bread", 2],
+      ["milk", 1],
+    ]);
+    expect(library.keys()).toHaveLength(3);
+  });
+});
+
+describe("writes", () => {
+  const full = () => new DOMException("no room", "QuotaExceededError");
+
+  it("keep a recording whose first write failed", async () => {
+    const store = new FakeMediaStore();
+    store.failWrites = [new Error("busy")];
+    await retryingWrites(store).put([recordedClip("apple")]);
+    expect(store.calls).toEqual(["put", "put"]);
+    expect(store.clips.size).toBe(1);
+  });
+
+  it("give up after a second failure, saying the storage is full", async () => {
+    const store = new FakeMediaStore();
+    store.failWrites = [full(), full()];
+    const error = await retryingWrites(store)
+      .put([recordedClip("apple")])
+      .catch((caught: unknown) => storeProblem(caught));
+    expect(error).toMatchObject({ problem: "full" });
+    expect(store.clips.size).toBe(0);
+  });
+});

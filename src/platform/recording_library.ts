@@ -1,0 +1,191 @@
+/**
+ * The carer's recordings as the board uses them: an index in memory of which clips have one, read
+ * from the media store after the board is up, so a press of a card without a recording never
+ * waits for the store. A press of a card with one reads its bytes from the store instead of the
+ * shipped file. Every window of the board keeps its index current: a change made in one is
+ * announced to the others, and a window that comes back into view reads the index again.
+ */
+import { clipId, clipKeyOfPath, type ClipKey, type RecordedClip } from "../models/recorded_clip";
+import type { ClipOverlay } from "./asset_bundle";
+import {
+  browserStoragePersistence,
+  openIndexedDbMediaStore,
+  retryingWrites,
+  type MediaStore,
+  type StoragePersistence,
+} from "./media_store";
+
+/** The part of a BroadcastChannel the library uses. */
+export interface AnnounceChannel {
+  postMessage(message: unknown): void;
+  addEventListener(type: "message", listener: () => void): void;
+  removeEventListener(type: "message", listener: () => void): void;
+  close?(): void;
+}
+
+export interface RecordingLibraryOptions {
+  store: MediaStore;
+  persistence?: StoragePersistence;
+  channel?: AnnounceChannel | null;
+  /** Where the page's coming back into view is heard. */
+  document?: Pick<Document, "addEventListener" | "removeEventListener" | "visibilityState">;
+}
+
+const lastBackupNote = "lastBackupAt";
+const changed = "recordings-changed";
+
+export class RecordingLibrary implements ClipOverlay {
+  private index = new Map<string, ClipKey>();
+  private readonly listeners = new Set<() => void>();
+  private loading: Promise<void> | null = null;
+  private version = 0;
+  private readonly store: MediaStore;
+  private readonly persistence: StoragePersistence | undefined;
+  private readonly stopListening: () => void;
+  /** Set when the store could not be read: the board then plays its shipped clips. */
+  loadError: unknown = null;
+
+  constructor(private readonly options: RecordingLibraryOptions) {
+    this.store = options.store;
+    this.persistence = options.persistence;
+    const reread = () => void this.reload();
+    const onVisible = () => {
+      if (options.document?.visibilityState === "visible") reread();
+    };
+    options.channel?.addEventListener("message", reread);
+    options.document?.addEventListener("visibilitychange", onVisible);
+    this.stopListening = () => {
+      options.channel?.removeEventListener("message", reread);
+      options.document?.removeEventListener("visibilitychange", onVisible);
+    };
+  }
+
+  /** Reads the index once; later calls wait for that same read. */
+  ready(): Promise<void> {
+    this.loading ??= this.reload();
+    return this.loading;
+  }
+
+  /** Reads the index anew from the store; a failed read keeps the index it had. */
+  async reload(): Promise<void> {
+    try {
+      const keys = await this.store.keys();
+      this.index = new Map(keys.map((key) => [clipId(key), key]));
+      this.loadError = null;
+    } catch (error) {
+      this.loadError = error;
+    }
+    this.notify();
+  }
+
+  has(key: ClipKey): boolean {
+    return this.index.has(clipId(key));
+  }
+
+  keys(): ClipKey[] {
+    return [...this.index.values()];
+  }
+
+  /**
+   * The recording for a card's clip path, or null at once when it has none. A recording that has
+   * gone (deleted in another window) or cannot be read also gives null: the shipped clip plays.
+   */
+  clipBytes(path: string): Promise<ArrayBuffer | null> | null {
+    const key = clipKeyOfPath(path);
+    if (!key || !this.index.has(clipId(key))) return null;
+    return this.store.get(key).then(
+      (clip) => clip?.wav ?? null,
+      () => null,
+    );
+  }
+
+  get(key: ClipKey): Promise<RecordedClip | null> {
+    return this.store.get(key);
+  }
+
+  all(): Promise<RecordedClip[]> {
+    return this.store.all();
+  }
+
+  /** Keeps a new recording; the next press of its card plays it, in every window. */
+  async save(clip: RecordedClip): Promise<void> {
+    const first = this.index.size === 0;
+    await this.store.put([clip]);
+    this.index.set(clipId(clip), clip);
+    this.announce();
+    // Asked at the first recording, as browsers grant it more readily to a site in use.
+    if (first) void this.persistence?.requestPersistence();
+  }
+
+  async remove(key: ClipKey): Promise<void> {
+    await this.store.delete(key);
+    this.index.delete(clipId(key));
+    this.announce();
+  }
+
+  /** Puts back a backup's recordings, replacing those of the same cards: all of them or none. */
+  async restore(clips: readonly RecordedClip[]): Promise<void> {
+    await this.store.put(clips);
+    for (const clip of clips) this.index.set(clipId(clip), clip);
+    this.announce();
+    if (clips.length > 0) void this.persistence?.requestPersistence();
+  }
+
+  async lastBackupAt(): Promise<number | null> {
+    const value = await this.store.readNote(lastBackupNote).catch(() => null);
+    return typeof value === "number" ? value : null;
+  }
+
+  async noteBackup(at: number): Promise<void> {
+    await this.store.writeNote(lastBackupNote, at);
+    this.notify();
+  }
+
+  isPersisted(): Promise<boolean | null> {
+    return this.persistence?.isPersisted() ?? Promise.resolve(null);
+  }
+
+  /** Counts the changes of the index, so a view can tell it has something new to show. */
+  getVersion(): number {
+    return this.version;
+  }
+
+  /** Called after every change of the index, here or in another window. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.stopListening();
+    this.options.channel?.close?.();
+  }
+
+  private announce(): void {
+    this.options.channel?.postMessage(changed);
+    this.notify();
+  }
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let device: RecordingLibrary | null = null;
+
+/** The page's own library, on the browser's IndexedDB; made at its first use. */
+export function deviceRecordingLibrary(): RecordingLibrary {
+  device ??= new RecordingLibrary({
+    store: retryingWrites(
+      openIndexedDbMediaStore(typeof indexedDB === "undefined" ? undefined : indexedDB),
+    ),
+    persistence: browserStoragePersistence(
+      typeof navigator === "undefined" ? undefined : navigator.storage,
+    ),
+    channel:
+      typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel("tapalong-recordings"),
+    document,
+  });
+  return device;
+}

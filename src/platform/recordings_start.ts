@@ -1,0 +1,25 @@
+import { setClipOverlay } from "./asset_bundle";
+import { reportError } from "./crash_reporter";
+
+async function loadRecordings(): Promise<void> {
+  try {
+    const { deviceRecordingLibrary } = await import("./recording_library");
+    const library = deviceRecordingLibrary();
+    setClipOverlay(library);
+    await library.ready();
+  } catch (error) {
+    // Without the index the board plays its shipped clips, as it always could.
+    console.error(error);
+    reportError(error);
+  }
+}
+
+/**
+ * Lets the carer's recordings answer for their cards' clips. The index is read after the board's
+ * first frame has been painted, and its code is fetched only then, so start-up never waits for it;
+ * until it is in, every press plays the shipped clip.
+ */
+export function startRecordedClips(): void {
+  if (typeof indexedDB === "undefined" || typeof requestAnimationFrame === "undefined") return;
+  requestAnimationFrame(() => setTimeout(() => void loadRecordings(), 0));
+}

@@ -1,0 +1,174 @@
+import { useEffect, useRef, useState, type ChangeEvent } from "react";
+import Alert, { type AlertColor } from "@mui/material/Alert";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import LockIcon from "@mui/icons-material/Lock";
+import LockOpenIcon from "@mui/icons-material/LockOpen";
+import SaveAltIcon from "@mui/icons-material/SaveAlt";
+import RestoreIcon from "@mui/icons-material/SettingsBackupRestore";
+import { BackupError, readBackup } from "../../../backup/obz";
+import type { RecordedClip } from "../../../models/recorded_clip";
+import { useWatch } from "../../../state/holder_scope";
+import { useRecordingLibrary } from "../../../state/recording_scope";
+import { useTranslate } from "../../../i18n/translations";
+import { LocaleNotifier } from "../../../provider/locale_provider";
+import { useBackupSaver } from "../backup_saver";
+import { fill } from "../texts";
+
+export interface PanelMessage {
+  severity: AlertColor;
+  text: string;
+}
+
+/**
+ * Where the carer sees whether the recordings are safe (kept by the browser or not, when the last
+ * backup was saved) and saves or restores a backup file.
+ */
+export function BackupPanel({
+  message,
+  onMessage,
+}: {
+  message: PanelMessage | null;
+  onMessage: (message: PanelMessage | null) => void;
+}) {
+  const translate = useTranslate();
+  const language = useWatch(LocaleNotifier).getLocale().language;
+  const library = useRecordingLibrary();
+  const version = library.getVersion();
+  const saveBackup = useBackupSaver();
+  const [persisted, setPersisted] = useState<boolean | null>(null);
+  const [lastBackupAt, setLastBackupAt] = useState<number | null>(null);
+  const [toRestore, setToRestore] = useState<RecordedClip[] | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    let current = true;
+    void library.isPersisted().then((value) => current && setPersisted(value));
+    void library.lastBackupAt().then((value) => current && setLastBackupAt(value));
+    return () => {
+      current = false;
+    };
+  }, [library, version]);
+
+  const storage = library.loadError
+    ? translate("record_voices.storage.unavailable")
+    : persisted
+      ? translate("record_voices.storage.kept")
+      : translate("record_voices.storage.may_clear");
+  const lastBackup =
+    lastBackupAt === null
+      ? translate("record_voices.backup.never")
+      : fill(translate("record_voices.backup.last"), {
+          date: new Intl.DateTimeFormat(language, { dateStyle: "long", timeStyle: "short" }).format(
+            lastBackupAt,
+          ),
+        });
+
+  async function save() {
+    if (library.keys().length === 0) {
+      onMessage({ severity: "info", text: translate("record_voices.backup.nothing") });
+      return;
+    }
+    try {
+      const { fileName } = await saveBackup();
+      onMessage({
+        severity: "success",
+        text: fill(translate("record_voices.backup.saved"), { file: fileName }),
+      });
+    } catch {
+      onMessage({ severity: "error", text: translate("record_voices.backup.failed") });
+    }
+  }
+
+  async function chosen(event: ChangeEvent<HTMLInputElement>) {
+    const file = event.target.files?.[0];
+    // The same file may be chosen again after a refusal.
+    event.target.value = "";
+    if (!file) return;
+    onMessage(null);
+    try {
+      setToRestore(await readBackup(await file.arrayBuffer()));
+    } catch (error) {
+      const problem = error instanceof BackupError ? error.problem : "damaged";
+      onMessage({ severity: "error", text: translate(`record_voices.restore.${problem}`) });
+    }
+  }
+
+  async function restore(clips: RecordedClip[]) {
+    setToRestore(null);
+    try {
+      await library.restore(clips);
+      onMessage({
+        severity: "success",
+        text: fill(translate("record_voices.restore.done"), { count: clips.length }),
+      });
+    } catch {
+      onMessage({ severity: "error", text: translate("record_voices.restore.failed") });
+    }
+  }
+
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
+        <Box sx={{ flex: "1 1 420px", minWidth: 0 }}>
+          <Typography sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            {persisted && !library.loadError ? (
+              <LockIcon fontSize="small" color="success" />
+            ) : (
+              <LockOpenIcon fontSize="small" color="warning" />
+            )}
+            {storage}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+            {lastBackup}
+          </Typography>
+        </Box>
+        <Button variant="contained" startIcon={<SaveAltIcon />} onClick={() => void save()}>
+          {translate("record_voices.backup.save")}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<RestoreIcon />}
+          onClick={() => fileInput.current?.click()}
+        >
+          {translate("record_voices.backup.restore")}
+        </Button>
+        <input
+          ref={fileInput}
+          type="file"
+          accept=".obz,application/zip"
+          hidden
+          data-testid="restore-file"
+          onChange={(event) => void chosen(event)}
+        />
+      </Box>
+      {message && (
+        <Alert severity={message.severity} sx={{ mt: 1 }} onClose={() => onMessage(null)}>
+          {message.text}
+        </Alert>
+      )}
+      <Dialog open={toRestore !== null} onClose={() => setToRestore(null)}>
+        <DialogTitle>{translate("record_voices.restore.title")}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {fill(translate("record_voices.restore.confirm"), { count: toRestore?.length ?? 0 })}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setToRestore(null)}>
+            {translate("record_voices.restore.cancel")}
+          </Button>
+          <Button variant="contained" onClick={() => toRestore && void restore(toRestore)}>
+            {translate("record_voices.restore.go")}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

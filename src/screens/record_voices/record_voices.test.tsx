@@ -1,0 +1,292 @@
+import { readFileSync } from "node:fs";
+import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { fakeAssetBundle } from "../../../tests/unit/support/asset_bundle_fake";
+import {
+  FakeMediaStore,
+  markerOf,
+  recordedClip,
+} from "../../../tests/unit/support/media_store_fake";
+import { FakeClipPreview, FakeMicrophone } from "../../../tests/unit/support/microphone_fake";
+import { AppScopes, holdersFor, openedStore } from "../../../tests/unit/support/settings_harness";
+import { spokenWord } from "../../../tests/support/spoken_word";
+import { decodeWav } from "../../audio/wav";
+import { readBackup, writeBackup } from "../../backup/obz";
+import type { MicrophoneProblem } from "../../platform/microphone";
+import type { RecordedClip } from "../../models/recorded_clip";
+import { MediaStoreError } from "../../platform/media_store";
+import { RecordingLibrary } from "../../platform/recording_library";
+import { AssetBundleScope } from "../../state/asset_bundle_scope";
+import { RecordingServicesScope } from "../../state/recording_scope";
+import { RecordVoices } from "./record_voices";
+
+const english = readFileSync("public/assets/translations/en.yaml", "utf8");
+
+// A take is levelled as the carer waits, and a dialog's first build is slow in jsdom: on a
+// machine loaded by other work both can take seconds. The waits are for outcomes, so a long
+// limit costs nothing when all is well.
+configure({ asyncUtilTimeout: 15_000 });
+vi.setConfig({ testTimeout: 60_000 });
+
+interface Saved {
+  bytes: Uint8Array;
+  fileName: string;
+}
+
+async function renderScreen({
+  clips = [] as RecordedClip[],
+  persisted = false as boolean | null,
+} = {}) {
+  const store = new FakeMediaStore(clips);
+  const library = new RecordingLibrary({
+    store,
+    persistence: { isPersisted: async () => persisted, requestPersistence: async () => true },
+  });
+  const microphone = new FakeMicrophone();
+  const preview = new FakeClipPreview();
+  const saved: Saved[] = [];
+  const prefs = await openedStore();
+  const bundle = fakeAssetBundle([
+    [
+      "assets/decks/core.json",
+      JSON.stringify({ key: "core", audioExt: "mp3", cards: [{ key: "i" }, { key: "want" }] }),
+    ],
+  ]);
+  render(
+    <AssetBundleScope bundle={bundle}>
+      <AppScopes store={prefs} holders={holdersFor(prefs)} translationFiles={{ en: english }}>
+        <RecordingServicesScope
+          services={{
+            library,
+            microphone,
+            preview,
+            saveFile: (bytes, fileName) => saved.push({ bytes, fileName }),
+            now: () => Date.UTC(2025, 5, 1, 9, 30),
+          }}
+        >
+          <RecordVoices />
+        </RecordingServicesScope>
+      </AppScopes>
+    </AssetBundleScope>,
+  );
+  await screen.findByRole("heading", { name: "Record voices" });
+  return { store, library, microphone, preview, saved };
+}
+
+const card = (name: string) => screen.findByRole("button", { name: new RegExp(`^${name} `) });
+/** The recorder of the card open now; hidden from the tests, as from a person, while it asks something. */
+const dialog = () => screen.getByRole("dialog", { name: "want" });
+/** The same, once a question over it has gone. */
+const recorderBack = () => screen.findByRole("dialog", { name: "want" });
+async function closeRecorder() {
+  press("Close");
+  await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+}
+const press = (name: string, within_: HTMLElement = dialog()) =>
+  fireEvent.click(within(within_).getByRole("button", { name }));
+
+async function recordTake(microphone: FakeMicrophone, samples: Float32Array) {
+  press("Record");
+  await waitFor(() => expect(microphone.captures).toHaveLength(1));
+  act(() => microphone.last.feed(samples));
+}
+
+const word = () => spokenWord({ sampleRate: 48000, peakDb: -20, beforeMs: 500, afterMs: 2500 });
+
+describe("recording a card", () => {
+  it("levels the take, plays it back, and keeps it only when told", async () => {
+    const { microphone, preview, store } = await renderScreen();
+    fireEvent.click(await card("want"));
+    expect(within(dialog()).getByRole("status")).toHaveTextContent("built-in voice");
+    await recordTake(microphone, word());
+
+    // It stopped by itself two seconds after the word.
+    await within(dialog()).findByText("Listen to it, then keep it or record it again.");
+    expect(microphone.last.state).toBe("stopped");
+    expect(preview.played).toHaveLength(1);
+    expect(store.clips.size).toBe(0);
+
+    press("Keep");
+    await within(dialog()).findByText("Kept. The card now speaks with your recording.");
+    const [kept] = [...store.clips.values()];
+    expect(kept).toMatchObject({ language: "en", voice: "m", deck: "core", card: "want" });
+    expect(decodeWav(kept!.wav)).toMatchObject({
+      sampleRate: 24000,
+      channels: 1,
+      bitsPerSample: 16,
+    });
+    await closeRecorder();
+    expect(await card("want")).toHaveTextContent("Your recording");
+  });
+
+  it("stops at the carer's press", async () => {
+    const { microphone } = await renderScreen();
+    fireEvent.click(await card("want"));
+    await recordTake(microphone, spokenWord({ sampleRate: 48000, peakDb: -20, afterMs: 200 }));
+    press("Stop");
+    await within(dialog()).findByText("Listen to it, then keep it or record it again.");
+  });
+
+  it.each<{ problem: MicrophoneProblem; says: RegExp }>([
+    { problem: "denied", says: /To allow it again, open the site settings/ },
+    { problem: "missing", says: /No microphone was found/ },
+    { problem: "busy", says: /in use by another app/ },
+    { problem: "unsupported", says: /needs the app opened over https/ },
+  ])("tells the carer what to do when the microphone is $problem", async ({ problem, says }) => {
+    const { microphone, store } = await renderScreen();
+    microphone.refusal = problem;
+    fireEvent.click(await card("want"));
+    press("Record");
+    expect(await within(dialog()).findByRole("alert")).toHaveTextContent(says);
+    expect(store.calls.filter((call) => call === "put")).toEqual([]);
+  });
+
+  it.each([
+    { take: "all silence", samples: () => new Float32Array(48000 * 11), says: /Nothing was heard/ },
+    {
+      take: "clipped",
+      samples: () => spokenWord({ sampleRate: 48000, peakDb: 0, overdriveDb: 8, afterMs: 2500 }),
+      says: /too loud/,
+    },
+  ])("keeps nothing of a take that is $take, and says so", async ({ samples, says }) => {
+    const { microphone, store } = await renderScreen();
+    fireEvent.click(await card("want"));
+    await recordTake(microphone, samples());
+    expect(await within(dialog()).findByRole("alert")).toHaveTextContent(says);
+    expect(within(dialog()).queryByRole("button", { name: "Keep" })).toBeNull();
+    expect(store.clips.size).toBe(0);
+  });
+
+  it("does not lose a take the storage refuses: it goes into a backup file", async () => {
+    const { microphone, store, saved } = await renderScreen();
+    const full = () => new MediaStoreError("full", "no room");
+    store.failWrites = [full()];
+    fireEvent.click(await card("want"));
+    await recordTake(microphone, word());
+    await within(dialog()).findByText("Listen to it, then keep it or record it again.");
+    press("Keep");
+    expect(await within(dialog()).findByRole("alert")).toHaveTextContent(/storage is full/);
+
+    press("Save a backup");
+    await within(dialog()).findByText(/^Backup saved: tapalong-recordings-2025-06-01/);
+    const [inFile] = await readBackup(saved[0]!.bytes);
+    expect(inFile).toMatchObject({ deck: "core", card: "want", language: "en", voice: "m" });
+
+    // And the carer may still keep it once there is room.
+    press("Keep");
+    await within(dialog()).findByText("Kept. The card now speaks with your recording.");
+    expect(store.clips.size).toBe(1);
+  });
+
+  it("deletes a recording only after asking, giving the card its built-in voice back", async () => {
+    const { store } = await renderScreen({ clips: [recordedClip("want", { deck: "core" })] });
+    fireEvent.click(await card("want"));
+    expect(within(dialog()).getByRole("status")).toHaveTextContent("your recording");
+    const confirmation = () => screen.findByRole("dialog", { name: "Delete this recording?" });
+    press("Delete recording");
+    press("Cancel", await confirmation());
+    press("Delete recording", await recorderBack());
+    expect(store.clips.size).toBe(1);
+    press("Delete recording", await confirmation());
+    await within(await recorderBack()).findByText(
+      "Deleted. The card speaks with the built-in voice again.",
+    );
+    expect(store.clips.size).toBe(0);
+    await closeRecorder();
+    expect(await card("want")).toHaveTextContent("Built-in voice");
+  });
+});
+
+describe("keeping recordings safe", () => {
+  it.each([
+    { persisted: true, says: "Recordings are kept on this tablet." },
+    { persisted: false, says: /The browser may clear recordings/ },
+    { persisted: null, says: /The browser may clear recordings/ },
+  ])("says whether the browser keeps them (kept: $persisted)", async ({ persisted, says }) => {
+    await renderScreen({ persisted });
+    expect(await screen.findByText(says)).toBeInTheDocument();
+    expect(screen.getByText("No backup saved yet.")).toBeInTheDocument();
+  });
+
+  it("saves every recording in one backup file and shows when", async () => {
+    const clips = [
+      recordedClip("want", { deck: "core" }),
+      recordedClip("apple", { language: "es" }),
+    ];
+    const { saved } = await renderScreen({ clips });
+    await card("want");
+    fireEvent.click(screen.getByRole("button", { name: "Save a backup" }));
+    expect(await screen.findByText(/^Backup saved: /)).toBeInTheDocument();
+    expect(saved[0]!.fileName).toBe("tapalong-recordings-2025-06-01-" + localTime() + ".obz");
+    expect(await readBackup(saved[0]!.bytes)).toHaveLength(2);
+    expect(await screen.findByText(/^Last backup: June 1, 2025/)).toBeInTheDocument();
+  });
+
+  it("has nothing to save before the first recording", async () => {
+    const { saved } = await renderScreen();
+    await card("want");
+    fireEvent.click(screen.getByRole("button", { name: "Save a backup" }));
+    expect(await screen.findByText("There are no recordings to save yet.")).toBeInTheDocument();
+    expect(saved).toEqual([]);
+  });
+
+  function chooseFile(bytes: Uint8Array) {
+    fireEvent.change(screen.getByTestId("restore-file"), {
+      target: { files: [new File([bytes.slice()], "backup.obz")] },
+    });
+  }
+
+  const backupOf = (clips: RecordedClip[]) =>
+    writeBackup(clips, { deckName: (deck) => deck, cardLabel: (_deck, card) => card });
+
+  it("restores a backup over the same cards after asking, leaving the others", async () => {
+    const { store } = await renderScreen({
+      clips: [
+        recordedClip("want", { deck: "core", marker: 1 }),
+        recordedClip("i", { deck: "core", marker: 2 }),
+      ],
+    });
+    const fromFile = recordedClip("want", { deck: "core", marker: 9 });
+    chooseFile(backupOf([fromFile]));
+    const confirm = await screen.findByRole("dialog", { name: "Restore recordings?" });
+    expect(confirm).toHaveTextContent("Recordings in this file: 1.");
+    press("Restore", confirm);
+    expect(await screen.findByText("Recordings restored: 1.")).toBeInTheDocument();
+    const byCard = Object.fromEntries(
+      [...store.clips.values()].map((clip) => [clip.card, markerOf(clip.wav)]),
+    );
+    expect(byCard).toEqual({ want: 9, i: 2 });
+  });
+
+  it("changes nothing when the carer thinks better of it", async () => {
+    const { store } = await renderScreen({ clips: [recordedClip("want", { deck: "core" })] });
+    chooseFile(backupOf([recordedClip("i", { deck: "core" })]));
+    press("Cancel", await screen.findByRole("dialog", { name: "Restore recordings?" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect([...store.clips.keys()]).toEqual(["en/m/core/want"]);
+  });
+
+  it.each([
+    {
+      file: "a damaged backup",
+      bytes: () => backupOf([recordedClip("i", { deck: "core" })]).slice(0, 300),
+      says: "This backup file is damaged, so it cannot be restored. Nothing was changed.",
+    },
+    {
+      file: "a file of something else",
+      bytes: () => new TextEncoder().encode("shopping list"),
+      says: "This is not a Tapalong backup file. Nothing was changed.",
+    },
+  ])("refuses $file with a clear message, changing nothing", async ({ bytes, says }) => {
+    const { store } = await renderScreen({ clips: [recordedClip("want", { deck: "core" })] });
+    chooseFile(bytes());
+    expect(await screen.findByText(says)).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(store.calls.filter((call) => call === "put")).toEqual([]);
+  });
+});
+
+function localTime() {
+  const at = new Date(Date.UTC(2025, 5, 1, 9, 30));
+  return `${String(at.getHours()).padStart(2, "0")}${String(at.getMinutes()).padStart(2, "0")}`;
+}

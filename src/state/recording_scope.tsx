@@ -1,0 +1,58 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { deviceClipPreview, type ClipPreview } from "../platform/clip_preview";
+import { downloadFile, type FileSaver } from "../platform/file_saver";
+import { deviceMicrophone, type Microphone } from "../platform/microphone";
+import { deviceRecordingLibrary, type RecordingLibrary } from "../platform/recording_library";
+
+/** What the recording screen works with; fakes in tests, the device's own otherwise. */
+export interface RecordingServices {
+  library: RecordingLibrary;
+  microphone: Microphone;
+  preview: ClipPreview;
+  saveFile: FileSaver;
+  /** The time now, in milliseconds since 1970. */
+  now: () => number;
+}
+
+const RecordingServicesContext = createContext<RecordingServices | null>(null);
+
+let device: RecordingServices | null = null;
+
+function deviceServices(): RecordingServices {
+  device ??= {
+    library: deviceRecordingLibrary(),
+    microphone: deviceMicrophone,
+    preview: deviceClipPreview,
+    saveFile: downloadFile,
+    now: () => Date.now(),
+  };
+  return device;
+}
+
+export function RecordingServicesScope({
+  services,
+  children,
+}: {
+  services: RecordingServices;
+  children?: ReactNode;
+}) {
+  return (
+    <RecordingServicesContext.Provider value={services}>
+      {children}
+    </RecordingServicesContext.Provider>
+  );
+}
+
+export function useRecordingServices(): RecordingServices {
+  return useContext(RecordingServicesContext) ?? deviceServices();
+}
+
+/** The library, rebuilding the caller whenever its index changes, here or in another window. */
+export function useRecordingLibrary(): RecordingLibrary {
+  const { library } = useRecordingServices();
+  useSyncExternalStore(
+    (onChange) => library.subscribe(onChange),
+    () => library.getVersion(),
+  );
+  return library;
+}

@@ -1,0 +1,93 @@
+import { decodeWav, encodeWav } from "../../../src/audio/wav";
+import { clipId, type ClipKey, type RecordedClip } from "../../../src/models/recorded_clip";
+import type { MediaStore } from "../../../src/platform/media_store";
+import type { AnnounceChannel } from "../../../src/platform/recording_library";
+
+/**
+ * The media store in memory. Every call is logged by name; `failWrites` makes the next writes
+ * fail with the given errors in turn; `failReads` makes every read fail.
+ */
+export class FakeMediaStore implements MediaStore {
+  readonly clips = new Map<string, RecordedClip>();
+  readonly notes = new Map<string, unknown>();
+  readonly calls: string[] = [];
+  failWrites: unknown[] = [];
+  failReads: unknown = null;
+
+  constructor(clips: RecordedClip[] = []) {
+    for (const clip of clips) this.clips.set(clipId(clip), clip);
+  }
+
+  private async reading<T>(name: string, answer: () => T): Promise<T> {
+    this.calls.push(name);
+    if (this.failReads) throw this.failReads;
+    return answer();
+  }
+
+  private async writing(name: string, change: () => void): Promise<void> {
+    this.calls.push(name);
+    const failure = this.failWrites.shift();
+    if (failure) throw failure;
+    change();
+  }
+
+  keys() {
+    return this.reading("keys", () =>
+      [...this.clips.values()].map(({ language, voice, deck, card }) => ({
+        language,
+        voice,
+        deck,
+        card,
+      })),
+    );
+  }
+  get(key: ClipKey) {
+    return this.reading("get", () => this.clips.get(clipId(key)) ?? null);
+  }
+  all() {
+    return this.reading("all", () => [...this.clips.values()]);
+  }
+  readNote(name: string) {
+    return this.reading("readNote", () => this.notes.get(name));
+  }
+  put(clips: readonly RecordedClip[]) {
+    return this.writing("put", () => {
+      for (const clip of clips) this.clips.set(clipId(clip), clip);
+    });
+  }
+  delete(key: ClipKey) {
+    return this.writing("delete", () => this.clips.delete(clipId(key)));
+  }
+  writeNote(name: string, value: unknown) {
+    return this.writing("writeNote", () => this.notes.set(name, value));
+  }
+}
+
+/** Two ends of one broadcast channel, as two windows of the board hold them. */
+export function channelPair(): [AnnounceChannel, AnnounceChannel] {
+  const listeners = [new Set<() => void>(), new Set<() => void>()];
+  const end = (own: number): AnnounceChannel => ({
+    // Delivered later, as the browser does, and never to the sender.
+    postMessage: () => queueMicrotask(() => listeners[1 - own]!.forEach((listener) => listener())),
+    addEventListener: (_type, listener) => listeners[own]!.add(listener),
+    removeEventListener: (_type, listener) => listeners[own]!.delete(listener),
+  });
+  return [end(0), end(1)];
+}
+
+/** A short WAV whose level (in hundredths of full scale) tells which clip it is. */
+export function markedWav(marker: number): ArrayBuffer {
+  return encodeWav(new Float32Array(240).fill(marker / 100), 24000);
+}
+
+export function markerOf(wav: ArrayBuffer): number {
+  return Math.round(decodeWav(wav).samples[0]! * 100);
+}
+
+/** A recording of a card whose bytes say which it is. */
+export function recordedClip(
+  card: string,
+  { deck = "food", language = "en", voice = "m", marker = 1 } = {},
+): RecordedClip {
+  return { deck, card, language, voice, wav: markedWav(marker), recordedAt: 1 };
+}
