@@ -123,7 +123,7 @@ describe("start-up", () => {
       "overlays",
       "wakeLock",
       "device.open(tplg_)",
-      "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender)",
+      "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row)",
       "crashReporter.start",
       "binding",
       "preferLandscape",
@@ -136,6 +136,7 @@ describe("start-up", () => {
       "ThemeNotifier",
       "LocaleNotifier",
       "VoiceGenderNotifier",
+      "TouchNotifier",
     ]);
   });
 
@@ -169,7 +170,7 @@ describe("start-up", () => {
       "device.open(tplg_)",
       "reportError",
       "memory.open(tplg_)",
-      "memory.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender)",
+      "memory.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row)",
     ]);
     expect(world.reported).toEqual([expect.objectContaining({ name: "SecurityError" })]);
     world.answerLandscape();

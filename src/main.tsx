@@ -11,6 +11,7 @@ import { DeckNotifier } from "./provider/deck_provider";
 import { LocaleNotifier, localeFromLanguageCode } from "./provider/locale_provider";
 import { preferencePrefix, readSetting, settingDefaults } from "./settings/schema";
 import { ThemeNotifier } from "./provider/theme_provider";
+import { TouchNotifier } from "./provider/touch_provider";
 import { VoiceGenderNotifier } from "./provider/voice_gender_provider";
 import { Tapalong } from "./tapalong";
 
@@ -56,7 +57,9 @@ function appTree(store: PreferenceStore) {
             }
           >
             <HolderScope type={VoiceGenderNotifier} create={() => new VoiceGenderNotifier(store)}>
-              <Tapalong />
+              <HolderScope type={TouchNotifier} create={() => new TouchNotifier(store)}>
+                <Tapalong />
+              </HolderScope>
             </HolderScope>
           </HolderScope>
         </HolderScope>

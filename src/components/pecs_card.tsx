@@ -6,10 +6,12 @@ import type { AssetBundle } from "../platform/asset_bundle";
 import { useAssetBundle } from "../state/asset_bundle_scope";
 import { useAudioPlayer } from "../state/audio_player_scope";
 import { useWatch } from "../state/holder_scope";
-import { usePointerPress } from "../widgets/pointer_press";
+import { HoldFill } from "../widgets/hold_fill";
+import { useRuledPress } from "../widgets/ruled_press";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit";
 import { useTranslate } from "../i18n/translations";
 import { LocaleNotifier } from "../provider/locale_provider";
+import { TouchNotifier } from "../provider/touch_provider";
 import { VoiceGenderNotifier } from "../provider/voice_gender_provider";
 
 export interface PECSCardProps {
@@ -31,12 +33,13 @@ const faceClass = "PECSCard-face";
 export function PECSCard({ deckKey, cardKey, audioExt, lazyFace = false }: PECSCardProps) {
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
   const voiceGender = useWatch(VoiceGenderNotifier).getVoiceGender();
+  const touchRules = useWatch(TouchNotifier).getTouchSettings();
   const translate = useTranslate();
   const player = useAudioPlayer();
 
   const clipPath = cardClipPath(deckKey, languageCode, voiceGender, cardKey, audioExt);
   // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
-  const press = usePointerPress((pressedAt) => void player.playOnce(clipPath, pressedAt));
+  const press = useRuledPress((pressedAt) => void player.playOnce(clipPath, pressedAt), touchRules);
 
   return (
     <Box sx={{ width: "100%", height: "100%", p: "5px", boxSizing: "border-box" }}>
@@ -45,7 +48,7 @@ export function PECSCard({ deckKey, cardKey, audioExt, lazyFace = false }: PECSC
         // The ripple was most of a press's main-thread work (48 ms of a press fell to 13 without
         // it), all of it ahead of the clip.
         disableRipple
-        {...press}
+        {...press.handlers}
         sx={(theme) => ({
           width: "100%",
           height: "100%",
@@ -91,6 +94,7 @@ export function PECSCard({ deckKey, cardKey, audioExt, lazyFace = false }: PECSC
           />
           <CardPicture key={`${deckKey}/${cardKey}`} deckKey={deckKey} cardKey={cardKey} />
         </Box>
+        {press.holdMs !== null && <HoldFill key={press.holdId} durationMs={press.holdMs} />}
       </Button>
     </Box>
   );

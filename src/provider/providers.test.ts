@@ -6,6 +6,7 @@ import { settingDefaults } from "../settings/schema";
 import { DeckNotifier } from "./deck_provider";
 import { LocaleNotifier, localeFromLanguageCode } from "./locale_provider";
 import { ThemeNotifier } from "./theme_provider";
+import { TouchNotifier } from "./touch_provider";
 import { VoiceGenderNotifier } from "./voice_gender_provider";
 
 async function storeWith(entries: Record<string, unknown>) {
@@ -48,6 +49,11 @@ const holders = [
     "VoiceGenderNotifier",
     async () => new VoiceGenderNotifier((await storeWith(defaults)).store),
     (h) => void h.setVoiceGender(h.getVoiceGender()),
+  ],
+  [
+    "TouchNotifier",
+    async () => new TouchNotifier((await storeWith(defaults)).store),
+    (h) => void h.setTouchSettings(h.getTouchSettings()),
   ],
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ] satisfies Array<[string, () => Promise<any>, (holder: any) => void]>;
@@ -120,6 +126,22 @@ describe("setting a value", () => {
 });
 
 describe("creation from the store", () => {
+  it.each([
+    [{}, { ignoreRepeatsMs: 0, oneTouch: false, holdToSpeakMs: 0, cardsPerRow: 4 }],
+    [
+      { ignore_repeats_ms: 1000, one_touch: true, hold_to_speak_ms: 300, cards_per_row: 6 },
+      { ignoreRepeatsMs: 1000, oneTouch: true, holdToSpeakMs: 300, cardsPerRow: 6 },
+    ],
+    // Values no row offers read as plain touch, so a stray value never leaves a child unheard.
+    [
+      { ignore_repeats_ms: 60_000, one_touch: "yes", hold_to_speak_ms: 5000, cards_per_row: 1 },
+      { ignoreRepeatsMs: 0, oneTouch: false, holdToSpeakMs: 0, cardsPerRow: 4 },
+    ],
+  ])("stored %j gives a TouchNotifier holding %j", async (stored, settings) => {
+    const { store } = await storeWith({ ...defaults, ...stored });
+    expect(new TouchNotifier(store).getTouchSettings()).toEqual(settings);
+  });
+
   it.each([
     [true, "dark"],
     [false, "light"],

@@ -33,6 +33,18 @@ describe("reading a setting", () => {
     ["deck", '"Weather"', "Weather"],
     ["deck", "7", "core"],
     ["deck", "not json", "core"],
+    ["ignoreRepeatsMs", "500", 500],
+    ["ignoreRepeatsMs", "750", 0],
+    ["ignoreRepeatsMs", '"500"', 0],
+    ["ignoreRepeatsMs", "-1", 0],
+    ["holdToSpeakMs", "1000", 1000],
+    ["holdToSpeakMs", "1e3", 1000],
+    ["holdToSpeakMs", "0.3", 0],
+    ["oneTouch", "true", true],
+    ["oneTouch", "1", false],
+    ["cardsPerRow", "6", 6],
+    ["cardsPerRow", "7", 4],
+    ["cardsPerRow", "true", 4],
   ] satisfies Array<[SettingName, string, unknown]>)(
     "%s stored as %s reads %j, and the stored text stays",
     async (name, raw, expected) => {
@@ -45,7 +57,7 @@ describe("reading a setting", () => {
 
   it("gives each default on an empty store", async () => {
     const { store } = await storeWith({});
-    const names: SettingName[] = ["deck", "darkMode", "language", "voiceGender"];
+    const names = Object.keys(settingsSchema) as SettingName[];
     expect(names.map((name) => readSetting(store, name))).toEqual(
       settingDefaults.map(([, value]) => value),
     );
@@ -58,7 +70,14 @@ describe("the choices", () => {
     expect(deckKeys.indexOf(settingsSchema.deck.defaultValue)).toBe(0);
   });
 
-  it.each(["deck", "language", "voiceGender"] as const)("of %s hold its default", (name) => {
+  it.each([
+    "deck",
+    "language",
+    "voiceGender",
+    "ignoreRepeatsMs",
+    "holdToSpeakMs",
+    "cardsPerRow",
+  ] as const)("of %s hold its default", (name) => {
     const { values, defaultValue } = settingsSchema[name];
     expect(values).toContain(defaultValue);
   });
@@ -69,10 +88,16 @@ describe("writing a setting", () => {
     const { medium, store } = await storeWith({});
     writeSetting(store, "language", "es");
     writeSetting(store, "darkMode", true);
+    writeSetting(store, "holdToSpeakMs", 600);
     expect(medium.data.get("tplg_lang")).toBe('"es"');
     expect(medium.data.get("tplg_ui_dark_mode")).toBe("true");
+    expect(medium.data.get("tplg_hold_to_speak_ms")).toBe("600");
     const next = createPreferenceStore(() => medium);
     await next.open(preferencePrefix);
-    expect([readSetting(next, "language"), readSetting(next, "darkMode")]).toEqual(["es", true]);
+    expect([
+      readSetting(next, "language"),
+      readSetting(next, "darkMode"),
+      readSetting(next, "holdToSpeakMs"),
+    ]).toEqual(["es", true, 600]);
   });
 });

@@ -19,6 +19,18 @@ export interface ChoiceSetting<T extends string = string> {
   readonly other: "default" | "as stored";
 }
 
+/**
+ * A setting stored as a number, one of a fixed list: a duration in milliseconds or a count. Any
+ * other stored number reads as the default.
+ */
+export interface NumberChoiceSetting<T extends number = number> {
+  readonly key: string;
+  readonly type: "number";
+  readonly defaultValue: T;
+  /** In the order the settings screen lists them. */
+  readonly values: readonly T[];
+}
+
 export interface SwitchSetting {
   readonly key: string;
   readonly type: "boolean";
@@ -56,7 +68,26 @@ export const settingsSchema = {
     values: ["m", "f"],
     other: "default",
   },
-} as const satisfies Record<string, ChoiceSetting | SwitchSetting>;
+  // Touch, for hands that shake, hit or rest. Each default is the board's plain behaviour.
+  /** After a card has spoken, presses of any card within this time are ignored. */
+  ignoreRepeatsMs: {
+    key: "ignore_repeats_ms",
+    type: "number",
+    defaultValue: 0,
+    values: [0, 500, 1000, 2000],
+  },
+  /** While a finger is down on a card, other touches on cards are ignored. */
+  oneTouch: { key: "one_touch", type: "boolean", defaultValue: false, values: [false, true] },
+  /** A card speaks only once held this long; 0 speaks on release. */
+  holdToSpeakMs: {
+    key: "hold_to_speak_ms",
+    type: "number",
+    defaultValue: 0,
+    values: [0, 300, 600, 1000],
+  },
+  /** Columns of the board in landscape; portrait has one fewer. */
+  cardsPerRow: { key: "cards_per_row", type: "number", defaultValue: 4, values: [3, 4, 5, 6] },
+} as const satisfies Record<string, ChoiceSetting | NumberChoiceSetting | SwitchSetting>;
 
 type Schema = typeof settingsSchema;
 export type SettingName = keyof Schema;
@@ -73,15 +104,19 @@ export type LanguageCode = AllowedValue<"language">;
 export type VoiceGenderCode = AllowedValue<"voiceGender">;
 export type ThemeMode = "light" | "dark";
 
-const settingList: ReadonlyArray<ChoiceSetting | SwitchSetting> = Object.values(settingsSchema);
+type AnySetting = ChoiceSetting | NumberChoiceSetting | SwitchSetting;
+
+const settingList: ReadonlyArray<AnySetting> = Object.values(settingsSchema);
 
 /** Start-up writes these, in this order, for every key the store does not hold yet. */
 export const settingDefaults = settingList.map(
   (setting) => [setting.key, setting.defaultValue] as const,
 );
 
-function readable(setting: ChoiceSetting | SwitchSetting, stored: unknown): boolean {
+function readable(setting: AnySetting, stored: unknown): boolean {
   if (setting.type === "boolean") return typeof stored === "boolean";
+  if (setting.type === "number")
+    return typeof stored === "number" && setting.values.includes(stored);
   if (typeof stored !== "string") return false;
   return setting.other === "as stored" || setting.values.includes(stored);
 }
@@ -91,7 +126,7 @@ export function readSetting<N extends SettingName>(
   store: PreferenceStore,
   name: N,
 ): SettingValue<N> {
-  const setting: ChoiceSetting | SwitchSetting = settingsSchema[name];
+  const setting: AnySetting = settingsSchema[name];
   const stored = store.getValue(setting.key);
   return (readable(setting, stored) ? stored : setting.defaultValue) as SettingValue<N>;
 }

@@ -1,7 +1,7 @@
 import { useRef, type MouseEvent, type PointerEvent } from "react";
 
 /** A click this soon after a pointer press on the same element is that press's own click. */
-const ownClickMs = 1000;
+export const ownClickMs = 1000;
 
 export interface PressHandlers {
   onPointerDown(event: PointerEvent<HTMLElement>): void;
@@ -12,14 +12,20 @@ export interface PressHandlers {
   onContextMenu(event: MouseEvent<HTMLElement>): void;
 }
 
+/** How a press arrived: a pointer that went down and up on the element, or a click alone. */
+export type PressSource = "pointer" | "click";
+
 /**
  * A press that fires when a pointer goes down and comes up on the same element. Unlike `click`,
  * each finger counts on its own: two fingers on two cards both press, and a finger resting on one
  * card never holds another back. Keyboard and assistive activation arrive as a click with no
  * pointer press before it, and press once. `onPress` is given the press's event time, on the
- * clock of `performance.now()`, which is when the finger lifted even when the handler runs late.
+ * clock of `performance.now()`, which is when the finger lifted even when the handler runs late,
+ * and how the press came.
  */
-export function usePointerPress(onPress: (pressedAt: number) => void): PressHandlers {
+export function usePointerPress(
+  onPress: (pressedAt: number, source: PressSource) => void,
+): PressHandlers {
   const down = useRef(new Set<number>());
   const lastPointerPress = useRef(-Infinity);
 
@@ -36,7 +42,7 @@ export function usePointerPress(onPress: (pressedAt: number) => void): PressHand
     onPointerUp(event) {
       if (!down.current.delete(event.pointerId)) return;
       lastPointerPress.current = event.timeStamp;
-      onPress(event.timeStamp);
+      onPress(event.timeStamp, "pointer");
     },
     onPointerCancel(event) {
       // The browser took the finger for a swipe or a scroll.
@@ -48,7 +54,7 @@ export function usePointerPress(onPress: (pressedAt: number) => void): PressHand
     onClick(event) {
       const followsPointerPress =
         event.detail > 0 && event.timeStamp - lastPointerPress.current < ownClickMs;
-      if (!followsPointerPress) onPress(event.timeStamp);
+      if (!followsPointerPress) onPress(event.timeStamp, "click");
     },
     onContextMenu(event) {
       // A long press on a card is a child resting a finger, not a request for a menu.

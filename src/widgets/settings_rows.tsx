@@ -58,7 +58,7 @@ export function SettingsSectionTitle({ title }: { title: string }) {
   );
 }
 
-export interface DropDownSettingsRowProps<T extends string> {
+export interface DropDownSettingsRowProps<T extends string | number> {
   title: string;
   /** Its values are the choices, in menu order. */
   setting: StoredSetting<T>;
@@ -71,7 +71,7 @@ export interface DropDownSettingsRowProps<T extends string> {
  * A row with its title leading and a drop-down of the setting's values trailing. A value read that
  * is none of them (kept as stored) shows no choice.
  */
-export function DropDownSettingsRow<T extends string>({
+export function DropDownSettingsRow<T extends string | number>({
   title,
   setting,
   labels,
@@ -163,6 +163,21 @@ export function PageSettingsRow({ title, onOpen }: { title: string; onOpen: () =
   return (
     <ListItem disablePadding>
       <ListItemButton onClick={onOpen}>
+        <ListItemText primary={title} />
+        <ChevronRightIcon aria-hidden />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/**
+ * A row that opens another page shipped with the app, in place of the board: an ordinary link,
+ * so the page is reached offline from the cache and the browser's back returns.
+ */
+export function LinkSettingsRow({ title, href }: { title: string; href: string }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton component="a" href={href}>
         <ListItemText primary={title} />
         <ChevronRightIcon aria-hidden />
       </ListItemButton>

@@ -49,6 +49,12 @@ export interface SlideToConfirmProps {
   animationDuration?: number;
   knobIcon?: ReactNode;
   completedIcon?: ReactNode;
+  /**
+   * Told true when the knob is taken and false once the control has come to rest again: glided
+   * back to the start, or completed. An owner that hides the control waits for false, so that it
+   * never vanishes from under a finger or mid-way through confirming.
+   */
+  onBusyChange?: (busy: boolean) => void;
 }
 
 /**
@@ -72,6 +78,7 @@ export function SlideToConfirm({
   animationDuration = 300,
   knobIcon,
   completedIcon,
+  onBusyChange,
 }: SlideToConfirmProps) {
   const theme = useTheme();
   const outer = outerColor ?? theme.palette.primary.main;
@@ -85,8 +92,10 @@ export function SlideToConfirm({
   const drag = useRef<{ pointerId: number; lastX: number } | null>(null);
   const timers = useRef<number[]>([]);
   const onSubmitRef = useRef(onSubmit);
+  const onBusyChangeRef = useRef(onBusyChange);
   useEffect(() => {
     onSubmitRef.current = onSubmit;
+    onBusyChangeRef.current = onBusyChange;
   });
 
   // Measured once per showing: the owner mounts a fresh control each time it shows one.
@@ -98,6 +107,14 @@ export function SlideToConfirm({
     const pending = timers.current;
     return () => pending.forEach((timer) => window.clearTimeout(timer));
   }, []);
+
+  const busy = phase !== "idle" && phase !== "completed";
+  const wasBusy = useRef(false);
+  useEffect(() => {
+    if (busy === wasBusy.current) return;
+    wasBusy.current = busy;
+    onBusyChangeRef.current?.(busy);
+  }, [busy]);
 
   const travel = Math.max(0, barWidth - travelInset);
   const progress = travel > 0 ? offset / travel : 0;

@@ -20,7 +20,7 @@ async function shownSettings(page: Page, texts = { deck: "Start deck", lang: "La
     deck: await page.getByRole("combobox", { name: texts.deck }).textContent(),
     lang: await page.getByRole("combobox", { name: texts.lang }).textContent(),
     voice: await page.getByRole("combobox", { name: /^(Voice|Voz)$/ }).textContent(),
-    dark: await page.getByRole("switch").isChecked(),
+    dark: await page.getByRole("switch", { name: /^(Dark mode|Modo oscuro)$/ }).isChecked(),
   };
 }
 

@@ -61,7 +61,9 @@ test.describe("translations", () => {
     await expect(page.getByRole("button", { name: "Configuración", exact: true })).toBeVisible();
     await page.waitForLoadState("networkidle");
 
+    // Looked up once for the page's name and once for the deck indicator's.
     expect(lines.filter((line) => line.includes(` ${key},`))).toEqual([
+      `--- Missing Key: ${key}, languageCode: es`,
       `--- Missing Key: ${key}, languageCode: es`,
     ]);
     for (const line of lines) expect(line).toMatch(/, languageCode: es$/);

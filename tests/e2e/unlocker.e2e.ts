@@ -163,7 +163,8 @@ test.describe("the slide control", () => {
     await expect(settingsHeading(page)).toHaveCount(0);
     const circle = page.getByRole("group", { name: english.slide });
     await expect(circle).toBeVisible();
-    expect((await circle.boundingBox())?.width).toBe(34);
+    // The bar narrows by a CSS transition, which runs on the real clock, not the page's stopped one.
+    await expect.poll(async () => (await circle.boundingBox())?.width).toBe(34);
     await expect(knob(page)).toHaveCount(0);
     await page.clock.runFor(shownAt + 4999 - (await pageNow(page)));
     await expect(circle).toBeVisible();

@@ -104,6 +104,9 @@ function pageHtml({ twemoji, openmoji, rows, composites, recordings, versions })
     </style>
   </head>
   <body>
+    <nav>
+      <a href="./">&larr; Back to the board <span lang="es">&middot; Volver al tablero</span></a>
+    </nav>
     <h1>Credits</h1>
     <p>Tapalong's pictures and voices come from the free works below. Each picture was rendered at
     400 x 400 pixels, given a white outline and reduced to a colour palette; each voice clip was

@@ -5,6 +5,9 @@ import { useAudioPlayer } from "../../state/audio_player_scope";
 import { useWatch } from "../../state/holder_scope";
 import { useTranslate } from "../../i18n/translations";
 import { DeckNotifier } from "../../provider/deck_provider";
+import { guardBoardGestures } from "../../widgets/edge_swipe_guard";
+import { useFocusFollowsKeyboardTurn } from "../../widgets/pager_page";
+import { DeckIndicator } from "./components/deck_indicator";
 import { PECSDeck } from "./components/pecs_deck";
 import { SettingsUnlocker } from "./components/settings_unlocker";
 import { keepPage } from "../../widgets/page_keeper";
@@ -26,6 +29,7 @@ export function Home() {
   const translate = useTranslate();
   const player = useAudioPlayer();
   const viewRef = useRef<HTMLDivElement>(null);
+  const boardRef = useRef<HTMLElement>(null);
   const deckNotifierRef = useRef(deckNotifier);
 
   useLayoutEffect(() => {
@@ -34,6 +38,9 @@ export function Home() {
 
   // Sound is let out at the first gesture anywhere on the board, not only on a card.
   useEffect(() => player.armUnlock(), [player]);
+  // A swipe past the first or last deck must not take the browser back, away from the board.
+  useEffect(() => (boardRef.current ? guardBoardGestures(boardRef.current) : undefined), []);
+  useFocusFollowsKeyboardTurn(viewRef);
 
   useEffect(() => {
     const view = viewRef.current;
@@ -53,6 +60,7 @@ export function Home() {
   return (
     <Box
       component="main"
+      ref={boardRef}
       sx={{
         position: "fixed",
         inset: 0,
@@ -98,7 +106,7 @@ export function Home() {
         ))}
       </Box>
       <Box sx={{ flex: "none", px: "8px", pb: "8px" }}>
-        <SettingsUnlocker />
+        <SettingsUnlocker beside={<DeckIndicator pager={viewRef} />} />
       </Box>
     </Box>
   );

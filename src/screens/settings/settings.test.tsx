@@ -101,7 +101,9 @@ describe("Settings rows", () => {
     await renderSettings();
     const texts = screen.getAllByRole("listitem").map((item) => item.textContent);
     expect(texts[0]).toBe("en:settings.pecs.collection");
-    expect(texts[4]).toBe("en:settings.personalization");
+    expect(texts[4]).toBe("en:settings.touch.title");
+    expect(texts[9]).toBe("en:settings.personalization");
+    expect(texts[12]).toBe("en:settings.about.title");
     expect(screen.getByRole("heading")).toHaveTextContent("en:settings.title");
   });
 });
@@ -177,8 +179,75 @@ describe("Settings handlers", () => {
     const { store, holders } = await renderSettings();
     fireEvent.click(screen.getByText("en:settings.dark_mode"));
     expect([store.getBool("ui_dark_mode"), holders.theme.getThemeMode()]).toEqual([true, "dark"]);
-    fireEvent.click(screen.getByRole("switch"));
+    fireEvent.click(screen.getByRole("switch", { name: "en:settings.dark_mode" }));
     expect([store.getBool("ui_dark_mode"), holders.theme.getThemeMode()]).toEqual([false, "light"]);
+  });
+});
+
+describe("Settings touch rows", () => {
+  const plain = { ignoreRepeatsMs: 0, oneTouch: false, holdToSpeakMs: 0, cardsPerRow: 4 };
+
+  it.each([
+    { row: "settings.touch.ignore_repeats", label: "1 s", key: "ignore_repeats_ms", value: 1000 },
+    { row: "settings.touch.hold_to_speak", label: "0.3 s", key: "hold_to_speak_ms", value: 300 },
+    { row: "settings.touch.cards_per_row", label: "6", key: "cards_per_row", value: 6 },
+  ])("a choice of $label in $row is stored as a number and reaches the board", async (choice) => {
+    const { store, holders } = await renderSettings();
+    const listener = vi.fn();
+    holders.touch.addListener(listener);
+    choose(choice.row, choice.label);
+    expect(store.getValue(choice.key)).toBe(choice.value);
+    const changed = Object.entries(holders.touch.getTouchSettings()).filter(
+      ([field, value]) => plain[field as keyof typeof plain] !== value,
+    );
+    expect(changed).toEqual([[expect.any(String), choice.value]]);
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it("turns one touch at a time on and off", async () => {
+    const { store, holders } = await renderSettings();
+    fireEvent.click(screen.getByText("en:settings.touch.one_touch"));
+    expect([store.getBool("one_touch"), holders.touch.getTouchSettings().oneTouch]).toEqual([
+      true,
+      true,
+    ]);
+    fireEvent.click(screen.getByRole("switch", { name: "en:settings.touch.one_touch" }));
+    expect(holders.touch.getTouchSettings()).toEqual(plain);
+  });
+
+  it("names durations in seconds, with the decimal mark of the language the texts are in", async () => {
+    await renderSettings({ tplg_hold_to_speak_ms: "600" });
+    const options = (title: string) => {
+      fireEvent.mouseDown(row(title));
+      const names = within(screen.getByRole("listbox"))
+        .getAllByRole("option")
+        .map((option) => option.textContent);
+      fireEvent.keyDown(screen.getByRole("listbox"), { key: "Escape" });
+      return names;
+    };
+    expect(row("settings.touch.hold_to_speak")).toHaveTextContent("0.6 s");
+    expect(options("settings.touch.ignore_repeats")).toEqual([
+      "en:settings.touch.off",
+      "0.5 s",
+      "1 s",
+      "2 s",
+    ]);
+    choose("settings.language.title", "en:settings.language.spanish");
+    await finishSwitch();
+    expect(options("settings.touch.hold_to_speak")).toEqual([
+      "es:settings.touch.off",
+      "0,3 s",
+      "0,6 s",
+      "1 s",
+    ]);
+  });
+
+  it("offers the credits page as a link", async () => {
+    await renderSettings();
+    expect(screen.getByRole("link", { name: "en:settings.about.credits" })).toHaveAttribute(
+      "href",
+      "credits.html",
+    );
   });
 });
 

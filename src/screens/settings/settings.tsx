@@ -7,6 +7,7 @@ import { useNavigator } from "../../widgets/navigator";
 import { OnDemandPage, pageScript } from "../../widgets/on_demand_page";
 import {
   DropDownSettingsRow,
+  LinkSettingsRow,
   PageSettingsRow,
   SettingsPage,
   SettingsSectionTitle,
@@ -18,6 +19,7 @@ import { LocaleNotifier } from "../../provider/locale_provider";
 import type { LanguageCode, ThemeMode, VoiceGenderCode } from "../../settings/schema";
 import { useSetting } from "../../settings/use_setting";
 import { ThemeNotifier } from "../../provider/theme_provider";
+import { TouchNotifier } from "../../provider/touch_provider";
 import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
 
 // Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
@@ -30,8 +32,20 @@ export function translatedDeckList(translate: (key: string) => string): string[]
   return deckKeys.map((deckKey) => translate(`settings.pecs.decks.${deckKey}`));
 }
 
+/** The page of picture and voice licences, shipped beside the board. */
+export const creditsPage = "credits.html";
+
+/** A duration as a carer reads it in `languageCode`: "Off" for none, else seconds ("0,5 s"). */
+export function durationLabel(ms: number, languageCode: string, off: string): string {
+  if (ms === 0) return off;
+  const seconds = new Intl.NumberFormat(languageCode, { maximumFractionDigits: 1 }).format(
+    ms / 1000,
+  );
+  return `${seconds} s`;
+}
+
 /**
- * Where a carer changes the four settings. Each row stores its choice at once through its setting;
+ * Where a carer changes the settings. Each row stores its choice at once through its setting;
  * the handlers only pass it on to the holders, so leaving the screen has nothing left to save.
  */
 export function Settings() {
@@ -39,12 +53,17 @@ export function Settings() {
   const language = useSetting("language");
   const voiceGender = useSetting("voiceGender");
   const darkMode = useSetting("darkMode");
+  const ignoreRepeats = useSetting("ignoreRepeatsMs");
+  const oneTouch = useSetting("oneTouch");
+  const holdToSpeak = useSetting("holdToSpeakMs");
+  const cardsPerRow = useSetting("cardsPerRow");
   const translate = useTranslate();
   const switchLanguage = useLanguageSwitch();
   const deckNotifier = useRead(DeckNotifier);
   const localeNotifier = useRead(LocaleNotifier);
   const voiceGenderNotifier = useRead(VoiceGenderNotifier);
   const themeNotifier = useRead(ThemeNotifier);
+  const touchNotifier = useRead(TouchNotifier);
   const navigator = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
 
@@ -89,6 +108,22 @@ export function Settings() {
     scheduleRebuild();
   }
 
+  /** Any touch row: the row has stored its value, and the board takes all four from the store. */
+  function changeTouch(): void {
+    void touchNotifier.setTouchSettings({
+      ignoreRepeatsMs: ignoreRepeats.read(),
+      oneTouch: oneTouch.read(),
+      holdToSpeakMs: holdToSpeak.read(),
+      cardsPerRow: cardsPerRow.read(),
+    });
+    scheduleRebuild();
+  }
+
+  // Numbers follow the language the texts are in, which the locale reaches with them.
+  const shownLanguage = localeNotifier.getLocale().language;
+  const durations = (values: readonly number[]) =>
+    values.map((ms) => durationLabel(ms, shownLanguage, translate("settings.touch.off")));
+
   return (
     <Box
       sx={{
@@ -124,6 +159,30 @@ export function Settings() {
           ]}
           onChange={(value) => void changeVoiceGender(value)}
         />
+        <SettingsSectionTitle title={translate("settings.touch.title")} />
+        <DropDownSettingsRow
+          title={translate("settings.touch.ignore_repeats")}
+          setting={ignoreRepeats}
+          labels={durations(ignoreRepeats.values)}
+          onChange={changeTouch}
+        />
+        <SwitchSettingsRow
+          title={translate("settings.touch.one_touch")}
+          setting={oneTouch}
+          onChange={changeTouch}
+        />
+        <DropDownSettingsRow
+          title={translate("settings.touch.hold_to_speak")}
+          setting={holdToSpeak}
+          labels={durations(holdToSpeak.values)}
+          onChange={changeTouch}
+        />
+        <DropDownSettingsRow
+          title={translate("settings.touch.cards_per_row")}
+          setting={cardsPerRow}
+          labels={cardsPerRow.values.map((count) => count.toLocaleString(shownLanguage))}
+          onChange={changeTouch}
+        />
         <SettingsSectionTitle title={translate("settings.personalization")} />
         <SwitchSettingsRow
           title={translate("settings.dark_mode")}
@@ -138,6 +197,8 @@ export function Settings() {
             )
           }
         />
+        <SettingsSectionTitle title={translate("settings.about.title")} />
+        <LinkSettingsRow title={translate("settings.about.credits")} href={creditsPage} />
       </SettingsPage>
     </Box>
   );

@@ -1,11 +1,15 @@
 import { expect, type BrowserContext, type Page } from "@playwright/test";
 
-/** The four settings a fresh profile ends start-up with, as the device stores them. */
+/** The settings a fresh profile ends start-up with, as the device stores them. */
 export const storedDefaults = {
   tplg_pecs_deck: '"core"',
   tplg_ui_dark_mode: "false",
   tplg_lang: '"en"',
   tplg_voice_gender: '"m"',
+  tplg_ignore_repeats_ms: "0",
+  tplg_one_touch: "false",
+  tplg_hold_to_speak_ms: "0",
+  tplg_cards_per_row: "4",
 };
 
 /** The board has mounted once React has put anything into the page's root. */

@@ -3,6 +3,8 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { AssetBundleScope } from "../../../src/state/asset_bundle_scope";
 import { AudioPlayerScope } from "../../../src/state/audio_player_scope";
+import { PressGateScope } from "../../../src/widgets/ruled_press";
+import { PressGate } from "../../../src/widgets/touch_rules";
 import { fakeAssetBundle, type FakeAssetBundle } from "./asset_bundle_fake";
 import { FakeAudioPlayer } from "./audio_player_fake";
 import { AppScopes, holdersFor, openedStore, type Holders } from "./settings_harness";
@@ -54,12 +56,16 @@ export async function renderBoard(
   const store = await openedStore(stored);
   const holders = holdersFor(store);
   const player = new FakeAudioPlayer();
+  // Each board its own, so that a finger one test left down holds no card of the next.
+  const gate = new PressGate();
   const wrap = (node: ReactNode) => (
     <AssetBundleScope bundle={decks}>
       <AudioPlayerScope player={player}>
-        <AppScopes store={store} holders={holders} translationFiles={boardTranslations}>
-          {node}
-        </AppScopes>
+        <PressGateScope gate={gate}>
+          <AppScopes store={store} holders={holders} translationFiles={boardTranslations}>
+            {node}
+          </AppScopes>
+        </PressGateScope>
       </AudioPlayerScope>
     </AssetBundleScope>
   );

@@ -1,6 +1,7 @@
 /** Every key the app's own screens look up; deck names and card labels come with the content. */
 export const screenTextKeys = [
   "home.settings_unlocker.slide_for_settings",
+  "home.deck_indicator",
   "settings.title",
   "settings.back",
   "settings.pecs.collection",
@@ -13,6 +14,14 @@ export const screenTextKeys = [
   "settings.voice_gender.female",
   "settings.personalization",
   "settings.dark_mode",
+  "settings.touch.title",
+  "settings.touch.ignore_repeats",
+  "settings.touch.one_touch",
+  "settings.touch.hold_to_speak",
+  "settings.touch.cards_per_row",
+  "settings.touch.off",
+  "settings.about.title",
+  "settings.about.credits",
   "settings.record_voices",
   "record_voices.title",
   "record_voices.deck",

@@ -13,6 +13,7 @@ import { DeckNotifier } from "../../../src/provider/deck_provider";
 import { LocaleNotifier } from "../../../src/provider/locale_provider";
 import { preferencePrefix, settingDefaults } from "../../../src/settings/schema";
 import { ThemeNotifier } from "../../../src/provider/theme_provider";
+import { TouchNotifier } from "../../../src/provider/touch_provider";
 import { VoiceGenderNotifier } from "../../../src/provider/voice_gender_provider";
 
 export interface Holders {
@@ -20,6 +21,7 @@ export interface Holders {
   theme: ThemeNotifier;
   locale: LocaleNotifier;
   voiceGender: VoiceGenderNotifier;
+  touch: TouchNotifier;
 }
 
 /** A store opened and filled as start-up leaves it, on memory only. */
@@ -53,16 +55,18 @@ export function AppScopes({
         <HolderScope type={ThemeNotifier} create={() => holders.theme}>
           <HolderScope type={LocaleNotifier} create={() => holders.locale}>
             <HolderScope type={VoiceGenderNotifier} create={() => holders.voiceGender}>
-              {translationFiles ? (
-                <TranslationScope
-                  languageCode={store.getString("lang") ?? "en"}
-                  bundle={fakeTranslationBundle(translationFiles)}
-                >
-                  {content}
-                </TranslationScope>
-              ) : (
-                content
-              )}
+              <HolderScope type={TouchNotifier} create={() => holders.touch}>
+                {translationFiles ? (
+                  <TranslationScope
+                    languageCode={store.getString("lang") ?? "en"}
+                    bundle={fakeTranslationBundle(translationFiles)}
+                  >
+                    {content}
+                  </TranslationScope>
+                ) : (
+                  content
+                )}
+              </HolderScope>
             </HolderScope>
           </HolderScope>
         </HolderScope>
@@ -77,5 +81,6 @@ export function holdersFor(store: PreferenceStore): Holders {
     theme: new ThemeNotifier(store),
     locale: new LocaleNotifier(new Intl.Locale(store.getString("lang") ?? "en")),
     voiceGender: new VoiceGenderNotifier(store),
+    touch: new TouchNotifier(store),
   };
 }

@@ -16,6 +16,8 @@ import { Deck } from "../../../models/deck";
 import { deckFilePath } from "../../../models/deck_keys";
 import type { AssetBundle } from "../../../platform/asset_bundle";
 import { useAssetBundle } from "../../../state/asset_bundle_scope";
+import { useWatch } from "../../../state/holder_scope";
+import { TouchNotifier } from "../../../provider/touch_provider";
 import { ErrorBoundary } from "../../../widgets/error_boundary";
 
 const spinnerSize = 48;
@@ -24,9 +26,9 @@ const spinnerThickness = (4 * 44) / spinnerSize;
 
 /**
  * Cells per band of the grid: every shipped deck fits in one, and one is more than a screen. A
- * multiple of 12, so that a band's rows are whole at 3 columns and at 4.
+ * multiple of 60, so that a band's rows are whole at every column count from 2 to 6.
  */
-const tilesPerBand = 48;
+const tilesPerBand = 60;
 /** Bands mounted per step in the background until a large deck is all there. */
 const bandsPerStep = 5;
 
@@ -99,6 +101,7 @@ function DeckFrame({
 function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
   const [deck, setDeck] = useState<Deck | null>(null);
   const bundle = useAssetBundle();
+  const columns = columnsFor(useWatch(TouchNotifier).getTouchSettings().cardsPerRow);
 
   useEffect(() => {
     let latest = true;
@@ -142,14 +145,14 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
 
   const frameRef = useRef<HTMLDivElement>(null);
   const bandCount = Math.max(1, Math.ceil(cells.length / tilesPerBand));
-  const { isMounted, allMounted, reach } = useMountedBands(cells, bandCount, frameRef);
+  const { isMounted, allMounted, reach } = useMountedBands(cells, bandCount, frameRef, columns);
   const lazyBands = bandCount > 1;
 
   const bands = Array.from({ length: bandCount }, (_, band) => {
     const start = band * tilesPerBand;
     const end = Math.min(start + tilesPerBand, cells.length);
     return (
-      <Band key={band} lazy={lazyBands} tiles={end - start}>
+      <Band key={band} lazy={lazyBands} tiles={end - start} columns={columns}>
         {isMounted(band) ? cells.slice(start, end) : null}
       </Band>
     );
@@ -162,23 +165,40 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
   );
 }
 
-const bandStyle = {
-  display: "grid",
-  gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
-  // Landscape exactly when the page is wider than tall; a square page keeps 3.
-  "@container (orientation: landscape)": { gridTemplateColumns: "repeat(4, minmax(0, 1fr))" },
-} as const;
+/** Columns of the grid: the carer's count in landscape, one fewer in portrait. */
+interface Columns {
+  landscape: number;
+  portrait: number;
+}
+
+function columnsFor(cardsPerRow: number): Columns {
+  return { landscape: cardsPerRow, portrait: Math.max(1, cardsPerRow - 1) };
+}
+
+function bandStyle({ landscape, portrait }: Columns) {
+  return {
+    display: "grid",
+    gridTemplateColumns: `repeat(${portrait}, minmax(0, 1fr))`,
+    // Landscape exactly when the page is wider than tall; a square page keeps portrait's count.
+    "@container (orientation: landscape)": {
+      gridTemplateColumns: `repeat(${landscape}, minmax(0, 1fr))`,
+    },
+  } as const;
+}
 
 /** As tall as its rows of square cells, whether the browser lays them out or skips them. */
-const lazyBandStyle = {
-  ...bandStyle,
-  contentVisibility: "auto",
-  aspectRatio: "3 / var(--rows-of-3)",
-  "@container (orientation: landscape)": {
-    ...bandStyle["@container (orientation: landscape)"],
-    aspectRatio: "4 / var(--rows-of-4)",
-  },
-} as const;
+function lazyBandStyle(columns: Columns) {
+  const style = bandStyle(columns);
+  return {
+    ...style,
+    contentVisibility: "auto",
+    aspectRatio: `${columns.portrait} / var(--rows-in-portrait)`,
+    "@container (orientation: landscape)": {
+      ...style["@container (orientation: landscape)"],
+      aspectRatio: `${columns.landscape} / var(--rows-in-landscape)`,
+    },
+  } as const;
+}
 
 /**
  * A run of cells in the page's columns; the bands stack into one grid. A large deck comes in
@@ -186,20 +206,37 @@ const lazyBandStyle = {
  * the browser nothing. Without children it stands in for cells not mounted yet, so the page
  * scrolls as far as it will.
  */
-function Band({ lazy, tiles, children }: { lazy: boolean; tiles: number; children?: ReactNode }) {
-  if (!lazy) return <Box sx={bandStyle}>{children}</Box>;
-  const rows = { "--rows-of-3": Math.ceil(tiles / 3), "--rows-of-4": Math.ceil(tiles / 4) };
+function Band({
+  lazy,
+  tiles,
+  columns,
+  children,
+}: {
+  lazy: boolean;
+  tiles: number;
+  columns: Columns;
+  children?: ReactNode;
+}) {
+  if (!lazy) return <Box sx={bandStyle(columns)}>{children}</Box>;
+  const rows = {
+    "--rows-in-portrait": Math.ceil(tiles / columns.portrait),
+    "--rows-in-landscape": Math.ceil(tiles / columns.landscape),
+  };
   return (
-    <Box sx={lazyBandStyle} style={rows as CSSProperties} aria-hidden={children ? undefined : true}>
+    <Box
+      sx={lazyBandStyle(columns)}
+      style={rows as CSSProperties}
+      aria-hidden={children ? undefined : true}
+    >
       {children}
     </Box>
   );
 }
 
 /** The bands a page shows at its current scroll, with a screen above and below. */
-function bandsInView(frame: HTMLElement | null): number[] {
+function bandsInView(frame: HTMLElement | null, { landscape, portrait }: Columns): number[] {
   if (!frame || frame.clientWidth === 0) return [];
-  const columns = frame.clientWidth > frame.clientHeight ? 4 : 3;
+  const columns = frame.clientWidth > frame.clientHeight ? landscape : portrait;
   const bandHeight = (tilesPerBand / columns) * (frame.clientWidth / columns);
   const first = Math.max(0, Math.floor((frame.scrollTop - frame.clientHeight) / bandHeight));
   const last = Math.floor((frame.scrollTop + 2 * frame.clientHeight) / bandHeight);
@@ -224,6 +261,7 @@ function useMountedBands(
   cells: readonly unknown[],
   bandCount: number,
   frameRef: RefObject<HTMLDivElement | null>,
+  columns: Columns,
 ) {
   const fresh = (): Progress => ({ cells, prefix: 1, reached: new Set() });
   const [stored, setProgress] = useState(fresh);
@@ -237,7 +275,7 @@ function useMountedBands(
       setProgress((current) => change(current.cells === cells ? current : fresh())),
     );
   const withBandsInView = (current: Progress): Progress => {
-    const missing = bandsInView(frameRef.current).filter(
+    const missing = bandsInView(frameRef.current, columns).filter(
       (band) => band >= current.prefix && band < bandCount && !current.reached.has(band),
     );
     return missing.length === 0

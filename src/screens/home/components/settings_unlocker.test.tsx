@@ -112,6 +112,8 @@ describe("SettingsUnlocker delays", () => {
     hold(gear, 500);
     const first = screen.getByRole("slider");
     fireEvent.pointerDown(first, { pointerId: 1, clientX: 0 });
+    fireEvent.pointerMove(first, { pointerId: 1, clientX: 40 });
+    fireEvent.pointerUp(first, { pointerId: 1, clientX: 40 });
     act(() => vi.advanceTimersByTime(5000));
     hold(gear, 500);
     expect(screen.getByRole("slider")).not.toBe(first);
@@ -148,4 +150,33 @@ describe("SettingsUnlocker completion", () => {
     expect(gear.isConnected).toBe(true);
     expect(gear.closest("[inert]")).not.toBeNull();
   });
+
+  it.each([
+    { released: 100, opens: false },
+    { released: 450, opens: true },
+  ])(
+    "keeps the knob held past the five seconds; released at $released of 500 it opens: $opens",
+    async ({ released, opens }) => {
+      vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+        width: 561,
+      } as DOMRect);
+      const { gear, sliderShown } = await renderUnlocker();
+      const entries = window.history.length;
+      hold(gear, 500);
+      const knob = screen.getByRole("slider");
+      fireEvent.pointerDown(knob, { pointerId: 1, clientX: 0 });
+      fireEvent.pointerMove(knob, { pointerId: 1, clientX: released });
+      act(() => vi.advanceTimersByTime(6000));
+      expect(screen.getByRole("slider")).toBe(knob);
+
+      fireEvent.pointerUp(knob, { pointerId: 1, clientX: released });
+      // The glide back, or the completion, runs before the ended delay takes the control away.
+      await act(async () => vi.advanceTimersByTime(250));
+      expect(sliderShown() || screen.queryByTestId("slide-cover") !== null).toBe(true);
+      await act(async () => vi.advanceTimersByTime(1000));
+      expect(window.history.length).toBe(entries + (opens ? 1 : 0));
+      expect(screen.queryByRole("slider")).toBeNull();
+      expect(screen.queryByTestId("slide-cover")).toBeNull();
+    },
+  );
 });

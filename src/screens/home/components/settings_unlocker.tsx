@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from "react";
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import SettingsIcon from "@mui/icons-material/Settings";
@@ -23,9 +23,14 @@ const settingsScript = pageScript(() =>
 /**
  * The carer's way into the settings, which a child must not find by chance: a long press on the
  * gear shows the slide control for five seconds, and sliding it all the way opens the settings.
+ * `beside` sits right of the gear, clear of the slide control.
  */
-export function SettingsUnlocker() {
+export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
   const [sliderVisible, setSliderVisible] = useState(false);
+  // A control in use is hidden only once it has come to rest: the knob under the carer's finger,
+  // or a release past the threshold, must not be lost when the five seconds end.
+  const sliderBusy = useRef(false);
+  const hideWhenIdle = useRef(false);
   const navigator = useNavigator();
   const translate = useTranslate();
   const mounted = useRef(false);
@@ -40,7 +45,16 @@ export function SettingsUnlocker() {
   }, []);
 
   function _closeSettings() {
-    if (mounted.current) setSliderVisible(false);
+    if (!mounted.current) return;
+    if (sliderBusy.current) hideWhenIdle.current = true;
+    else setSliderVisible(false);
+  }
+
+  function onSliderBusyChange(busy: boolean) {
+    sliderBusy.current = busy;
+    if (busy || !hideWhenIdle.current) return;
+    hideWhenIdle.current = false;
+    setSliderVisible(false);
   }
 
   function _settingsPressed() {
@@ -106,6 +120,7 @@ export function SettingsUnlocker() {
           <SettingsIcon sx={{ fontSize: 27 }} />
         </IconButton>
       </Box>
+      {beside && <Box sx={{ flex: "none", display: "flex", mr: "10px" }}>{beside}</Box>}
       <Box sx={{ flex: 2, minWidth: 0, display: "flex" }}>
         {sliderVisible && (
           <SlideToConfirm
@@ -114,6 +129,7 @@ export function SettingsUnlocker() {
             height={34}
             borderRadius={52}
             elevation={6}
+            onBusyChange={onSliderBusyChange}
           />
         )}
       </Box>
