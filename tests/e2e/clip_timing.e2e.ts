@@ -131,12 +131,14 @@ test("a storm of presses whose clips come late is dropped; the presses after it 
   expect(problems).toEqual([]);
 });
 
-test("a ten-minute clip stops after 10 s, and a second press of it stops 10 s after its own start", async ({
+test("a two-minute clip stops after 10 s, and a second press of it stops 10 s after its own start", async ({
   page,
 }) => {
   test.setTimeout(60_000);
   await serveFixtureBoard(page);
-  const long = toneWav(600);
+  // Long enough that a player without the cap would play on for minutes; small in bytes (a low
+  // rate), as the browser's test hook hands every press's response over in one piece.
+  const long = toneWav(120, 3000);
   await page.route("**/assets/audios/core/en_m_c01.wav", (route) =>
     route.fulfill({ contentType: "audio/wav", body: long }),
   );
@@ -159,7 +161,7 @@ test("a ten-minute clip stops after 10 s, and a second press of it stops 10 s af
     // Only the head of the file was decoded, a little more than what plays.
     expect(clip.duration).toBeGreaterThan(10);
     expect(clip.duration).toBeLessThan(13);
-    // It played up to the cap and stopped there, not at the file's end ten minutes on.
+    // It played up to the cap and stopped there, not at the file's end two minutes on.
     const played = (clip.endedAt! - clip.startedAt) / 1000;
     expect(played).toBeGreaterThan(9.5);
     expect(played).toBeLessThan(20);
