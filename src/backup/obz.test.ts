@@ -83,8 +83,9 @@ describe("backup file", () => {
     const file = readFileSync(join(process.cwd(), "src/backup/fixtures/recordings_only.obz"));
     const restored = await readBackup(file);
     expect(restored.photos).toEqual([]);
-    expect(restored.clips.map(({ deck, card, language, voice }) => [deck, card, language, voice]))
-      .toEqual([["food", "apple", "en", "m"]]);
+    expect(
+      restored.clips.map(({ deck, card, language, voice }) => [deck, card, language, voice]),
+    ).toEqual([["food", "apple", "en", "m"]]);
   });
 
   it("is a board set: a manifest, one board per deck, WAV sounds and JPEG images", async () => {

@@ -127,6 +127,10 @@ export class RecordingLibrary implements ClipOverlay {
     return this.decks.get(deck)?.photoUrls.get(card) ?? null;
   }
 
+  hasPhotos(): boolean {
+    return [...this.decks.values()].some((own) => own.photoUrls.size > 0);
+  }
+
   photos(): Promise<CardPhoto[]> {
     return this.store.photos();
   }

@@ -56,6 +56,8 @@ export function RecordVoices() {
   const cards = deck?.key === deckKey ? (deck.deck?.cards ?? []) : null;
   const keyOf = (card: string): ClipKey => ({ language, voice, deck: deckKey, card });
   const pictureUrl = (card: string) => {
+    const photo = library.photoUrl({ deck: deckKey, card });
+    if (photo) return photo;
     try {
       return bundle.url(cardPicturePath(deckKey, card));
     } catch {

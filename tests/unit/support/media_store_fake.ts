@@ -101,7 +101,7 @@ export function recordedClip(
   return { deck, card, language, voice, wav: markedWav(marker), recordedAt: 1 };
 }
 
-/** A card photo whose first byte says which it is. */
+/** A card photo whose third byte says which it is. */
 export function cardPhoto(card: string, { deck = "food", marker = 1 } = {}): CardPhoto {
-  return { deck, card, jpeg: new Uint8Array([marker, 0xd8, 0xff]).buffer, savedAt: 1 };
+  return { deck, card, jpeg: new Uint8Array([0xff, 0xd8, marker]).buffer, savedAt: 1 };
 }
