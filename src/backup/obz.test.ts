@@ -42,7 +42,9 @@ const texts = {
   cardLabel: (_deck: string, card: string, language: string) => `${card} (${language})`,
 };
 
-const backup = () => writeBackup(clips, texts, new Date(Date.UTC(2025, 5, 2)), photos);
+const layouts = [{ deck: "core", hidden: ["want", "go"], keepPlaces: false }];
+
+const backup = () => writeBackup(clips, texts, new Date(Date.UTC(2025, 5, 2)), photos, layouts);
 
 /** The backup with its entries changed by `edit`, zipped again. */
 async function edited(edit: (files: Map<string, Uint8Array>) => void): Promise<Uint8Array> {
@@ -79,10 +81,15 @@ describe("backup file", () => {
     expect(restored.sort((a, b) => a.card.localeCompare(b.card))).toEqual(photos);
   });
 
+  it("restores which cards each deck hides, and how", async () => {
+    expect((await readBackup(backup())).layouts).toEqual(layouts);
+  });
+
   it("still restores a backup of recordings only, made before photos were kept", async () => {
     const file = readFileSync(join(process.cwd(), "src/backup/fixtures/recordings_only.obz"));
     const restored = await readBackup(file);
     expect(restored.photos).toEqual([]);
+    expect(restored.layouts).toEqual([]);
     expect(
       restored.clips.map(({ deck, card, language, voice }) => [deck, card, language, voice]),
     ).toEqual([["food", "apple", "en", "m"]]);
@@ -205,6 +212,14 @@ describe("backup file", () => {
     {
       name: "a photo's button taken out of a board",
       file: () => edited((files) => editJson(files, "boards/toys.obf", (b) => b.buttons.pop())),
+      problem: "damaged",
+    },
+    {
+      name: "a layout of a deck the board does not have",
+      file: () =>
+        edited((files) =>
+          editJson(files, "manifest.json", (m) => (m.ext_tapalong_backup.layouts[0].deck = "x")),
+        ),
       problem: "damaged",
     },
     {

@@ -5,6 +5,7 @@
 // exactly the card, language and voice it was made for, and every photo to its card.
 import { deckKeys } from "../models/deck_keys";
 import { photoId, type CardPhoto } from "../models/card_photo";
+import type { DeckLayout } from "../models/deck_layout";
 import { clipId, type RecordedClip } from "../models/recorded_clip";
 import { settingsSchema } from "../settings/schema";
 import { decodeWav } from "../audio/wav";
@@ -27,6 +28,7 @@ const largestPhotoBytes = 1_000_000;
 export interface BackupContents {
   clips: RecordedClip[];
   photos: CardPhoto[];
+  layouts: DeckLayout[];
 }
 
 export type BackupProblem = "damaged" | "foreign" | "newer";
@@ -75,6 +77,7 @@ export function writeBackup(
   texts: BackupTexts,
   createdAt = new Date(),
   photos: readonly CardPhoto[] = [],
+  layouts: readonly DeckLayout[] = [],
 ): Uint8Array {
   const clips = given.filter((clip) => soundSeconds(clip.wav) !== null);
   const decks = deckKeys.filter(
@@ -158,6 +161,12 @@ export function writeBackup(
       created_at: createdAt.toISOString(),
       recordings: clips.length,
       photos: photos.length,
+      // Which cards the board hides is this board's own matter: kept here, not on the boards.
+      layouts: layouts.map(({ deck, hidden, keepPlaces }) => ({
+        deck,
+        hidden,
+        keep_places: keepPlaces,
+      })),
     },
   };
   return writeZip([{ name: "manifest.json", bytes: json(manifest) }, ...entries], createdAt);
@@ -241,8 +250,30 @@ function photoOf(
   return { ...key, jpeg: bytes.slice().buffer, savedAt };
 }
 
+function layoutsOf(mark: Record<string, unknown>): DeckLayout[] {
+  // A backup of version 1 has none.
+  if (mark.layouts === undefined) return [];
+  if (!Array.isArray(mark.layouts)) throw damaged("the deck layouts are not readable");
+  return mark.layouts.map((layout: unknown) => {
+    if (
+      !isObject(layout) ||
+      !deckKeys.includes(layout.deck as (typeof deckKeys)[number]) ||
+      !Array.isArray(layout.hidden) ||
+      !layout.hidden.every(isCardKey) ||
+      typeof layout.keep_places !== "boolean"
+    ) {
+      throw damaged("a deck layout names no deck of this board");
+    }
+    return {
+      deck: layout.deck as string,
+      hidden: layout.hidden as string[],
+      keepPlaces: layout.keep_places,
+    };
+  });
+}
+
 /**
- * Every recording and photo in a backup file, checked to the last byte before anything is changed: a
+ * Every recording, photo and deck layout in a backup file, checked to the last byte before anything is changed: a
  * BackupError says "foreign" for a file this board did not write, "newer" for one a later version
  * wrote, and "damaged" for one that is cut short, altered or incomplete.
  */
@@ -308,5 +339,5 @@ export async function readBackup(bytes: ArrayBuffer | Uint8Array): Promise<Backu
   if (clips.size !== mark.recordings) throw damaged("recordings are missing");
   // A backup of version 1 holds no photos and does not count them.
   if (photos.size !== (mark.photos ?? 0)) throw damaged("photos are missing");
-  return { clips: [...clips.values()], photos: [...photos.values()] };
+  return { clips: [...clips.values()], photos: [...photos.values()], layouts: layoutsOf(mark) };
 }

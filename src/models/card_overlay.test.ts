@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Card } from "./card";
-import { cardsToShow, noOwnCards } from "./card_overlay";
+import { cardsToShow, noOwnCards, type OwnCards } from "./card_overlay";
 
+const own = (changes: Partial<OwnCards>): OwnCards => ({ ...noOwnCards, ...changes });
 const cards = (...keys: Array<string | null>) => keys.map((key) => Card.fromJson({ key }));
 
 describe("the cards a deck's page shows", () => {
@@ -16,14 +17,26 @@ describe("the cards a deck's page shows", () => {
     {
       deck: "a photo on one card",
       given: cards("apple", "bread"),
-      own: { photoUrls: new Map([["bread", "blob:1"]]) },
+      own: own({ photoUrls: new Map([["bread", "blob:1"]]) }),
       shows: [{ key: "apple" }, { key: "bread", photoUrl: "blob:1" }],
     },
     {
       deck: "a photo of a card the deck no longer has",
       given: cards("apple"),
-      own: { photoUrls: new Map([["cake", "blob:1"]]) },
+      own: own({ photoUrls: new Map([["cake", "blob:1"]]) }),
       shows: [{ key: "apple" }],
+    },
+    {
+      deck: "a hidden card whose place is kept",
+      given: cards("apple", "bread", "cake"),
+      own: own({ hidden: new Set(["bread"]), keepPlaces: true }),
+      shows: [{ key: "apple" }, { key: "bread", empty: true }, { key: "cake" }],
+    },
+    {
+      deck: "a hidden card the others close up over",
+      given: cards("apple", "bread", "cake"),
+      own: own({ hidden: new Set(["bread"]), keepPlaces: false }),
+      shows: [{ key: "apple" }, { key: "cake" }],
     },
   ])("of $deck", ({ given, own, shows }) => {
     expect(cardsToShow(given, own)).toEqual(shows);

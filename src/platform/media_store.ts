@@ -5,6 +5,7 @@
  * ever leaves the device; the only way out is a backup file the carer saves.
  */
 import type { CardPhoto, CardPhotoKey } from "../models/card_photo";
+import type { DeckLayout } from "../models/deck_layout";
 import type { ClipKey, RecordedClip } from "../models/recorded_clip";
 
 export interface MediaStore {
@@ -13,14 +14,20 @@ export interface MediaStore {
   get(key: ClipKey): Promise<RecordedClip | null>;
   all(): Promise<RecordedClip[]>;
   /**
-   * Stores the clips, and any photos given, in one transaction, replacing those of the same keys:
+   * Stores the clips, and any photos and deck layouts given, in one transaction, replacing those of the same keys:
    * all or none.
    */
-  put(clips: readonly RecordedClip[], photos?: readonly CardPhoto[]): Promise<void>;
+  put(
+    clips: readonly RecordedClip[],
+    photos?: readonly CardPhoto[],
+    layouts?: readonly DeckLayout[],
+  ): Promise<void>;
   delete(key: ClipKey): Promise<void>;
   /** Every card photo, with its bytes: a handful of KB each. */
   photos(): Promise<CardPhoto[]>;
   deletePhoto(key: CardPhotoKey): Promise<void>;
+  /** Every deck's layout the carer changed. */
+  layouts(): Promise<DeckLayout[]>;
   readNote(name: string): Promise<unknown>;
   writeNote(name: string, value: unknown): Promise<void>;
 }
@@ -70,9 +77,10 @@ export function retryingWrites(store: MediaStore): MediaStore {
     get: (key) => store.get(key),
     all: () => store.all(),
     readNote: (name) => store.readNote(name),
-    put: twice((clips, photos) => store.put(clips, photos)),
+    put: twice((clips, photos, layouts) => store.put(clips, photos, layouts)),
     delete: twice((key) => store.delete(key)),
     photos: () => store.photos(),
+    layouts: () => store.layouts(),
     deletePhoto: twice((key) => store.deletePhoto(key)),
     writeNote: twice((name, value) => store.writeNote(name, value)),
   };
@@ -82,7 +90,8 @@ const databaseName = "tapalong-media";
 const clipsStore = "clips";
 const notesStore = "notes";
 const photosStore = "photos";
-/** 1 held clips and notes; 2 added photos. An upgrade only adds stores: every recording stays. */
+const layoutsStore = "layouts";
+/** 1 held clips and notes; 2 added photos and deck layouts. An upgrade only adds stores: every recording stays. */
 const databaseVersion = 2;
 const keyPath = ["language", "voice", "deck", "card"];
 
@@ -128,6 +137,17 @@ function photoOf(record: unknown): CardPhoto | null {
   return { deck, card, jpeg, savedAt: typeof savedAt === "number" ? savedAt : 0 };
 }
 
+function layoutOf(record: unknown): DeckLayout | null {
+  if (typeof record !== "object" || record === null) return null;
+  const { deck, hidden, keepPlaces } = record as Record<string, unknown>;
+  if (typeof deck !== "string" || !Array.isArray(hidden)) return null;
+  return {
+    deck,
+    hidden: hidden.filter((card): card is string => typeof card === "string"),
+    keepPlaces: keepPlaces !== false,
+  };
+}
+
 /**
  * The IndexedDB store, opened at its first use and again after a failed opening. Clip bytes are
  * kept as a plain ArrayBuffer, never as a Blob: Safari fails such writes with an "UnknownError"
@@ -147,6 +167,9 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
         if (!db.objectStoreNames.contains(notesStore)) db.createObjectStore(notesStore);
         if (!db.objectStoreNames.contains(photosStore)) {
           db.createObjectStore(photosStore, { keyPath: ["deck", "card"] });
+        }
+        if (!db.objectStoreNames.contains(layoutsStore)) {
+          db.createObjectStore(layoutsStore, { keyPath: "deck" });
         }
       };
       request.onsuccess = () => {
@@ -206,8 +229,8 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
       const records = await read(clipsStore, (objects) => objects.getAll());
       return records.flatMap((record) => clipOf(record) ?? []);
     },
-    put: (clips, photos = []) =>
-      write(photos.length > 0 ? [clipsStore, photosStore] : clipsStore, (objects) => {
+    put: (clips, photos = [], layouts = []) =>
+      write([clipsStore, photosStore, layoutsStore], (objects) => {
         for (const clip of clips) {
           const { language, voice, deck, card, wav, recordedAt } = clip;
           objects(clipsStore).put({ language, voice, deck, card, wav, recordedAt });
@@ -215,11 +238,18 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
         for (const { deck, card, jpeg, savedAt } of photos) {
           objects(photosStore).put({ deck, card, jpeg, savedAt });
         }
+        for (const { deck, hidden, keepPlaces } of layouts) {
+          objects(layoutsStore).put({ deck, hidden: [...hidden], keepPlaces });
+        }
       }),
     delete: (key) => write(clipsStore, (objects) => objects(clipsStore).delete(keyOf(key))),
     async photos() {
       const records = await read(photosStore, (objects) => objects.getAll());
       return records.flatMap((record) => photoOf(record) ?? []);
+    },
+    async layouts() {
+      const records = await read(layoutsStore, (objects) => objects.getAll());
+      return records.flatMap((record) => layoutOf(record) ?? []);
     },
     deletePhoto: ({ deck, card }) =>
       write(photosStore, (objects) => objects(photosStore).delete([deck, card])),

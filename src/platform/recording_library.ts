@@ -7,6 +7,7 @@
  */
 import { type CardPhoto, type CardPhotoKey } from "../models/card_photo";
 import { noOwnCards, type OwnCards } from "../models/card_overlay";
+import type { DeckLayout } from "../models/deck_layout";
 import { clipId, clipKeyOfPath, type ClipKey, type RecordedClip } from "../models/recorded_clip";
 import type { ClipOverlay } from "./asset_bundle";
 import {
@@ -87,9 +88,14 @@ export class RecordingLibrary implements ClipOverlay {
   /** Reads the index anew from the store; a failed read keeps the index it had. */
   async reload(): Promise<void> {
     try {
-      const [keys, photos] = await Promise.all([this.store.keys(), this.store.photos()]);
+      const [keys, photos, layouts] = await Promise.all([
+        this.store.keys(),
+        this.store.photos(),
+        this.store.layouts(),
+      ]);
       this.index = new Map(keys.map((key) => [clipId(key), key]));
       this.replacePhotos(photos);
+      for (const layout of layouts) this.setLayout(layout);
       this.loadError = null;
     } catch (error) {
       this.loadError = error;
@@ -127,8 +133,28 @@ export class RecordingLibrary implements ClipOverlay {
     return this.decks.get(deck)?.photoUrls.get(card) ?? null;
   }
 
-  hasPhotos(): boolean {
-    return [...this.decks.values()].some((own) => own.photoUrls.size > 0);
+  /** Whether the carer has put a photo on a card or changed a deck's layout. */
+  hasOwnCards(): boolean {
+    return [...this.decks.values()].some(
+      (own) => own.photoUrls.size > 0 || own.hidden.size > 0 || !own.keepPlaces,
+    );
+  }
+
+  /** The deck's layout: the shipped one until the carer changes it. */
+  layout(deck: string): DeckLayout {
+    const own = this.ownCards(deck);
+    return { deck, hidden: [...own.hidden], keepPlaces: own.keepPlaces };
+  }
+
+  layouts(): Promise<DeckLayout[]> {
+    return this.store.layouts();
+  }
+
+  /** Keeps a deck's layout; every window's board shows the deck so at once. */
+  async saveLayout(layout: DeckLayout): Promise<void> {
+    await this.store.put([], [], [layout]);
+    this.setLayout(layout);
+    this.announce();
   }
 
   photos(): Promise<CardPhoto[]> {
@@ -178,10 +204,15 @@ export class RecordingLibrary implements ClipOverlay {
    * Puts back a backup's recordings and photos, replacing those of the same cards: all of them or
    * none.
    */
-  async restore(clips: readonly RecordedClip[], photos: readonly CardPhoto[] = []): Promise<void> {
-    await this.store.put(clips, photos);
+  async restore(
+    clips: readonly RecordedClip[],
+    photos: readonly CardPhoto[] = [],
+    layouts: readonly DeckLayout[] = [],
+  ): Promise<void> {
+    await this.store.put(clips, photos, layouts);
     for (const clip of clips) this.index.set(clipId(clip), clip);
     for (const photo of photos) this.setPhotoUrl(photo);
+    for (const layout of layouts) this.setLayout(layout);
     this.announce();
     if (clips.length + photos.length > 0) void this.persistence?.requestPersistence();
   }
@@ -225,20 +256,26 @@ export class RecordingLibrary implements ClipOverlay {
     queueMicrotask(() => old.forEach((url) => this.objectUrls.revoke(url)));
   }
 
+  private setLayout({ deck, hidden, keepPlaces }: DeckLayout): void {
+    this.decks.set(deck, { ...this.ownCards(deck), hidden: new Set(hidden), keepPlaces });
+  }
+
   private setPhotoUrl(photo: CardPhoto): void {
     this.dropPhotoUrl(photo);
     const url = this.objectUrls.create(new Blob([photo.jpeg], { type: "image/jpeg" }));
-    const photoUrls = new Map(this.decks.get(photo.deck)?.photoUrls);
+    const own = this.ownCards(photo.deck);
+    const photoUrls = new Map(own.photoUrls);
     photoUrls.set(photo.card, url);
-    this.decks.set(photo.deck, { photoUrls });
+    this.decks.set(photo.deck, { ...own, photoUrls });
   }
 
   private dropPhotoUrl({ deck, card }: CardPhotoKey): void {
     const url = this.decks.get(deck)?.photoUrls.get(card);
     if (url === undefined) return;
-    const photoUrls = new Map(this.decks.get(deck)?.photoUrls);
+    const own = this.ownCards(deck);
+    const photoUrls = new Map(own.photoUrls);
     photoUrls.delete(card);
-    this.decks.set(deck, { photoUrls });
+    this.decks.set(deck, { ...own, photoUrls });
     queueMicrotask(() => this.objectUrls.revoke(url));
   }
 

@@ -234,3 +234,47 @@ test("a tablet's recordings made before photos were kept are all still there", a
   await expect(dialog.getByText("The card now shows your photo.")).toBeVisible();
   expect((await storedPhotos(page)).map((photo) => photo.card)).toEqual(["want"]);
 });
+
+test("a hidden card leaves the board, with its place kept or closed up, and comes back", async ({
+  page,
+}) => {
+  // A fresh start, as the lock is opened again below: the board straight from its address.
+  const board = async () => {
+    await page.goto("./");
+    await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  };
+  await board();
+  const place = async (label: string) =>
+    page.getByRole("button", { name: label, exact: true }).boundingBox();
+  const wantAt = await place("want");
+  const moreAt = await place("more");
+
+  await openRecordVoices(page);
+  await recorderTile(page, "want").click();
+  const dialog = page.getByRole("dialog", { name: "want" });
+  await dialog.getByRole("switch", { name: "Show on the board" }).click();
+  await expect(dialog.getByRole("switch", { name: "Show on the board" })).not.toBeChecked();
+  await dialog.getByRole("button", { name: "Close" }).click();
+  await board();
+  await expect(page.getByRole("button", { name: "want", exact: true })).toHaveCount(0);
+  // The empty cell holds want's place: more stays where the child learned it.
+  await expect.poll(() => place("more")).toEqual(moreAt);
+
+  await openRecordVoices(page);
+  await page.getByRole("switch", { name: "Hidden cards keep their place on the board" }).click();
+  await expect(
+    page.getByRole("switch", { name: "Hidden cards keep their place on the board" }),
+  ).not.toBeChecked();
+  await board();
+  await expect(page.getByRole("button", { name: "want", exact: true })).toHaveCount(0);
+  await expect.poll(() => place("more")).toEqual(wantAt);
+
+  await openRecordVoices(page);
+  await page.getByRole("button", { name: /^want Hidden from the board/ }).click();
+  await page
+    .getByRole("dialog", { name: "want" })
+    .getByRole("switch", { name: "Show on the board" })
+    .click();
+  await board();
+  await expect.poll(() => place("want")).toEqual(wantAt);
+});

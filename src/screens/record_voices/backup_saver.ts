@@ -1,5 +1,6 @@
 import { writeBackup } from "../../backup/obz";
 import type { CardPhoto } from "../../models/card_photo";
+import type { DeckLayout } from "../../models/deck_layout";
 import { clipId, type RecordedClip } from "../../models/recorded_clip";
 import { useWatch } from "../../state/holder_scope";
 import { useRecordingServices } from "../../state/recording_scope";
@@ -28,6 +29,7 @@ export function useBackupSaver(): (unstored?: RecordedClip[]) => Promise<{ fileN
     // Storage that cannot be read still lets the unstored recordings out.
     const stored = await library.all().catch(() => [] as RecordedClip[]);
     const photos = await library.photos().catch(() => [] as CardPhoto[]);
+    const layouts = await library.layouts().catch(() => [] as DeckLayout[]);
     const clips = new Map(stored.map((clip) => [clipId(clip), clip]));
     for (const clip of unstored) clips.set(clipId(clip), clip);
     const createdAt = new Date(now());
@@ -41,6 +43,7 @@ export function useBackupSaver(): (unstored?: RecordedClip[]) => Promise<{ fileN
       },
       createdAt,
       photos,
+      layouts,
     );
     const fileName = backupFileName(createdAt);
     saveFile(bytes, fileName, "application/zip");

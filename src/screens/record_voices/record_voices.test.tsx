@@ -378,6 +378,39 @@ describe("a card's photo", () => {
   });
 });
 
+describe("hiding a card", () => {
+  it("keeps which cards a deck hides, and whether they keep their place", async () => {
+    const { store } = await renderScreen();
+    fireEvent.click(await card("want"));
+    fireEvent.click(within(dialog()).getByRole("switch", { name: "Show on the board" }));
+    await waitFor(() =>
+      expect(store.layoutRecords.get("core")).toEqual({
+        deck: "core",
+        hidden: ["want"],
+        keepPlaces: true,
+      }),
+    );
+    await closeRecorder();
+    expect(await card("want")).toHaveTextContent("Hidden from the board");
+    fireEvent.click(
+      screen.getByRole("switch", { name: "Hidden cards keep their place on the board" }),
+    );
+    await waitFor(() => expect(store.layoutRecords.get("core")?.keepPlaces).toBe(false));
+    expect(store.layoutRecords.get("core")?.hidden).toEqual(["want"]);
+  });
+
+  it("says so when the storage refuses, and shows the card as it still is", async () => {
+    const { store } = await renderScreen();
+    store.failWrites = [new MediaStoreError("full", "no room")];
+    fireEvent.click(await card("want"));
+    fireEvent.click(within(dialog()).getByRole("switch", { name: "Show on the board" }));
+    expect(await within(dialog()).findByRole("alert")).toHaveTextContent(
+      "The change could not be stored on this tablet.",
+    );
+    expect(within(dialog()).getByRole("switch", { name: "Show on the board" })).toBeChecked();
+  });
+});
+
 function localTime() {
   const at = new Date(Date.UTC(2025, 5, 1, 9, 30));
   return `${String(at.getHours()).padStart(2, "0")}${String(at.getMinutes()).padStart(2, "0")}`;

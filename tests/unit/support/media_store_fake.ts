@@ -1,4 +1,5 @@
 import { decodeWav, encodeWav } from "../../../src/audio/wav";
+import type { DeckLayout } from "../../../src/models/deck_layout";
 import { photoId, type CardPhoto, type CardPhotoKey } from "../../../src/models/card_photo";
 import { clipId, type ClipKey, type RecordedClip } from "../../../src/models/recorded_clip";
 import type { MediaStore } from "../../../src/platform/media_store";
@@ -12,6 +13,7 @@ export class FakeMediaStore implements MediaStore {
   readonly clips = new Map<string, RecordedClip>();
   readonly notes = new Map<string, unknown>();
   readonly photoRecords = new Map<string, CardPhoto>();
+  readonly layoutRecords = new Map<string, DeckLayout>();
   readonly calls: string[] = [];
   failWrites: unknown[] = [];
   failReads: unknown = null;
@@ -52,11 +54,19 @@ export class FakeMediaStore implements MediaStore {
   readNote(name: string) {
     return this.reading("readNote", () => this.notes.get(name));
   }
-  put(clips: readonly RecordedClip[], photos: readonly CardPhoto[] = []) {
+  put(
+    clips: readonly RecordedClip[],
+    photos: readonly CardPhoto[] = [],
+    layouts: readonly DeckLayout[] = [],
+  ) {
     return this.writing("put", () => {
       for (const clip of clips) this.clips.set(clipId(clip), clip);
       for (const photo of photos) this.photoRecords.set(photoId(photo), photo);
+      for (const layout of layouts) this.layoutRecords.set(layout.deck, layout);
     });
+  }
+  layouts() {
+    return this.reading("layouts", () => [...this.layoutRecords.values()]);
   }
   photos() {
     return this.reading("photos", () => [...this.photoRecords.values()]);

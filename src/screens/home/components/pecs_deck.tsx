@@ -122,16 +122,19 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
     if (!deck) return [];
     return cardsToShow(deck.cards, own).map((card, index) => (
       <Box key={`${index}:${card.key}`} sx={{ aspectRatio: "1", minWidth: 0, display: "flex" }}>
-        {/* A tile that fails to build leaves its cell empty; its neighbours still speak. */}
-        <ErrorBoundary fallback={null}>
-          <PECSCard
-            deckKey={deckKey}
-            cardKey={card.key}
-            audioExt={deck.audioExt ?? ""}
-            lazyFace={lazyFace}
-            photoUrl={card.photoUrl}
-          />
-        </ErrorBoundary>
+        {/* A hidden card whose place is kept: the cell stays, empty, so the others do not move.
+            A tile that fails to build leaves its cell empty too; its neighbours still speak. */}
+        {card.empty ? null : (
+          <ErrorBoundary fallback={null}>
+            <PECSCard
+              deckKey={deckKey}
+              cardKey={card.key}
+              audioExt={deck.audioExt ?? ""}
+              lazyFace={lazyFace}
+              photoUrl={card.photoUrl}
+            />
+          </ErrorBoundary>
+        )}
       </Box>
     ));
   }, [deck, deckKey, own]);

@@ -70,7 +70,7 @@ export function BackupPanel({
         });
 
   async function save() {
-    if (library.keys().length === 0 && !library.hasPhotos()) {
+    if (library.keys().length === 0 && !library.hasOwnCards()) {
       onMessage({ severity: "info", text: translate("record_voices.backup.nothing") });
       return;
     }
@@ -99,10 +99,10 @@ export function BackupPanel({
     }
   }
 
-  async function restore({ clips, photos }: BackupContents) {
+  async function restore({ clips, photos, layouts }: BackupContents) {
     setToRestore(null);
     try {
-      await library.restore(clips, photos);
+      await library.restore(clips, photos, layouts);
       onMessage({
         severity: "success",
         text: fill(translate("record_voices.restore.done"), {

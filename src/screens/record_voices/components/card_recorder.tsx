@@ -23,6 +23,7 @@ import { useTranslate } from "../../../i18n/translations";
 import { useBackupSaver } from "../backup_saver";
 import { fill } from "../texts";
 import { CardPhotoPanel } from "./card_photo_panel";
+import { CardShownSwitch } from "./deck_layout_controls";
 import { useRecorder } from "../use_recorder";
 
 export interface RecorderCard {
@@ -197,6 +198,7 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
           </Alert>
         )}
         <CardPhotoPanel card={{ deck: card.key.deck, card: card.key.card }} />
+        <CardShownSwitch deck={card.key.deck} card={card.key.card} />
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: 1, px: 3, pb: 2 }}>
         {capturing ? (
