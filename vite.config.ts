@@ -23,7 +23,8 @@ export function crashReportOrigin(dsn: string | undefined): string | null {
 
 /**
  * The built page's Content-Security-Policy: code, styles, pictures and workers from the app's own
- * origin only, connections to it and to the crash-report host. Emotion (MUI's styling) adds empty
+ * origin only, connections to it and to the crash-report host. Pictures may also come from blob:
+ * URLs, which the page makes itself for the carer's photos, kept in its own storage. Emotion (MUI's styling) adds empty
  * <style> elements and fills them through the CSSOM, which the policy does not govern: the hash of
  * the empty text lets those elements in and nothing inline with content.
  */
@@ -34,7 +35,7 @@ export function contentSecurityPolicy(dsn: string | undefined): string {
     "default-src 'self'",
     "script-src 'self'",
     `style-src 'self' ${emptyStyle}`,
-    "img-src 'self'",
+    "img-src 'self' blob:",
     "media-src 'self'",
     "font-src 'self'",
     `connect-src 'self'${reports ? ` ${reports}` : ""}`,

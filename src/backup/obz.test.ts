@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { CardPhoto } from "../models/card_photo";
 import type { RecordedClip } from "../models/recorded_clip";
 import { encodeWav } from "../audio/wav";
 import { BackupError, readBackup, writeBackup, type BackupProblem } from "./obz";
@@ -27,12 +30,21 @@ const clips = [
   clip("core", "all_done", "en", "f", -0.125),
 ];
 
+function photo(deck: string, card: string, marker = 1): CardPhoto {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, marker, 0xff, 0xd9]).buffer;
+  return { deck, card, jpeg, savedAt: Date.UTC(2025, 5, 1, 13, 0, 0) };
+}
+
+const photos = [photo("food", "apple"), photo("toys", "ball", 2)];
+
 const texts = {
   deckName: (deck: string) => `Deck ${deck}`,
   cardLabel: (_deck: string, card: string, language: string) => `${card} (${language})`,
 };
 
-const backup = () => writeBackup(clips, texts, new Date(Date.UTC(2025, 5, 2)));
+const layouts = [{ deck: "core", hidden: ["want", "go"], keepPlaces: false }];
+
+const backup = () => writeBackup(clips, texts, new Date(Date.UTC(2025, 5, 2)), photos, layouts);
 
 /** The backup with its entries changed by `edit`, zipped again. */
 async function edited(edit: (files: Map<string, Uint8Array>) => void): Promise<Uint8Array> {
@@ -56,7 +68,7 @@ function editJson(files: Map<string, Uint8Array>, name: string, edit: (json: Jso
 
 describe("backup file", () => {
   it("restores every recording to its card, language and voice, byte for byte", async () => {
-    const restored = await readBackup(backup());
+    const restored = (await readBackup(backup())).clips;
     const byKey = (a: RecordedClip, b: RecordedClip) =>
       `${a.deck}${a.card}${a.language}${a.voice}`.localeCompare(
         `${b.deck}${b.card}${b.language}${b.voice}`,
@@ -64,11 +76,33 @@ describe("backup file", () => {
     expect(restored.sort(byKey)).toEqual([...clips].sort(byKey));
   });
 
-  it("is a board set: a manifest, one board per deck, the sounds as WAV files", async () => {
+  it("restores every photo to its card, byte for byte", async () => {
+    const restored = (await readBackup(backup())).photos;
+    expect(restored.sort((a, b) => a.card.localeCompare(b.card))).toEqual(photos);
+  });
+
+  it("restores which cards each deck hides, and how", async () => {
+    expect((await readBackup(backup())).layouts).toEqual(layouts);
+  });
+
+  it("still restores a backup of recordings only, made before photos were kept", async () => {
+    const file = readFileSync(join(process.cwd(), "src/backup/fixtures/recordings_only.obz"));
+    const restored = await readBackup(file);
+    expect(restored.photos).toEqual([]);
+    expect(restored.layouts).toEqual([]);
+    expect(
+      restored.clips.map(({ deck, card, language, voice }) => [deck, card, language, voice]),
+    ).toEqual([["food", "apple", "en", "m"]]);
+  });
+
+  it("is a board set: a manifest, one board per deck, WAV sounds and JPEG images", async () => {
     const files = await readZip(backup());
     expect([...files.keys()].sort()).toEqual([
       "boards/core.obf",
       "boards/food.obf",
+      "boards/toys.obf",
+      "images/food/apple.jpg",
+      "images/toys/ball.jpg",
       "manifest.json",
       "sounds/core/en_f_all_done.wav",
       "sounds/food/en_m_apple.wav",
@@ -81,14 +115,25 @@ describe("backup file", () => {
     expect(food.buttons.map((button: { label: string }) => button.label)).toEqual([
       "apple (en)",
       "apple (es)",
+      "apple (en)",
     ]);
-    expect(food.grid.order).toEqual([[food.buttons[0].id, food.buttons[1].id, null, null]]);
+    const ids = food.buttons.map((button: { id: string }) => button.id);
+    expect(food.grid.order).toEqual([[...ids, null]]);
     expect(food.sounds[0]).toMatchObject({ content_type: "audio/wav", duration: 0.1 });
+    // Every button of the card shows its photo, as another board would draw it.
+    const image = food.images[0];
+    expect(image).toMatchObject({ path: "images/food/apple.jpg", content_type: "image/jpeg" });
+    expect(food.buttons.map((button: { image_id: string }) => button.image_id)).toEqual([
+      image.id,
+      image.id,
+      image.id,
+    ]);
+    expect(manifest.paths.images[image.id]).toBe("images/food/apple.jpg");
   });
 
   it("leaves out a stored clip that no longer reads as sound, so the rest still restores", async () => {
     const spoilt = { ...clip("toys", "ball"), wav: new Uint8Array([1, 2, 3]).buffer };
-    const restored = await readBackup(writeBackup([clips[0]!, spoilt], texts));
+    const restored = (await readBackup(writeBackup([clips[0]!, spoilt], texts))).clips;
     expect(restored.map((one) => one.card)).toEqual(["apple"]);
   });
 
@@ -109,7 +154,7 @@ describe("backup file", () => {
       name: "a backup from a later version",
       file: () =>
         edited((files) =>
-          editJson(files, "manifest.json", (m) => (m.ext_tapalong_backup.version = 2)),
+          editJson(files, "manifest.json", (m) => (m.ext_tapalong_backup.version = 3)),
         ),
       problem: "newer",
     },
@@ -143,6 +188,37 @@ describe("backup file", () => {
       file: () =>
         edited((files) =>
           editJson(files, "boards/food.obf", (b) => (b.buttons[0].ext_tapalong_card.deck = "cars")),
+        ),
+      problem: "damaged",
+    },
+    {
+      name: "a file missing a photo",
+      file: () => edited((files) => files.delete("images/toys/ball.jpg")),
+      problem: "damaged",
+    },
+    {
+      name: "a photo that is no JPEG",
+      file: () => edited((files) => files.set("images/toys/ball.jpg", bytesOf("<svg/>"))),
+      problem: "damaged",
+    },
+    {
+      name: "a photo of a deck the board does not have",
+      file: () =>
+        edited((files) =>
+          editJson(files, "boards/toys.obf", (b) => (b.buttons[0].ext_tapalong_photo.deck = "x")),
+        ),
+      problem: "damaged",
+    },
+    {
+      name: "a photo's button taken out of a board",
+      file: () => edited((files) => editJson(files, "boards/toys.obf", (b) => b.buttons.pop())),
+      problem: "damaged",
+    },
+    {
+      name: "a layout of a deck the board does not have",
+      file: () =>
+        edited((files) =>
+          editJson(files, "manifest.json", (m) => (m.ext_tapalong_backup.layouts[0].deck = "x")),
         ),
       problem: "damaged",
     },

@@ -1,8 +1,11 @@
-// A backup of the carer's recordings as an Open Board Format set (.obz): a manifest, one board per
-// deck with a button per recording, and the recordings as WAV files under sounds/. Any board app
-// that reads the format can open it; each button also carries the card's keys, so that this board
-// restores every recording to exactly the card, language and voice it was made for.
+// A backup of the carer's recordings and photos as an Open Board Format set (.obz): a manifest, one
+// board per deck with a button per recording and per photo, the recordings as WAV files under
+// sounds/ and the photos as JPEG files under images/. Any board app that reads the format can open
+// it; each button also carries the card's keys, so that this board restores every recording to
+// exactly the card, language and voice it was made for, and every photo to its card.
 import { deckKeys } from "../models/deck_keys";
+import { photoId, type CardPhoto } from "../models/card_photo";
+import type { DeckLayout } from "../models/deck_layout";
 import { clipId, type RecordedClip } from "../models/recorded_clip";
 import { settingsSchema } from "../settings/schema";
 import { decodeWav } from "../audio/wav";
@@ -12,10 +15,21 @@ const boardFormat = "open-board-0.1";
 /** Set in the manifest of every backup this board writes; its value is the layout's version. */
 const backupMark = "ext_tapalong_backup";
 const cardMark = "ext_tapalong_card";
-const backupVersion = 1;
+const photoMark = "ext_tapalong_photo";
+/** 1 held recordings; 2 added photos, which a board of version 1 would take for damage. */
+const backupVersion = 2;
 const columns = 4;
 /** Longer than any kept recording can be: five seconds of speech and a little quiet around it. */
 const longestClipSeconds = 30;
+/** Far more than a 400 px JPEG takes; a larger "photo" is something else. */
+const largestPhotoBytes = 1_000_000;
+
+/** What a backup file holds. */
+export interface BackupContents {
+  clips: RecordedClip[];
+  photos: CardPhoto[];
+  layouts: DeckLayout[];
+}
 
 export type BackupProblem = "damaged" | "foreign" | "newer";
 
@@ -34,10 +48,15 @@ export interface BackupTexts {
   deckName(deck: string): string;
   /** The card's label in the recording's language, for the button. */
   cardLabel(deck: string, card: string, language: string): string;
+  /** The language of a photo's button label; English when not given. */
+  language?: string;
 }
 
 const soundPath = (clip: RecordedClip) =>
   `sounds/${clip.deck}/${clip.language}_${clip.voice}_${clip.card}.wav`;
+const imagePath = (photo: CardPhoto) => `images/${photo.deck}/${photo.card}.jpg`;
+const imageId = (photo: CardPhoto) => `photo/${photoId(photo)}`;
+const photoButtonId = (photo: CardPhoto) => `photo-button/${photoId(photo)}`;
 const boardPath = (deck: string) => `boards/${deck}.obf`;
 const boardId = (deck: string) => `tapalong-${deck}`;
 
@@ -49,32 +68,37 @@ function wavSeconds(wav: ArrayBuffer): number {
 }
 
 /**
- * The bytes of one backup file holding every given recording. A stored clip whose bytes no longer
- * read as sound (spoilt in storage, and silent on the board too) is left out, so that it cannot
- * make the whole file refuse to restore.
+ * The bytes of one backup file holding every given recording and photo. A stored clip whose bytes
+ * no longer read as sound (spoilt in storage, and silent on the board too) is left out, so that it
+ * cannot make the whole file refuse to restore.
  */
 export function writeBackup(
   given: readonly RecordedClip[],
   texts: BackupTexts,
   createdAt = new Date(),
+  photos: readonly CardPhoto[] = [],
+  layouts: readonly DeckLayout[] = [],
 ): Uint8Array {
   const clips = given.filter((clip) => soundSeconds(clip.wav) !== null);
-  const decks = deckKeys.filter((deck) => clips.some((clip) => clip.deck === deck));
+  const decks = deckKeys.filter(
+    (deck) => clips.some((clip) => clip.deck === deck) || photos.some((p) => p.deck === deck),
+  );
   const entries: ZipEntry[] = [];
   const sounds: Record<string, string> = {};
+  const images: Record<string, string> = {};
   const boards: Record<string, string> = {};
   for (const deck of decks) {
     const inDeck = clips.filter((clip) => clip.deck === deck);
-    const ids = inDeck.map(clipId);
-    const rows = Math.max(1, Math.ceil(inDeck.length / columns));
-    const board = {
-      format: boardFormat,
-      id: boardId(deck),
-      name: texts.deckName(deck),
-      buttons: inDeck.map((clip, i) => ({
-        id: ids[i],
+    const deckPhotos = photos.filter((photo) => photo.deck === deck);
+    const photoOf = new Map(deckPhotos.map((photo) => [photo.card, photo]));
+    const clipButtons = inDeck.map((clip) => {
+      const photo = photoOf.get(clip.card);
+      return {
+        id: clipId(clip),
         label: texts.cardLabel(deck, clip.card, clip.language),
-        sound_id: ids[i],
+        sound_id: clipId(clip),
+        // Another board shows the photo on the recording's button too.
+        ...(photo && { image_id: imageId(photo) }),
         [cardMark]: {
           deck,
           card: clip.card,
@@ -82,7 +106,22 @@ export function writeBackup(
           voice: clip.voice,
           recorded_at: new Date(clip.recordedAt).toISOString(),
         },
-      })),
+      };
+    });
+    const photoButtons = deckPhotos.map((photo) => ({
+      id: photoButtonId(photo),
+      label: texts.cardLabel(deck, photo.card, texts.language ?? "en"),
+      image_id: imageId(photo),
+      [photoMark]: { deck, card: photo.card, saved_at: new Date(photo.savedAt).toISOString() },
+    }));
+    const buttons = [...clipButtons, ...photoButtons];
+    const ids = buttons.map((button) => button.id);
+    const rows = Math.max(1, Math.ceil(buttons.length / columns));
+    const board = {
+      format: boardFormat,
+      id: boardId(deck),
+      name: texts.deckName(deck),
+      buttons,
       grid: {
         rows,
         columns,
@@ -90,9 +129,13 @@ export function writeBackup(
           Array.from({ length: columns }, (_, column) => ids[row * columns + column] ?? null),
         ),
       },
-      images: [],
-      sounds: inDeck.map((clip, i) => ({
-        id: ids[i],
+      images: deckPhotos.map((photo) => ({
+        id: imageId(photo),
+        path: imagePath(photo),
+        content_type: "image/jpeg",
+      })),
+      sounds: inDeck.map((clip) => ({
+        id: clipId(clip),
         path: soundPath(clip),
         content_type: "audio/wav",
         duration: soundSeconds(clip.wav),
@@ -100,19 +143,30 @@ export function writeBackup(
     };
     boards[boardId(deck)] = boardPath(deck);
     entries.push({ name: boardPath(deck), bytes: json(board) });
-    inDeck.forEach((clip, i) => {
-      sounds[ids[i]!] = soundPath(clip);
+    for (const clip of inDeck) {
+      sounds[clipId(clip)] = soundPath(clip);
       entries.push({ name: soundPath(clip), bytes: new Uint8Array(clip.wav) });
-    });
+    }
+    for (const photo of deckPhotos) {
+      images[imageId(photo)] = imagePath(photo);
+      entries.push({ name: imagePath(photo), bytes: new Uint8Array(photo.jpeg) });
+    }
   }
   const manifest = {
     format: boardFormat,
     root: decks.length > 0 ? boardPath(decks[0]!) : null,
-    paths: { boards, images: {}, sounds },
+    paths: { boards, images, sounds },
     [backupMark]: {
       version: backupVersion,
       created_at: createdAt.toISOString(),
       recordings: clips.length,
+      photos: photos.length,
+      // Which cards the board hides is this board's own matter: kept here, not on the boards.
+      layouts: layouts.map(({ deck, hidden, keepPlaces }) => ({
+        deck,
+        hidden,
+        keep_places: keepPlaces,
+      })),
     },
   };
   return writeZip([{ name: "manifest.json", bytes: json(manifest) }, ...entries], createdAt);
@@ -170,12 +224,60 @@ function cardOf(button: unknown, board: string): Omit<RecordedClip, "wav"> & { s
   };
 }
 
+function photoOf(
+  button: Record<string, unknown>,
+  board: string,
+  images: Map<unknown, unknown>,
+  files: Map<string, Uint8Array>,
+): CardPhoto {
+  const mark = button[photoMark];
+  const savedAt = isObject(mark) ? Date.parse(String(mark.saved_at)) : Number.NaN;
+  if (
+    !isObject(mark) ||
+    !deckKeys.includes(mark.deck as (typeof deckKeys)[number]) ||
+    !isCardKey(mark.card) ||
+    Number.isNaN(savedAt)
+  ) {
+    throw damaged(`a photo of ${board} names no card of this board`);
+  }
+  const key = { deck: mark.deck as string, card: mark.card };
+  const bytes = files.get(String(images.get(button.image_id)));
+  if (!bytes) throw damaged(`the photo of ${photoId(key)} is missing`);
+  // Every JPEG starts with its start-of-image marker.
+  if (bytes.length > largestPhotoBytes || bytes[0] !== 0xff || bytes[1] !== 0xd8) {
+    throw damaged(`the photo of ${photoId(key)} is not a JPEG file`);
+  }
+  return { ...key, jpeg: bytes.slice().buffer, savedAt };
+}
+
+function layoutsOf(mark: Record<string, unknown>): DeckLayout[] {
+  // A backup of version 1 has none.
+  if (mark.layouts === undefined) return [];
+  if (!Array.isArray(mark.layouts)) throw damaged("the deck layouts are not readable");
+  return mark.layouts.map((layout: unknown) => {
+    if (
+      !isObject(layout) ||
+      !deckKeys.includes(layout.deck as (typeof deckKeys)[number]) ||
+      !Array.isArray(layout.hidden) ||
+      !layout.hidden.every(isCardKey) ||
+      typeof layout.keep_places !== "boolean"
+    ) {
+      throw damaged("a deck layout names no deck of this board");
+    }
+    return {
+      deck: layout.deck as string,
+      hidden: layout.hidden as string[],
+      keepPlaces: layout.keep_places,
+    };
+  });
+}
+
 /**
- * Every recording in a backup file, checked to the last byte before anything is changed: a
+ * Every recording, photo and deck layout in a backup file, checked to the last byte before anything is changed: a
  * BackupError says "foreign" for a file this board did not write, "newer" for one a later version
  * wrote, and "damaged" for one that is cut short, altered or incomplete.
  */
-export async function readBackup(bytes: ArrayBuffer | Uint8Array): Promise<RecordedClip[]> {
+export async function readBackup(bytes: ArrayBuffer | Uint8Array): Promise<BackupContents> {
   let files: Map<string, Uint8Array>;
   try {
     files = await readZip(bytes);
@@ -199,6 +301,7 @@ export async function readBackup(bytes: ArrayBuffer | Uint8Array): Promise<Recor
   if (!isObject(boards)) throw damaged("the manifest lists no boards");
 
   const clips = new Map<string, RecordedClip>();
+  const photos = new Map<string, CardPhoto>();
   for (const path of Object.values(boards)) {
     const name = String(path);
     const board = parseJson(files.get(name), name);
@@ -208,7 +311,18 @@ export async function readBackup(bytes: ArrayBuffer | Uint8Array): Promise<Recor
     const soundPaths = new Map<unknown, unknown>(
       board.sounds.filter(isObject).map((sound) => [sound.id, sound.path]),
     );
+    const imagePaths = new Map<unknown, unknown>(
+      (Array.isArray(board.images) ? board.images : [])
+        .filter(isObject)
+        .map((image) => [image.id, image.path]),
+    );
     for (const button of board.buttons) {
+      if (isObject(button) && photoMark in button) {
+        const photo = photoOf(button, name, imagePaths, files);
+        if (photos.has(photoId(photo))) throw damaged(`${photoId(photo)} is there twice`);
+        photos.set(photoId(photo), photo);
+        continue;
+      }
       const { soundId, ...key } = cardOf(button, name);
       const sound = files.get(String(soundPaths.get(soundId)));
       if (!sound) throw damaged(`the sound of ${clipId(key)} is missing`);
@@ -223,5 +337,7 @@ export async function readBackup(bytes: ArrayBuffer | Uint8Array): Promise<Recor
     }
   }
   if (clips.size !== mark.recordings) throw damaged("recordings are missing");
-  return [...clips.values()];
+  // A backup of version 1 holds no photos and does not count them.
+  if (photos.size !== (mark.photos ?? 0)) throw damaged("photos are missing");
+  return { clips: [...clips.values()], photos: [...photos.values()], layouts: layoutsOf(mark) };
 }

@@ -25,12 +25,20 @@ export interface PECSCardProps {
    * swipe brings them in.
    */
   lazyFace?: boolean;
+  /** The carer's photo for the card, shown in place of the shipped picture. */
+  photoUrl?: string;
 }
 
 const faceClass = "PECSCard-face";
 
 /** One card: its label above its picture; a press speaks its word in the current language and voice. */
-export function PECSCard({ deckKey, cardKey, audioExt, lazyFace = false }: PECSCardProps) {
+export function PECSCard({
+  deckKey,
+  cardKey,
+  audioExt,
+  lazyFace = false,
+  photoUrl,
+}: PECSCardProps) {
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
   const voiceGender = useWatch(VoiceGenderNotifier).getVoiceGender();
   const touchRules = useWatch(TouchNotifier).getTouchSettings();
@@ -92,7 +100,12 @@ export function PECSCard({ deckKey, cardKey, audioExt, lazyFace = false }: PECSC
             step={1}
             maxLines={2}
           />
-          <CardPicture key={`${deckKey}/${cardKey}`} deckKey={deckKey} cardKey={cardKey} />
+          <CardPicture
+            key={`${deckKey}/${cardKey}/${photoUrl ?? ""}`}
+            deckKey={deckKey}
+            cardKey={cardKey}
+            photoUrl={photoUrl}
+          />
         </Box>
         {press.holdMs !== null && <HoldFill key={press.holdId} durationMs={press.holdMs} />}
       </Button>
@@ -114,9 +127,18 @@ function pictureUrl(bundle: AssetBundle, deckKey: string, cardKey: string): stri
  * that on a short tile it shrinks to the height left under the label instead of painting over the
  * card below, which a child would take for part of that card.
  */
-function CardPicture({ deckKey, cardKey }: { deckKey: string; cardKey: string }) {
+function CardPicture({
+  deckKey,
+  cardKey,
+  photoUrl,
+}: {
+  deckKey: string;
+  cardKey: string;
+  photoUrl: string | undefined;
+}) {
   const [failed, setFailed] = useState(false);
-  const url = pictureUrl(useAssetBundle(), deckKey, cardKey);
+  const shipped = pictureUrl(useAssetBundle(), deckKey, cardKey);
+  const url = photoUrl ?? shipped;
   if (!url || failed) return null;
   return (
     <Box

@@ -1,8 +1,11 @@
 /**
- * The carer's recordings on this device: IndexedDB, one object store of clips keyed by language,
- * voice, deck and card, and a small store of notes (when the last backup was saved). Nothing here
+ * The carer's recordings and photos on this device: IndexedDB, one object store of clips keyed by
+ * language, voice, deck and card, one of card photos keyed by deck and card, and a small store of
+ * notes (when the last backup was saved). Nothing here
  * ever leaves the device; the only way out is a backup file the carer saves.
  */
+import type { CardPhoto, CardPhotoKey } from "../models/card_photo";
+import type { DeckLayout } from "../models/deck_layout";
 import type { ClipKey, RecordedClip } from "../models/recorded_clip";
 
 export interface MediaStore {
@@ -10,9 +13,21 @@ export interface MediaStore {
   keys(): Promise<ClipKey[]>;
   get(key: ClipKey): Promise<RecordedClip | null>;
   all(): Promise<RecordedClip[]>;
-  /** Stores the clips in one transaction, replacing those of the same keys: all or none. */
-  put(clips: readonly RecordedClip[]): Promise<void>;
+  /**
+   * Stores the clips, and any photos and deck layouts given, in one transaction, replacing those of the same keys:
+   * all or none.
+   */
+  put(
+    clips: readonly RecordedClip[],
+    photos?: readonly CardPhoto[],
+    layouts?: readonly DeckLayout[],
+  ): Promise<void>;
   delete(key: ClipKey): Promise<void>;
+  /** Every card photo, with its bytes: a handful of KB each. */
+  photos(): Promise<CardPhoto[]>;
+  deletePhoto(key: CardPhotoKey): Promise<void>;
+  /** Every deck's layout the carer changed. */
+  layouts(): Promise<DeckLayout[]>;
   readNote(name: string): Promise<unknown>;
   writeNote(name: string, value: unknown): Promise<void>;
 }
@@ -62,8 +77,11 @@ export function retryingWrites(store: MediaStore): MediaStore {
     get: (key) => store.get(key),
     all: () => store.all(),
     readNote: (name) => store.readNote(name),
-    put: twice((clips) => store.put(clips)),
+    put: twice((clips, photos, layouts) => store.put(clips, photos, layouts)),
     delete: twice((key) => store.delete(key)),
+    photos: () => store.photos(),
+    layouts: () => store.layouts(),
+    deletePhoto: twice((key) => store.deletePhoto(key)),
     writeNote: twice((name, value) => store.writeNote(name, value)),
   };
 }
@@ -71,6 +89,10 @@ export function retryingWrites(store: MediaStore): MediaStore {
 const databaseName = "tapalong-media";
 const clipsStore = "clips";
 const notesStore = "notes";
+const photosStore = "photos";
+const layoutsStore = "layouts";
+/** 1 held clips and notes; 2 added photos and deck layouts. An upgrade only adds stores: every recording stays. */
+const databaseVersion = 2;
 const keyPath = ["language", "voice", "deck", "card"];
 
 const keyOf = ({ language, voice, deck, card }: ClipKey) => [language, voice, deck, card];
@@ -107,6 +129,25 @@ function clipOf(record: unknown): RecordedClip | null {
   };
 }
 
+function photoOf(record: unknown): CardPhoto | null {
+  if (typeof record !== "object" || record === null) return null;
+  const { deck, card, jpeg, savedAt } = record as Record<string, unknown>;
+  if (typeof deck !== "string" || typeof card !== "string") return null;
+  if (!(jpeg instanceof ArrayBuffer)) return null;
+  return { deck, card, jpeg, savedAt: typeof savedAt === "number" ? savedAt : 0 };
+}
+
+function layoutOf(record: unknown): DeckLayout | null {
+  if (typeof record !== "object" || record === null) return null;
+  const { deck, hidden, keepPlaces } = record as Record<string, unknown>;
+  if (typeof deck !== "string" || !Array.isArray(hidden)) return null;
+  return {
+    deck,
+    hidden: hidden.filter((card): card is string => typeof card === "string"),
+    keepPlaces: keepPlaces !== false,
+  };
+}
+
 /**
  * The IndexedDB store, opened at its first use and again after a failed opening. Clip bytes are
  * kept as a plain ArrayBuffer, never as a Blob: Safari fails such writes with an "UnknownError"
@@ -118,12 +159,18 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
   function database(): Promise<IDBDatabase> {
     if (!factory) return Promise.reject(new MediaStoreError("refused", "no IndexedDB here"));
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(databaseName, 1);
+      const request = factory.open(databaseName, databaseVersion);
       request.onupgradeneeded = () => {
         const db = request.result;
         if (!db.objectStoreNames.contains(clipsStore))
           db.createObjectStore(clipsStore, { keyPath });
         if (!db.objectStoreNames.contains(notesStore)) db.createObjectStore(notesStore);
+        if (!db.objectStoreNames.contains(photosStore)) {
+          db.createObjectStore(photosStore, { keyPath: ["deck", "card"] });
+        }
+        if (!db.objectStoreNames.contains(layoutsStore)) {
+          db.createObjectStore(layoutsStore, { keyPath: "deck" });
+        }
       };
       request.onsuccess = () => {
         const db = request.result;
@@ -152,11 +199,14 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
     }
   }
 
-  async function write(store: string, change: (objects: IDBObjectStore) => void) {
+  async function write(
+    stores: string | string[],
+    change: (objects: (name: string) => IDBObjectStore) => void,
+  ) {
     try {
-      const transaction = (await database()).transaction(store, "readwrite");
+      const transaction = (await database()).transaction(stores, "readwrite");
       const done = finished(transaction);
-      change(transaction.objectStore(store));
+      change((name) => transaction.objectStore(name));
       await done;
     } catch (error) {
       throw storeProblem(error);
@@ -179,16 +229,33 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
       const records = await read(clipsStore, (objects) => objects.getAll());
       return records.flatMap((record) => clipOf(record) ?? []);
     },
-    put: (clips) =>
-      write(clipsStore, (objects) => {
+    put: (clips, photos = [], layouts = []) =>
+      write([clipsStore, photosStore, layoutsStore], (objects) => {
         for (const clip of clips) {
           const { language, voice, deck, card, wav, recordedAt } = clip;
-          objects.put({ language, voice, deck, card, wav, recordedAt });
+          objects(clipsStore).put({ language, voice, deck, card, wav, recordedAt });
+        }
+        for (const { deck, card, jpeg, savedAt } of photos) {
+          objects(photosStore).put({ deck, card, jpeg, savedAt });
+        }
+        for (const { deck, hidden, keepPlaces } of layouts) {
+          objects(layoutsStore).put({ deck, hidden: [...hidden], keepPlaces });
         }
       }),
-    delete: (key) => write(clipsStore, (objects) => objects.delete(keyOf(key))),
+    delete: (key) => write(clipsStore, (objects) => objects(clipsStore).delete(keyOf(key))),
+    async photos() {
+      const records = await read(photosStore, (objects) => objects.getAll());
+      return records.flatMap((record) => photoOf(record) ?? []);
+    },
+    async layouts() {
+      const records = await read(layoutsStore, (objects) => objects.getAll());
+      return records.flatMap((record) => layoutOf(record) ?? []);
+    },
+    deletePhoto: ({ deck, card }) =>
+      write(photosStore, (objects) => objects(photosStore).delete([deck, card])),
     readNote: (name) => read(notesStore, (objects) => objects.get(name)),
-    writeNote: (name, value) => write(notesStore, (objects) => objects.put(value, name)),
+    writeNote: (name, value) =>
+      write(notesStore, (objects) => objects(notesStore).put(value, name)),
   };
 }
 

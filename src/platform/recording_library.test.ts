@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import {
+  cardPhoto,
   channelPair,
   FakeMediaStore,
   markedWav,
@@ -172,5 +173,82 @@ describe("writes", () => {
       .catch((caught: unknown) => storeProblem(caught));
     expect(error).toMatchObject({ problem: "full" });
     expect(store.clips.size).toBe(0);
+  });
+});
+
+describe("card photos", () => {
+  function photoLibrary(store: FakeMediaStore, channel?: ReturnType<typeof channelPair>[0]) {
+    const urls = { made: [] as string[], revoked: [] as string[] };
+    const library = new RecordingLibrary({
+      store,
+      channel,
+      objectUrls: {
+        create: () => {
+          urls.made.push(`blob:${urls.made.length + 1}`);
+          return urls.made.at(-1)!;
+        },
+        revoke: (url) => urls.revoked.push(url),
+      },
+    });
+    return { library, urls };
+  }
+  const storeWith = (...photos: ReturnType<typeof cardPhoto>[]) => {
+    const store = new FakeMediaStore();
+    for (const photo of photos) store.photoRecords.set(`${photo.deck}/${photo.card}`, photo);
+    return store;
+  };
+
+  it("gives each deck its photos by card, the same record until one changes", async () => {
+    const { library } = photoLibrary(
+      storeWith(cardPhoto("apple"), cardPhoto("ball", { deck: "toys" })),
+    );
+    await library.ready();
+    const food = library.ownCards("food");
+    expect([...food.photoUrls.keys()]).toEqual(["apple"]);
+    // A view compares the records to tell whether to rebuild.
+    expect(library.ownCards("food")).toBe(food);
+    expect(library.ownCards("core").photoUrls.size).toBe(0);
+    await library.savePhoto(cardPhoto("bread"));
+    expect(library.ownCards("food")).not.toBe(food);
+    expect(library.ownCards("toys").photoUrls.has("ball")).toBe(true);
+  });
+
+  it("shows a photo taken in one window in the other, and frees the URL of one taken off", async () => {
+    const [here, there] = channelPair();
+    const store = storeWith();
+    const { library, urls } = photoLibrary(store, here);
+    const other = photoLibrary(store, there).library;
+    await Promise.all([library.ready(), other.ready()]);
+    const seen = new Promise<void>((resolve) => other.subscribe(resolve));
+    await library.savePhoto(cardPhoto("apple"));
+    await seen;
+    expect(other.photoUrl({ deck: "food", card: "apple" })).not.toBeNull();
+
+    const shown = library.photoUrl({ deck: "food", card: "apple" })!;
+    await library.removePhoto({ deck: "food", card: "apple" });
+    expect(library.photoUrl({ deck: "food", card: "apple" })).toBeNull();
+    await vi.waitFor(() => expect(urls.revoked).toContain(shown));
+    expect(store.photoRecords.size).toBe(0);
+  });
+
+  it("keeps showing what it had when the store refuses a photo", async () => {
+    const store = storeWith(cardPhoto("apple", { marker: 1 }));
+    const { library } = photoLibrary(store);
+    await library.ready();
+    const before = library.ownCards("food");
+    store.failWrites = [new MediaStoreError("full", "no room")];
+    await expect(library.savePhoto(cardPhoto("apple", { marker: 2 }))).rejects.toThrow("no room");
+    expect(library.ownCards("food")).toBe(before);
+  });
+
+  it("restores a backup's recordings and photos in one write", async () => {
+    const store = storeWith();
+    const { library } = photoLibrary(store);
+    await library.ready();
+    store.calls.length = 0;
+    await library.restore([recordedClip("apple")], [cardPhoto("apple")]);
+    expect(store.calls).toEqual(["put"]);
+    expect(store.clips.size).toBe(1);
+    expect(library.photoUrl({ deck: "food", card: "apple" })).not.toBeNull();
   });
 });

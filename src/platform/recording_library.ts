@@ -5,6 +5,9 @@
  * shipped file. Every window of the board keeps its index current: a change made in one is
  * announced to the others, and a window that comes back into view reads the index again.
  */
+import { type CardPhoto, type CardPhotoKey } from "../models/card_photo";
+import { noOwnCards, type OwnCards } from "../models/card_overlay";
+import type { DeckLayout } from "../models/deck_layout";
 import { clipId, clipKeyOfPath, type ClipKey, type RecordedClip } from "../models/recorded_clip";
 import type { ClipOverlay } from "./asset_bundle";
 import {
@@ -29,13 +32,28 @@ export interface RecordingLibraryOptions {
   channel?: AnnounceChannel | null;
   /** Where the page's coming back into view is heard. */
   document?: Pick<Document, "addEventListener" | "removeEventListener" | "visibilityState">;
+  /** Makes and frees the URLs the board shows photos at. */
+  objectUrls?: ObjectUrls;
 }
+
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+const browserObjectUrls: ObjectUrls = {
+  create: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+};
 
 const lastBackupNote = "lastBackupAt";
 const changed = "recordings-changed";
 
 export class RecordingLibrary implements ClipOverlay {
   private index = new Map<string, ClipKey>();
+  /** Each deck's own cards; a deck's record is replaced, never changed, so views can compare. */
+  private decks = new Map<string, OwnCards>();
+  private readonly objectUrls: ObjectUrls;
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | null = null;
   private version = 0;
@@ -48,6 +66,7 @@ export class RecordingLibrary implements ClipOverlay {
   constructor(private readonly options: RecordingLibraryOptions) {
     this.store = options.store;
     this.persistence = options.persistence;
+    this.objectUrls = options.objectUrls ?? browserObjectUrls;
     const reread = () => void this.reload();
     const onVisible = () => {
       if (options.document?.visibilityState === "visible") reread();
@@ -69,8 +88,14 @@ export class RecordingLibrary implements ClipOverlay {
   /** Reads the index anew from the store; a failed read keeps the index it had. */
   async reload(): Promise<void> {
     try {
-      const keys = await this.store.keys();
+      const [keys, photos, layouts] = await Promise.all([
+        this.store.keys(),
+        this.store.photos(),
+        this.store.layouts(),
+      ]);
       this.index = new Map(keys.map((key) => [clipId(key), key]));
+      this.replacePhotos(photos);
+      for (const layout of layouts) this.setLayout(layout);
       this.loadError = null;
     } catch (error) {
       this.loadError = error;
@@ -99,6 +124,58 @@ export class RecordingLibrary implements ClipOverlay {
     );
   }
 
+  /** The deck's photos as the board overlays them on its cards. */
+  ownCards(deck: string): OwnCards {
+    return this.decks.get(deck) ?? noOwnCards;
+  }
+
+  photoUrl({ deck, card }: CardPhotoKey): string | null {
+    return this.decks.get(deck)?.photoUrls.get(card) ?? null;
+  }
+
+  /** Whether the carer has put a photo on a card or changed a deck's layout. */
+  hasOwnCards(): boolean {
+    return [...this.decks.values()].some(
+      (own) => own.photoUrls.size > 0 || own.hidden.size > 0 || !own.keepPlaces,
+    );
+  }
+
+  /** The deck's layout: the shipped one until the carer changes it. */
+  layout(deck: string): DeckLayout {
+    const own = this.ownCards(deck);
+    return { deck, hidden: [...own.hidden], keepPlaces: own.keepPlaces };
+  }
+
+  layouts(): Promise<DeckLayout[]> {
+    return this.store.layouts();
+  }
+
+  /** Keeps a deck's layout; every window's board shows the deck so at once. */
+  async saveLayout(layout: DeckLayout): Promise<void> {
+    await this.store.put([], [], [layout]);
+    this.setLayout(layout);
+    this.announce();
+  }
+
+  photos(): Promise<CardPhoto[]> {
+    return this.store.photos();
+  }
+
+  /** Keeps a card's photo; every window shows it on the board in place of the shipped picture. */
+  async savePhoto(photo: CardPhoto): Promise<void> {
+    await this.store.put([], [photo]);
+    this.setPhotoUrl(photo);
+    this.announce();
+    void this.persistence?.requestPersistence();
+  }
+
+  /** Puts the shipped picture back on the card. */
+  async removePhoto(key: CardPhotoKey): Promise<void> {
+    await this.store.deletePhoto(key);
+    this.dropPhotoUrl(key);
+    this.announce();
+  }
+
   get(key: ClipKey): Promise<RecordedClip | null> {
     return this.store.get(key);
   }
@@ -123,12 +200,21 @@ export class RecordingLibrary implements ClipOverlay {
     this.announce();
   }
 
-  /** Puts back a backup's recordings, replacing those of the same cards: all of them or none. */
-  async restore(clips: readonly RecordedClip[]): Promise<void> {
-    await this.store.put(clips);
+  /**
+   * Puts back a backup's recordings and photos, replacing those of the same cards: all of them or
+   * none.
+   */
+  async restore(
+    clips: readonly RecordedClip[],
+    photos: readonly CardPhoto[] = [],
+    layouts: readonly DeckLayout[] = [],
+  ): Promise<void> {
+    await this.store.put(clips, photos, layouts);
     for (const clip of clips) this.index.set(clipId(clip), clip);
+    for (const photo of photos) this.setPhotoUrl(photo);
+    for (const layout of layouts) this.setLayout(layout);
     this.announce();
-    if (clips.length > 0) void this.persistence?.requestPersistence();
+    if (clips.length + photos.length > 0) void this.persistence?.requestPersistence();
   }
 
   async lastBackupAt(): Promise<number | null> {
@@ -157,8 +243,40 @@ export class RecordingLibrary implements ClipOverlay {
   }
 
   dispose(): void {
+    this.replacePhotos([]);
     this.stopListening();
     this.options.channel?.close?.();
+  }
+
+  private replacePhotos(photos: readonly CardPhoto[]): void {
+    const old = [...this.decks.values()].flatMap((own) => [...own.photoUrls.values()]);
+    this.decks = new Map();
+    for (const photo of photos) this.setPhotoUrl(photo);
+    // Freed only once no tile shows them: the board rebuilds at the notice that follows.
+    queueMicrotask(() => old.forEach((url) => this.objectUrls.revoke(url)));
+  }
+
+  private setLayout({ deck, hidden, keepPlaces }: DeckLayout): void {
+    this.decks.set(deck, { ...this.ownCards(deck), hidden: new Set(hidden), keepPlaces });
+  }
+
+  private setPhotoUrl(photo: CardPhoto): void {
+    this.dropPhotoUrl(photo);
+    const url = this.objectUrls.create(new Blob([photo.jpeg], { type: "image/jpeg" }));
+    const own = this.ownCards(photo.deck);
+    const photoUrls = new Map(own.photoUrls);
+    photoUrls.set(photo.card, url);
+    this.decks.set(photo.deck, { ...own, photoUrls });
+  }
+
+  private dropPhotoUrl({ deck, card }: CardPhotoKey): void {
+    const url = this.decks.get(deck)?.photoUrls.get(card);
+    if (url === undefined) return;
+    const own = this.ownCards(deck);
+    const photoUrls = new Map(own.photoUrls);
+    photoUrls.delete(card);
+    this.decks.set(deck, { ...own, photoUrls });
+    queueMicrotask(() => this.objectUrls.revoke(url));
   }
 
   private announce(): void {

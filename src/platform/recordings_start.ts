@@ -1,5 +1,6 @@
 import { setClipOverlay } from "./asset_bundle";
 import { reportError } from "./crash_reporter";
+import { deviceOwnCards } from "./own_cards_source";
 
 async function loadRecordings(): Promise<void> {
   try {
@@ -7,6 +8,7 @@ async function loadRecordings(): Promise<void> {
     const library = deviceRecordingLibrary();
     setClipOverlay(library);
     await library.ready();
+    deviceOwnCards.set(library);
   } catch (error) {
     // Without the index the board plays its shipped clips, as it always could.
     console.error(error);

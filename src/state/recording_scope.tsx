@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { makeCardPhoto } from "../platform/card_photo_maker";
 import { deviceClipPreview, type ClipPreview } from "../platform/clip_preview";
 import { downloadFile, type FileSaver } from "../platform/file_saver";
 import { deviceMicrophone, type Microphone } from "../platform/microphone";
@@ -10,6 +11,8 @@ export interface RecordingServices {
   microphone: Microphone;
   preview: ClipPreview;
   saveFile: FileSaver;
+  /** A card photo's JPEG bytes from a picture file; a PhotoError for a file that is none. */
+  makePhoto: (file: Blob) => Promise<ArrayBuffer>;
   /** The time now, in milliseconds since 1970. */
   now: () => number;
 }
@@ -24,6 +27,7 @@ function deviceServices(): RecordingServices {
     microphone: deviceMicrophone,
     preview: deviceClipPreview,
     saveFile: downloadFile,
+    makePhoto: makeCardPhoto,
     now: () => Date.now(),
   };
   return device;

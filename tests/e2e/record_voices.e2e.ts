@@ -179,7 +179,7 @@ test("a backup brings the recording back after the storage is cleared; a damaged
   }
 
   await restoreFrom(backup);
-  const confirm = page.getByRole("dialog", { name: "Restore recordings?" });
+  const confirm = page.getByRole("dialog", { name: "Restore recordings and photos?" });
   await expect(confirm).toContainText("Recordings in this file: 1.");
   await confirm.getByRole("button", { name: "Restore" }).click();
   await expect(page.getByText("Recordings restored: 1.")).toBeVisible();

@@ -39,6 +39,8 @@ test.describe("the built page's Content-Security-Policy", () => {
       "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
     ]);
     expect(policy.get("connect-src")?.[0]).toBe("'self'");
+    // The carer's photos are shown from blob: URLs the page makes; no other picture source.
+    expect(policy.get("img-src")).toEqual(["'self'", "blob:"]);
     const everything = [...policy.values()].flat();
     for (const loose of ["'unsafe-inline'", "'unsafe-eval'", "'wasm-unsafe-eval'", "*", "data:"]) {
       expect(everything).not.toContain(loose);

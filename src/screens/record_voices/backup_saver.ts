@@ -1,4 +1,6 @@
 import { writeBackup } from "../../backup/obz";
+import type { CardPhoto } from "../../models/card_photo";
+import type { DeckLayout } from "../../models/deck_layout";
 import { clipId, type RecordedClip } from "../../models/recorded_clip";
 import { useWatch } from "../../state/holder_scope";
 import { useRecordingServices } from "../../state/recording_scope";
@@ -15,7 +17,7 @@ export function backupFileName(at: Date): string {
 }
 
 /**
- * Saves every recording on the tablet in one backup file, with any that could not be stored
+ * Saves every recording and photo on the tablet in one backup file, with any that could not be stored
  * (`unstored`) put in too, so a recording the storage refused is still kept by the carer.
  */
 export function useBackupSaver(): (unstored?: RecordedClip[]) => Promise<{ fileName: string }> {
@@ -26,6 +28,8 @@ export function useBackupSaver(): (unstored?: RecordedClip[]) => Promise<{ fileN
   return async (unstored = []) => {
     // Storage that cannot be read still lets the unstored recordings out.
     const stored = await library.all().catch(() => [] as RecordedClip[]);
+    const photos = await library.photos().catch(() => [] as CardPhoto[]);
+    const layouts = await library.layouts().catch(() => [] as DeckLayout[]);
     const clips = new Map(stored.map((clip) => [clipId(clip), clip]));
     for (const clip of unstored) clips.set(clipId(clip), clip);
     const createdAt = new Date(now());
@@ -35,8 +39,11 @@ export function useBackupSaver(): (unstored?: RecordedClip[]) => Promise<{ fileN
         deckName: (deck) => translate(`settings.pecs.decks.${deck}`),
         cardLabel: (deck, card, clipLanguage) =>
           clipLanguage === language ? translate(`decks.${deck}.${card}`) : cardKeyAsWords(card),
+        language,
       },
       createdAt,
+      photos,
+      layouts,
     );
     const fileName = backupFileName(createdAt);
     saveFile(bytes, fileName, "application/zip");

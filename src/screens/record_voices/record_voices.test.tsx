@@ -3,6 +3,7 @@ import { act, configure, fireEvent, render, screen, waitFor, within } from "@tes
 import { describe, expect, it, vi } from "vitest";
 import { fakeAssetBundle } from "../../../tests/unit/support/asset_bundle_fake";
 import {
+  cardPhoto,
   FakeMediaStore,
   markerOf,
   recordedClip,
@@ -13,7 +14,9 @@ import { spokenWord } from "../../../tests/support/spoken_word";
 import { decodeWav } from "../../audio/wav";
 import { readBackup, writeBackup } from "../../backup/obz";
 import type { MicrophoneProblem } from "../../platform/microphone";
+import type { CardPhoto } from "../../models/card_photo";
 import type { RecordedClip } from "../../models/recorded_clip";
+import { PhotoError } from "../../platform/card_photo_maker";
 import { MediaStoreError } from "../../platform/media_store";
 import { RecordingLibrary } from "../../platform/recording_library";
 import { AssetBundleScope } from "../../state/asset_bundle_scope";
@@ -33,14 +36,25 @@ interface Saved {
   fileName: string;
 }
 
+/** Photo "bytes" that say which file they were made from: its text, behind a JPEG's mark. */
+async function fakePhotoOf(file: Blob): Promise<ArrayBuffer> {
+  const text = await file.text();
+  if (!text.startsWith("picture")) throw new PhotoError("not a picture");
+  return new Uint8Array([0xff, 0xd8, ...new TextEncoder().encode(text)]).buffer;
+}
+
 async function renderScreen({
   clips = [] as RecordedClip[],
+  photos = [] as CardPhoto[],
   persisted = false as boolean | null,
 } = {}) {
   const store = new FakeMediaStore(clips);
+  for (const photo of photos) store.photoRecords.set(`${photo.deck}/${photo.card}`, photo);
+  let made = 0;
   const library = new RecordingLibrary({
     store,
     persistence: { isPersisted: async () => persisted, requestPersistence: async () => true },
+    objectUrls: { create: () => `blob:photo-${(made += 1)}`, revoke: () => undefined },
   });
   const microphone = new FakeMicrophone();
   const preview = new FakeClipPreview();
@@ -61,6 +75,7 @@ async function renderScreen({
             microphone,
             preview,
             saveFile: (bytes, fileName) => saved.push({ bytes, fileName }),
+            makePhoto: fakePhotoOf,
             now: () => Date.UTC(2025, 5, 1, 9, 30),
           }}
         >
@@ -69,7 +84,7 @@ async function renderScreen({
       </AppScopes>
     </AssetBundleScope>,
   );
-  await screen.findByRole("heading", { name: "Record voices" });
+  await screen.findByRole("heading", { name: "Edit cards" });
   return { store, library, microphone, preview, saved };
 }
 
@@ -169,7 +184,7 @@ describe("recording a card", () => {
 
     press("Save a backup");
     await within(dialog()).findByText(/^Backup saved: tapalong-recordings-2025-06-01/);
-    const [inFile] = await readBackup(saved[0]!.bytes);
+    const [inFile] = (await readBackup(saved[0]!.bytes)).clips;
     expect(inFile).toMatchObject({ deck: "core", card: "want", language: "en", voice: "m" });
 
     // And the carer may still keep it once there is room.
@@ -208,17 +223,19 @@ describe("keeping recordings safe", () => {
     expect(screen.getByText("No backup saved yet.")).toBeInTheDocument();
   });
 
-  it("saves every recording in one backup file and shows when", async () => {
+  it("saves every recording and photo in one backup file and shows when", async () => {
     const clips = [
       recordedClip("want", { deck: "core" }),
       recordedClip("apple", { language: "es" }),
     ];
-    const { saved } = await renderScreen({ clips });
+    const { saved } = await renderScreen({ clips, photos: [cardPhoto("i", { deck: "core" })] });
     await card("want");
     fireEvent.click(screen.getByRole("button", { name: "Save a backup" }));
     expect(await screen.findByText(/^Backup saved: /)).toBeInTheDocument();
     expect(saved[0]!.fileName).toBe("tapalong-recordings-2025-06-01-" + localTime() + ".obz");
-    expect(await readBackup(saved[0]!.bytes)).toHaveLength(2);
+    const inFile = await readBackup(saved[0]!.bytes);
+    expect(inFile.clips).toHaveLength(2);
+    expect(inFile.photos.map((photo) => photo.card)).toEqual(["i"]);
     expect(await screen.findByText(/^Last backup: June 1, 2025/)).toBeInTheDocument();
   });
 
@@ -226,7 +243,9 @@ describe("keeping recordings safe", () => {
     const { saved } = await renderScreen();
     await card("want");
     fireEvent.click(screen.getByRole("button", { name: "Save a backup" }));
-    expect(await screen.findByText("There are no recordings to save yet.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("There are no recordings or photos to save yet."),
+    ).toBeInTheDocument();
     expect(saved).toEqual([]);
   });
 
@@ -236,8 +255,13 @@ describe("keeping recordings safe", () => {
     });
   }
 
-  const backupOf = (clips: RecordedClip[]) =>
-    writeBackup(clips, { deckName: (deck) => deck, cardLabel: (_deck, card) => card });
+  const backupOf = (clips: RecordedClip[], photos: CardPhoto[] = []) =>
+    writeBackup(
+      clips,
+      { deckName: (deck) => deck, cardLabel: (_deck, card) => card },
+      new Date(),
+      photos,
+    );
 
   it("restores a backup over the same cards after asking, leaving the others", async () => {
     const { store } = await renderScreen({
@@ -247,21 +271,31 @@ describe("keeping recordings safe", () => {
       ],
     });
     const fromFile = recordedClip("want", { deck: "core", marker: 9 });
-    chooseFile(backupOf([fromFile]));
-    const confirm = await screen.findByRole("dialog", { name: "Restore recordings?" });
-    expect(confirm).toHaveTextContent("Recordings in this file: 1.");
+    const photo = {
+      ...cardPhoto("i", { deck: "core" }),
+      jpeg: new Uint8Array([0xff, 0xd8]).buffer,
+    };
+    chooseFile(backupOf([fromFile], [photo]));
+    const confirm = await screen.findByRole("dialog", { name: "Restore recordings and photos?" });
+    expect(confirm).toHaveTextContent("Recordings in this file: 1. Photos: 1.");
     press("Restore", confirm);
-    expect(await screen.findByText("Recordings restored: 1.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Recordings restored: 1. Photos restored: 1."),
+    ).toBeInTheDocument();
     const byCard = Object.fromEntries(
       [...store.clips.values()].map((clip) => [clip.card, markerOf(clip.wav)]),
     );
     expect(byCard).toEqual({ want: 9, i: 2 });
+    expect([...store.photoRecords.keys()]).toEqual(["core/i"]);
+    // The restored photo shows on its card at once.
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect((await card("I")).querySelector("img")?.getAttribute("src")).toMatch(/^blob:photo-/);
   });
 
   it("changes nothing when the carer thinks better of it", async () => {
     const { store } = await renderScreen({ clips: [recordedClip("want", { deck: "core" })] });
     chooseFile(backupOf([recordedClip("i", { deck: "core" })]));
-    press("Cancel", await screen.findByRole("dialog", { name: "Restore recordings?" }));
+    press("Cancel", await screen.findByRole("dialog", { name: "Restore recordings and photos?" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect([...store.clips.keys()]).toEqual(["en/m/core/want"]);
   });
@@ -283,6 +317,97 @@ describe("keeping recordings safe", () => {
     expect(await screen.findByText(says)).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(store.calls.filter((call) => call === "put")).toEqual([]);
+  });
+});
+
+describe("a card's photo", () => {
+  function choosePhoto(text: string) {
+    fireEvent.change(within(dialog()).getByTestId("photo-file"), {
+      target: { files: [new File([text], "photo.jpg", { type: "image/jpeg" })] },
+    });
+  }
+  const shownPicture = async () => (await card("want")).querySelector("img")?.getAttribute("src");
+
+  it("is stored at once, shown on the card, and goes back to the built-in picture", async () => {
+    const { store } = await renderScreen();
+    const shipped = await shownPicture();
+    fireEvent.click(await card("want"));
+    choosePhoto("picture of a cup");
+    await within(dialog()).findByText("The card now shows your photo.");
+    const stored = store.photoRecords.get("core/want");
+    expect(new TextDecoder().decode(stored!.jpeg.slice(2))).toBe("picture of a cup");
+    expect(stored!.savedAt).toBe(Date.UTC(2025, 5, 1, 9, 30));
+    await closeRecorder();
+    expect(await shownPicture()).toMatch(/^blob:photo-/);
+
+    fireEvent.click(await card("want"));
+    press("Use the built-in picture");
+    await within(dialog()).findByText("The card shows its built-in picture again.");
+    expect(store.photoRecords.size).toBe(0);
+    await closeRecorder();
+    expect(await shownPicture()).toBe(shipped);
+  });
+
+  it.each([
+    {
+      fault: "a file that is no picture",
+      setUp: () => undefined,
+      file: "shopping list",
+      says: /This file is not a picture the tablet can read/,
+    },
+    {
+      fault: "a full storage",
+      setUp: (store: FakeMediaStore) => (store.failWrites = [new MediaStoreError("full", "")]),
+      file: "picture",
+      says: /The tablet is out of space, so the photo was not kept/,
+    },
+    {
+      fault: "a storage that fails",
+      setUp: (store: FakeMediaStore) => (store.failWrites = [new Error("disk")]),
+      file: "picture",
+      says: /The photo could not be stored on this tablet/,
+    },
+  ])("keeps the card as it was after $fault, and says so", async ({ setUp, file, says }) => {
+    const { store } = await renderScreen();
+    setUp(store);
+    fireEvent.click(await card("want"));
+    choosePhoto(file);
+    expect(await within(dialog()).findByRole("alert")).toHaveTextContent(says);
+    expect(store.photoRecords.size).toBe(0);
+    expect(within(dialog()).queryByRole("button", { name: "Use the built-in picture" })).toBeNull();
+  });
+});
+
+describe("hiding a card", () => {
+  it("keeps which cards a deck hides, and whether they keep their place", async () => {
+    const { store } = await renderScreen();
+    fireEvent.click(await card("want"));
+    fireEvent.click(within(dialog()).getByRole("switch", { name: "Show on the board" }));
+    await waitFor(() =>
+      expect(store.layoutRecords.get("core")).toEqual({
+        deck: "core",
+        hidden: ["want"],
+        keepPlaces: true,
+      }),
+    );
+    await closeRecorder();
+    expect(await card("want")).toHaveTextContent("Hidden from the board");
+    fireEvent.click(
+      screen.getByRole("switch", { name: "Hidden cards keep their place on the board" }),
+    );
+    await waitFor(() => expect(store.layoutRecords.get("core")?.keepPlaces).toBe(false));
+    expect(store.layoutRecords.get("core")?.hidden).toEqual(["want"]);
+  });
+
+  it("says so when the storage refuses, and shows the card as it still is", async () => {
+    const { store } = await renderScreen();
+    store.failWrites = [new MediaStoreError("full", "no room")];
+    fireEvent.click(await card("want"));
+    fireEvent.click(within(dialog()).getByRole("switch", { name: "Show on the board" }));
+    expect(await within(dialog()).findByRole("alert")).toHaveTextContent(
+      "The change could not be stored on this tablet.",
+    );
+    expect(within(dialog()).getByRole("switch", { name: "Show on the board" })).toBeChecked();
   });
 });
 

@@ -21,6 +21,7 @@ import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
 import { loadDeck } from "../home/components/pecs_deck";
 import { BackupPanel, type PanelMessage } from "./components/backup_panel";
 import { CardRecorder, type RecorderCard } from "./components/card_recorder";
+import { KeepPlacesSwitch } from "./components/deck_layout_controls";
 
 /**
  * Where a carer records their own voice for any card, in the language and voice the settings
@@ -56,6 +57,8 @@ export function RecordVoices() {
   const cards = deck?.key === deckKey ? (deck.deck?.cards ?? []) : null;
   const keyOf = (card: string): ClipKey => ({ language, voice, deck: deckKey, card });
   const pictureUrl = (card: string) => {
+    const photo = library.photoUrl({ deck: deckKey, card });
+    if (photo) return photo;
     try {
       return bundle.url(cardPicturePath(deckKey, card));
     } catch {
@@ -94,6 +97,7 @@ export function RecordVoices() {
         ))}
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2 }}>
+        <KeepPlacesSwitch key={deckKey} deck={deckKey} />
         {cards === null ? (
           <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
             <CircularProgress />
@@ -115,6 +119,7 @@ export function RecordVoices() {
               const cardKey = card.key;
               const label = translate(`decks.${deckKey}.${cardKey}`);
               const recorded = library.has(keyOf(cardKey));
+              const hidden = library.ownCards(deckKey).hidden.has(cardKey);
               return [
                 <li key={cardKey}>
                   <ButtonBase
@@ -142,6 +147,11 @@ export function RecordVoices() {
                       />
                     )}
                     <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
+                    {hidden && (
+                      <Typography variant="caption" color="warning.main">
+                        {translate("record_voices.layout.hidden")}
+                      </Typography>
+                    )}
                     {recorded ? (
                       <Chip
                         size="small"

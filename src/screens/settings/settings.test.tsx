@@ -118,6 +118,7 @@ it("opens the recording screen from its row, over the settings", async () => {
           microphone: new FakeMicrophone(),
           preview: new FakeClipPreview(),
           saveFile: () => undefined,
+          makePhoto: async () => new ArrayBuffer(0),
           now: () => 0,
         }}
       >

@@ -21,11 +21,11 @@ export function launchWithMicrophone(wav: string | "refused"): Promise<Browser> 
   return chromium.launch({ ...base, args: [...(base.args ?? []), ...microphone] });
 }
 
-/** From the board, through the settings lock, to the recording screen. */
+/** From the board, through the settings lock, to the card editor. */
 export async function openRecordVoices(page: Page): Promise<void> {
   await openSettings(page);
-  await page.getByRole("button", { name: "Record voices" }).click();
-  await expect(page.getByRole("heading", { name: "Record voices" })).toBeVisible();
+  await page.getByRole("button", { name: "Edit cards" }).click();
+  await expect(page.getByRole("heading", { name: "Edit cards" })).toBeVisible();
 }
 
 /** Back from the recording screen (and the settings under it) to the board, page by page. */

@@ -1,4 +1,6 @@
 import { decodeWav, encodeWav } from "../../../src/audio/wav";
+import type { DeckLayout } from "../../../src/models/deck_layout";
+import { photoId, type CardPhoto, type CardPhotoKey } from "../../../src/models/card_photo";
 import { clipId, type ClipKey, type RecordedClip } from "../../../src/models/recorded_clip";
 import type { MediaStore } from "../../../src/platform/media_store";
 import type { AnnounceChannel } from "../../../src/platform/recording_library";
@@ -10,6 +12,8 @@ import type { AnnounceChannel } from "../../../src/platform/recording_library";
 export class FakeMediaStore implements MediaStore {
   readonly clips = new Map<string, RecordedClip>();
   readonly notes = new Map<string, unknown>();
+  readonly photoRecords = new Map<string, CardPhoto>();
+  readonly layoutRecords = new Map<string, DeckLayout>();
   readonly calls: string[] = [];
   failWrites: unknown[] = [];
   failReads: unknown = null;
@@ -50,10 +54,25 @@ export class FakeMediaStore implements MediaStore {
   readNote(name: string) {
     return this.reading("readNote", () => this.notes.get(name));
   }
-  put(clips: readonly RecordedClip[]) {
+  put(
+    clips: readonly RecordedClip[],
+    photos: readonly CardPhoto[] = [],
+    layouts: readonly DeckLayout[] = [],
+  ) {
     return this.writing("put", () => {
       for (const clip of clips) this.clips.set(clipId(clip), clip);
+      for (const photo of photos) this.photoRecords.set(photoId(photo), photo);
+      for (const layout of layouts) this.layoutRecords.set(layout.deck, layout);
     });
+  }
+  layouts() {
+    return this.reading("layouts", () => [...this.layoutRecords.values()]);
+  }
+  photos() {
+    return this.reading("photos", () => [...this.photoRecords.values()]);
+  }
+  deletePhoto(key: CardPhotoKey) {
+    return this.writing("deletePhoto", () => this.photoRecords.delete(photoId(key)));
   }
   delete(key: ClipKey) {
     return this.writing("delete", () => this.clips.delete(clipId(key)));
@@ -90,4 +109,9 @@ export function recordedClip(
   { deck = "food", language = "en", voice = "m", marker = 1 } = {},
 ): RecordedClip {
   return { deck, card, language, voice, wav: markedWav(marker), recordedAt: 1 };
+}
+
+/** A card photo whose third byte says which it is. */
+export function cardPhoto(card: string, { deck = "food", marker = 1 } = {}): CardPhoto {
+  return { deck, card, jpeg: new Uint8Array([0xff, 0xd8, marker]).buffer, savedAt: 1 };
 }

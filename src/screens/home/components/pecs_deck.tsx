@@ -12,12 +12,14 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { PECSCard } from "../../../components/pecs_card";
 import { isJsonObject } from "../../../models/card";
+import { cardsToShow } from "../../../models/card_overlay";
 import { Deck } from "../../../models/deck";
 import { deckFilePath } from "../../../models/deck_keys";
 import type { AssetBundle } from "../../../platform/asset_bundle";
 import { useAssetBundle } from "../../../state/asset_bundle_scope";
 import { useWatch } from "../../../state/holder_scope";
 import { TouchNotifier } from "../../../provider/touch_provider";
+import { useOwnCards } from "../../../state/own_cards_scope";
 import { ErrorBoundary } from "../../../widgets/error_boundary";
 
 const spinnerSize = 48;
@@ -102,6 +104,7 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
   const [deck, setDeck] = useState<Deck | null>(null);
   const bundle = useAssetBundle();
   const columns = columnsFor(useWatch(TouchNotifier).getTouchSettings().cardsPerRow);
+  const own = useOwnCards(deckKey);
 
   useEffect(() => {
     let latest = true;
@@ -115,33 +118,29 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
     };
   }, [bundle, deckKey, generation]);
 
-  // Made when a deck arrives, not when the page turns between portrait and landscape.
+  // Made when a deck arrives, or the carer's cards change, not when the page turns between
+  // portrait and landscape.
   const cells = useMemo(() => {
     const lazyFace = (deck?.cards?.length ?? 0) > tilesPerBand;
-    return (
-      deck?.cards?.flatMap((card, index) =>
-        // A hole in the list, or a card without a key, has nothing to show or say.
-        card?.key == null
-          ? []
-          : [
-              <Box
-                key={`${index}:${card.key}`}
-                sx={{ aspectRatio: "1", minWidth: 0, display: "flex" }}
-              >
-                {/* A tile that fails to build leaves its cell empty; its neighbours still speak. */}
-                <ErrorBoundary fallback={null}>
-                  <PECSCard
-                    deckKey={deckKey}
-                    cardKey={card.key}
-                    audioExt={deck.audioExt ?? ""}
-                    lazyFace={lazyFace}
-                  />
-                </ErrorBoundary>
-              </Box>,
-            ],
-      ) ?? []
-    );
-  }, [deck, deckKey]);
+    if (!deck) return [];
+    return cardsToShow(deck.cards, own).map((card, index) => (
+      <Box key={`${index}:${card.key}`} sx={{ aspectRatio: "1", minWidth: 0, display: "flex" }}>
+        {/* A hidden card whose place is kept: the cell stays, empty, so the others do not move.
+            A tile that fails to build leaves its cell empty too; its neighbours still speak. */}
+        {card.empty ? null : (
+          <ErrorBoundary fallback={null}>
+            <PECSCard
+              deckKey={deckKey}
+              cardKey={card.key}
+              audioExt={deck.audioExt ?? ""}
+              lazyFace={lazyFace}
+              photoUrl={card.photoUrl}
+            />
+          </ErrorBoundary>
+        )}
+      </Box>
+    ));
+  }, [deck, deckKey, own]);
 
   const frameRef = useRef<HTMLDivElement>(null);
   const bandCount = Math.max(1, Math.ceil(cells.length / tilesPerBand));

@@ -12,8 +12,7 @@ import LockIcon from "@mui/icons-material/Lock";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import RestoreIcon from "@mui/icons-material/SettingsBackupRestore";
-import { BackupError, readBackup } from "../../../backup/obz";
-import type { RecordedClip } from "../../../models/recorded_clip";
+import { BackupError, readBackup, type BackupContents } from "../../../backup/obz";
 import { useWatch } from "../../../state/holder_scope";
 import { useRecordingLibrary } from "../../../state/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
@@ -44,7 +43,7 @@ export function BackupPanel({
   const saveBackup = useBackupSaver();
   const [persisted, setPersisted] = useState<boolean | null>(null);
   const [lastBackupAt, setLastBackupAt] = useState<number | null>(null);
-  const [toRestore, setToRestore] = useState<RecordedClip[] | null>(null);
+  const [toRestore, setToRestore] = useState<BackupContents | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -71,7 +70,7 @@ export function BackupPanel({
         });
 
   async function save() {
-    if (library.keys().length === 0) {
+    if (library.keys().length === 0 && !library.hasOwnCards()) {
       onMessage({ severity: "info", text: translate("record_voices.backup.nothing") });
       return;
     }
@@ -100,13 +99,16 @@ export function BackupPanel({
     }
   }
 
-  async function restore(clips: RecordedClip[]) {
+  async function restore({ clips, photos, layouts }: BackupContents) {
     setToRestore(null);
     try {
-      await library.restore(clips);
+      await library.restore(clips, photos, layouts);
       onMessage({
         severity: "success",
-        text: fill(translate("record_voices.restore.done"), { count: clips.length }),
+        text: fill(translate("record_voices.restore.done"), {
+          count: clips.length,
+          photos: photos.length,
+        }),
       });
     } catch {
       onMessage({ severity: "error", text: translate("record_voices.restore.failed") });
@@ -157,7 +159,10 @@ export function BackupPanel({
         <DialogTitle>{translate("record_voices.restore.title")}</DialogTitle>
         <DialogContent>
           <DialogContentText>
-            {fill(translate("record_voices.restore.confirm"), { count: toRestore?.length ?? 0 })}
+            {fill(translate("record_voices.restore.confirm"), {
+              count: toRestore?.clips.length ?? 0,
+              photos: toRestore?.photos.length ?? 0,
+            })}
           </DialogContentText>
         </DialogContent>
         <DialogActions>

@@ -22,6 +22,8 @@ import { useRecordingLibrary, useRecordingServices } from "../../../state/record
 import { useTranslate } from "../../../i18n/translations";
 import { useBackupSaver } from "../backup_saver";
 import { fill } from "../texts";
+import { CardPhotoPanel } from "./card_photo_panel";
+import { CardShownSwitch } from "./deck_layout_controls";
 import { useRecorder } from "../use_recorder";
 
 export interface RecorderCard {
@@ -56,6 +58,7 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
   const [busy, setBusy] = useState(false);
   const [confirmDelete, setConfirmDelete] = useState(false);
   const hasRecording = library.has(card.key);
+  const picture = library.photoUrl(card.key) ?? card.pictureUrl;
 
   // The take is heard back at once.
   const reviewing = state.phase === "review" ? state.wav : null;
@@ -158,10 +161,10 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
       <DialogTitle id="card-recorder-title">{card.label}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", gap: 3, alignItems: "center" }}>
-          {card.pictureUrl && (
+          {picture && (
             <Box
               component="img"
-              src={card.pictureUrl}
+              src={picture}
               alt=""
               sx={{ width: 120, height: 120, objectFit: "contain" }}
             />
@@ -194,6 +197,8 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
             {message.text}
           </Alert>
         )}
+        <CardPhotoPanel card={{ deck: card.key.deck, card: card.key.card }} />
+        <CardShownSwitch deck={card.key.deck} card={card.key.card} />
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: 1, px: 3, pb: 2 }}>
         {capturing ? (

@@ -1,0 +1,47 @@
+import { noOwnCards, type OwnCards } from "../models/card_overlay";
+
+/** Where the board reads what the carer has made of each deck: the recording library. */
+export interface OwnCardsSource {
+  ownCards(deck: string): OwnCards;
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+}
+
+/**
+ * The board's own cards, once the carer's library has been read after the first paint. Until
+ * then, and on a tablet without storage, every deck shows its shipped cards: start-up never waits
+ * for the storage.
+ */
+export class OwnCardsHolder implements OwnCardsSource {
+  private source: OwnCardsSource | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  set(source: OwnCardsSource | null): void {
+    this.unsubscribe?.();
+    this.source = source;
+    this.unsubscribe = source?.subscribe(() => this.notify()) ?? null;
+    this.notify();
+  }
+
+  ownCards(deck: string): OwnCards {
+    return this.source?.ownCards(deck) ?? noOwnCards;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  getVersion(): number {
+    return this.version;
+  }
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const deviceOwnCards = new OwnCardsHolder();

@@ -1,0 +1,280 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, test, type Page } from "@playwright/test";
+import { backToBoard, openRecordVoices, recorderTile } from "./support/recordings";
+import { makeTestPictures } from "./support/test_pictures";
+
+// A 20-megapixel photo takes a while to decode on a loaded machine.
+test.describe.configure({ timeout: 180_000 });
+// An update of the service worker taking over mid-test would reload the page under it.
+test.use({ serviceWorkers: "block" });
+
+let pictures: Record<string, string>;
+test.beforeAll(async () => {
+  pictures = await makeTestPictures();
+});
+
+interface StoredPhoto {
+  deck: string;
+  card: string;
+  bytes: number;
+  width: number;
+  height: number;
+  /** [r, g, b] at the middle of the top, the middle, the middle of the bottom, the top left corner. */
+  top: number[];
+  middle: number[];
+  bottom: number[];
+  corner: number[];
+}
+
+/** Every card photo the board keeps in the page's storage, decoded and sampled. */
+function storedPhotos(page: Page): Promise<StoredPhoto[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("tapalong-media");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    if (!db.objectStoreNames.contains("photos")) return [];
+    const all = await new Promise<Array<{ deck: string; card: string; jpeg: ArrayBuffer }>>(
+      (resolve, reject) => {
+        const request = db.transaction("photos").objectStore("photos").getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      },
+    );
+    db.close();
+    return Promise.all(
+      all.map(async ({ deck, card, jpeg }) => {
+        const bitmap = await createImageBitmap(new Blob([jpeg], { type: "image/jpeg" }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d")!;
+        context.drawImage(bitmap, 0, 0);
+        const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+        const { width, height } = bitmap;
+        return {
+          deck,
+          card,
+          bytes: jpeg.byteLength,
+          width,
+          height,
+          top: at(width / 2, height / 8),
+          middle: at(width / 2, height / 2),
+          bottom: at(width / 2, (height * 7) / 8),
+          corner: at(4, 4),
+        };
+      }),
+    );
+  });
+}
+
+/** The colour's plain name, which a JPEG's small losses leave as it was. */
+function colourName([r, g, b]: number[]): string {
+  if (r! > 200 && g! > 200 && b! > 200) return "white";
+  if (r! < 60 && g! < 60 && b! < 60) return "black";
+  const strongest = Math.max(r!, g!, b!);
+  return strongest === r ? "red" : strongest === g ? "green" : "blue";
+}
+
+async function choosePhoto(page: Page, card: string, file: string) {
+  await recorderTile(page, card).click();
+  const dialog = page.getByRole("dialog", { name: card });
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: "Take or pick a photo" }).click();
+  await (await chooser).setFiles(file);
+  return dialog;
+}
+
+/** The picture the board's card shows: a photo's blob URL, or the shipped file's. */
+async function boardPicture(page: Page, label: string): Promise<string | null> {
+  return page.getByRole("button", { name: label, exact: true }).locator("img").getAttribute("src");
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto("./");
+  await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  await openRecordVoices(page);
+});
+
+test.describe("a picture the carer chooses", () => {
+  const cases = [
+    {
+      picture: "a photo stored sideways, upright by its EXIF",
+      file: () => pictures.sideways!,
+      // Upright, red is above blue; read without its EXIF, they would sit side by side.
+      looks: { top: "red", bottom: "blue" },
+    },
+    {
+      picture: "a 20-megapixel photo",
+      file: () => pictures.twentyMegapixels!,
+      looks: { top: "green", middle: "green", corner: "green" },
+    },
+    {
+      picture: "a PNG with transparency, on white",
+      file: () => pictures.transparent!,
+      looks: { corner: "white", middle: "black" },
+    },
+  ];
+  for (const { picture, file, looks } of cases) {
+    test(`${picture} becomes a 400 px square JPEG on its card`, async ({ page }) => {
+      const dialog = await choosePhoto(page, "want", file());
+      await expect(dialog.getByText("The card now shows your photo.")).toBeVisible({
+        timeout: 60_000,
+      });
+      const [photo] = await storedPhotos(page);
+      expect(photo).toMatchObject({ deck: "core", card: "want", width: 400, height: 400 });
+      expect(photo!.bytes).toBeLessThan(60_000);
+      for (const [where, colour] of Object.entries(looks)) {
+        expect(colourName(photo![where as keyof StoredPhoto] as number[]), where).toBe(colour);
+      }
+    });
+  }
+
+  test("a file that is not a picture is refused with a clear message", async ({ page }) => {
+    const dialog = await choosePhoto(page, "want", pictures.notAPicture!);
+    await expect(dialog.getByRole("alert")).toHaveText(
+      "This file is not a picture the tablet can read. Choose a photo, such as a JPEG or PNG.",
+    );
+    expect(await storedPhotos(page)).toEqual([]);
+  });
+});
+
+test("a photo shows on the board, stays through a reload, and comes back from a backup", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const dialog = await choosePhoto(page, "want", pictures.sideways!);
+  await expect(dialog.getByText("The card now shows your photo.")).toBeVisible();
+  await dialog.getByRole("button", { name: "Close" }).click();
+  await backToBoard(page);
+  expect(await boardPicture(page, "want")).toMatch(/^blob:/);
+
+  await page.reload();
+  await expect.poll(() => boardPicture(page, "want")).toMatch(/^blob:/);
+  // The photo's own bytes are what the tile shows.
+  const shown = await page
+    .getByRole("button", { name: "want", exact: true })
+    .locator("img")
+    .evaluate((img: HTMLImageElement) =>
+      img.complete ? [img.naturalWidth, img.naturalHeight] : [],
+    );
+  expect(shown).toEqual([400, 400]);
+
+  await openRecordVoices(page);
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save a backup" }).click();
+  const backup = join(mkdtempSync(join(tmpdir(), "tapalong-backup-")), "backup.obz");
+  await (await download).saveAs(backup);
+
+  const session = await context.newCDPSession(page);
+  await session.send("Storage.clearDataForOrigin", {
+    origin: new URL(baseURL!).origin,
+    storageTypes: "indexeddb",
+  });
+  await page.reload();
+  await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  expect(await boardPicture(page, "want")).toMatch(/\/assets\/.+\/want\./);
+
+  await openRecordVoices(page);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Restore" }).click();
+  await (await chooser).setFiles(backup);
+  const confirm = page.getByRole("dialog", { name: "Restore recordings and photos?" });
+  await expect(confirm).toContainText("Recordings in this file: 0. Photos: 1.");
+  await confirm.getByRole("button", { name: "Restore" }).click();
+  await expect(page.getByText("Recordings restored: 0. Photos restored: 1.")).toBeVisible();
+  await page.goto("./");
+  await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  await expect.poll(() => boardPicture(page, "want")).toMatch(/^blob:/);
+});
+
+test("a tablet's recordings made before photos were kept are all still there", async ({ page }) => {
+  // The board's database as its first version left it: a recording and a note, no photos. Made
+  // from a file of the board's origin, so the board itself holds no connection to it.
+  await page.goto("./assets/decks/core.json");
+  await page.evaluate(async () => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase("tapalong-media");
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("tapalong-media", 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore("clips", {
+          keyPath: ["language", "voice", "deck", "card"],
+        });
+        request.result.createObjectStore("notes");
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction("clips", "readwrite");
+      transaction.objectStore("clips").put({
+        language: "en",
+        voice: "m",
+        deck: "core",
+        card: "want",
+        wav: new ArrayBuffer(8),
+        recordedAt: 1,
+      });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  });
+  await page.goto("./");
+  await openRecordVoices(page);
+  await expect(recorderTile(page, "want")).toHaveAccessibleName("want Your recording");
+  const dialog = await choosePhoto(page, "want", pictures.sideways!);
+  await expect(dialog.getByText("The card now shows your photo.")).toBeVisible();
+  expect((await storedPhotos(page)).map((photo) => photo.card)).toEqual(["want"]);
+});
+
+test("a hidden card leaves the board, with its place kept or closed up, and comes back", async ({
+  page,
+}) => {
+  // A fresh start, as the lock is opened again below: the board straight from its address.
+  const board = async () => {
+    await page.goto("./");
+    await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  };
+  await board();
+  const place = async (label: string) =>
+    page.getByRole("button", { name: label, exact: true }).boundingBox();
+  const wantAt = await place("want");
+  const moreAt = await place("more");
+
+  await openRecordVoices(page);
+  await recorderTile(page, "want").click();
+  const dialog = page.getByRole("dialog", { name: "want" });
+  await dialog.getByRole("switch", { name: "Show on the board" }).click();
+  await expect(dialog.getByRole("switch", { name: "Show on the board" })).not.toBeChecked();
+  await dialog.getByRole("button", { name: "Close" }).click();
+  await board();
+  await expect(page.getByRole("button", { name: "want", exact: true })).toHaveCount(0);
+  // The empty cell holds want's place: more stays where the child learned it.
+  await expect.poll(() => place("more")).toEqual(moreAt);
+
+  await openRecordVoices(page);
+  await page.getByRole("switch", { name: "Hidden cards keep their place on the board" }).click();
+  await expect(
+    page.getByRole("switch", { name: "Hidden cards keep their place on the board" }),
+  ).not.toBeChecked();
+  await board();
+  await expect(page.getByRole("button", { name: "want", exact: true })).toHaveCount(0);
+  await expect.poll(() => place("more")).toEqual(wantAt);
+
+  await openRecordVoices(page);
+  await page.getByRole("button", { name: /^want Hidden from the board/ }).click();
+  await page
+    .getByRole("dialog", { name: "want" })
+    .getByRole("switch", { name: "Show on the board" })
+    .click();
+  await board();
+  await expect.poll(() => place("want")).toEqual(wantAt);
+});
