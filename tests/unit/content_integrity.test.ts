@@ -12,7 +12,7 @@ import { Deck } from "../../src/models/deck";
 import { maxClipSeconds } from "../../src/platform/audio_player";
 import { bytesForSeconds } from "../../src/platform/clip_prefix";
 import { cardClipPath, cardPicturePath, deckFilePath, deckKeys } from "../../src/models/deck_keys";
-import { wordLoudness } from "./support/loudness";
+import { clipLoudness } from "../../src/audio/loudness.mjs";
 import { screenTextKeys } from "./support/screen_text_keys";
 
 const publicDir = join(import.meta.dirname, "../../public");
@@ -121,7 +121,7 @@ describe("voice clips", () => {
       { length: rate },
       (_, i) => 0.1 * Math.sin((2 * Math.PI * 997 * i) / rate),
     );
-    expect(wordLoudness(tone, rate)).toBeCloseTo(-23.01, 1);
+    expect(clipLoudness(tone, rate)).toBeCloseTo(-23.01, 1);
   });
 
   it.each(clips)("$deckKey/$cardKey ($lang, $gender) speaks at once, levelled", async (clip) => {
@@ -142,7 +142,7 @@ describe("voice clips", () => {
       expect((first / sampleRate) * 1000).toBeLessThanOrEqual(withinMs);
     }
     // Levelled to -18 LUFS; a limiter at -1 dBFS may take up to a few dB off a word with a sharp peak.
-    const loudness = wordLoudness(samples, sampleRate);
+    const loudness = clipLoudness(samples, sampleRate);
     expect(loudness).toBeGreaterThan(-21.5);
     expect(loudness).toBeLessThan(-16.5);
     const peak = samples.reduce((max, value) => Math.max(max, Math.abs(value)), 0);
