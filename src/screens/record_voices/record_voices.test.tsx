@@ -118,7 +118,8 @@ describe("recording a card", () => {
     // It stopped by itself two seconds after the word.
     await within(dialog()).findByText("Listen to it, then keep it or record it again.");
     expect(microphone.last.state).toBe("stopped");
-    expect(preview.played).toHaveLength(1);
+    // The take plays from an effect of the review it shows, which runs after that render.
+    await waitFor(() => expect(preview.played).toHaveLength(1));
     expect(store.clips.size).toBe(0);
 
     press("Keep");
