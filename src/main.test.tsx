@@ -123,7 +123,7 @@ describe("start-up", () => {
       "overlays",
       "wakeLock",
       "device.open(tplg_)",
-      "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row)",
+      "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card)",
       "crashReporter.start",
       "binding",
       "preferLandscape",
@@ -137,6 +137,7 @@ describe("start-up", () => {
       "LocaleNotifier",
       "VoiceGenderNotifier",
       "TouchNotifier",
+      "SentenceStripNotifier",
     ]);
   });
 
@@ -170,7 +171,7 @@ describe("start-up", () => {
       "device.open(tplg_)",
       "reportError",
       "memory.open(tplg_)",
-      "memory.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row)",
+      "memory.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card)",
     ]);
     expect(world.reported).toEqual([expect.objectContaining({ name: "SecurityError" })]);
     world.answerLandscape();

@@ -10,6 +10,7 @@ import { ensureToolkitBinding, runApp } from "./platform/toolkit";
 import { DeckNotifier } from "./provider/deck_provider";
 import { LocaleNotifier, localeFromLanguageCode } from "./provider/locale_provider";
 import { preferencePrefix, readSetting, settingDefaults } from "./settings/schema";
+import { SentenceStripNotifier } from "./provider/sentence_strip_provider";
 import { ThemeNotifier } from "./provider/theme_provider";
 import { TouchNotifier } from "./provider/touch_provider";
 import { VoiceGenderNotifier } from "./provider/voice_gender_provider";
@@ -58,7 +59,12 @@ function appTree(store: PreferenceStore) {
           >
             <HolderScope type={VoiceGenderNotifier} create={() => new VoiceGenderNotifier(store)}>
               <HolderScope type={TouchNotifier} create={() => new TouchNotifier(store)}>
-                <Tapalong />
+                <HolderScope
+                  type={SentenceStripNotifier}
+                  create={() => new SentenceStripNotifier(store)}
+                >
+                  <Tapalong />
+                </HolderScope>
               </HolderScope>
             </HolderScope>
           </HolderScope>

@@ -9,6 +9,7 @@ import { useWatch } from "../state/holder_scope";
 import { HoldFill } from "../widgets/hold_fill";
 import { useRuledPress } from "../widgets/ruled_press";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit";
+import { useJoinStrip } from "./strip_press";
 import { useTranslate } from "../i18n/translations";
 import { LocaleNotifier } from "../provider/locale_provider";
 import { TouchNotifier } from "../provider/touch_provider";
@@ -44,10 +45,13 @@ export function PECSCard({
   const touchRules = useWatch(TouchNotifier).getTouchSettings();
   const translate = useTranslate();
   const player = useAudioPlayer();
+  const joinStrip = useJoinStrip();
 
   const clipPath = cardClipPath(deckKey, languageCode, voiceGender, cardKey, audioExt);
   // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
-  const press = useRuledPress((pressedAt) => void player.playOnce(clipPath, pressedAt), touchRules);
+  const press = useRuledPress((pressedAt) => {
+    if (joinStrip({ deckKey, cardKey, audioExt })) void player.playOnce(clipPath, pressedAt);
+  }, touchRules);
 
   return (
     <Box sx={{ width: "100%", height: "100%", p: "5px", boxSizing: "border-box" }}>

@@ -1,5 +1,12 @@
 import { assetBundle, type AssetBundle } from "./asset_bundle";
 import { bytesForSeconds } from "./clip_prefix";
+import {
+  finishedSequence,
+  playSequence,
+  type ScheduledClip,
+  type SequenceOptions,
+  type SequencePlayback,
+} from "./clip_sequence";
 
 /** A card's clip plays at most this long; a longer one is cut here, with a short fade. */
 export const maxClipSeconds = 10;
@@ -30,6 +37,12 @@ export interface AudioPlayer {
    * the failure.
    */
   playOnce(path: string, pressedAt?: number): Promise<void>;
+  /**
+   * Plays clips one after another on the same engine, `gapMs` apart, skipping any that cannot be
+   * opened; returns at once. Each clip keeps the cap of a single clip; the deadline holds for the
+   * first clip that sounds.
+   */
+  playSequence(paths: readonly string[], options: SequenceOptions): SequencePlayback;
   /**
    * Wakes the audio engine at the page's gestures and when the page comes back into view, as
    * browsers only let sound out after a gesture. Returns the function that stops listening.
@@ -98,14 +111,18 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
   ): Promise<AudioBuffer | null> {
     const whole = await bytes;
     if (options.now() > deadline) return dropped(path);
+    const buffer = await decodeHead(context, whole);
+    if (options.now() > deadline || !(await running(context, deadline))) return dropped(path);
+    return buffer;
+  }
+
+  function decodeHead(context: AudioContext, whole: ArrayBuffer): Promise<AudioBuffer> {
     // Decoding a long clip whole took seconds and a copy of every sample: only what can play is.
     // The file itself is still read whole, a plain read: ten minutes of a compressed clip are a
     // few MiB, read from the precache in milliseconds and let go at once.
     const limit = bytesForSeconds(new Uint8Array(whole), decodedSeconds);
     const prefix = limit < whole.byteLength ? whole.slice(0, limit) : whole;
-    const buffer = await context.decodeAudioData(prefix);
-    if (options.now() > deadline || !(await running(context, deadline))) return dropped(path);
-    return buffer;
+    return context.decodeAudioData(prefix);
   }
 
   /**
@@ -138,10 +155,15 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
     return null;
   }
 
-  function start(context: AudioContext, buffer: AudioBuffer): void {
+  /** Plays a decoded clip from `at` on the engine's clock, for at most `maxClipSeconds`. */
+  function start(
+    context: AudioContext,
+    buffer: AudioBuffer,
+    at = context.currentTime,
+    onEnded?: () => void,
+  ): ScheduledClip {
     const source = context.createBufferSource();
     source.buffer = buffer;
-    const at = context.currentTime;
     let fade: GainNode | null = null;
     if (buffer.duration > maxClipSeconds) {
       fade = context.createGain();
@@ -155,8 +177,15 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
       source.onended = null;
       source.disconnect();
       fade?.disconnect();
+      onEnded?.();
     };
     source.start(at, 0, maxClipSeconds);
+    return {
+      seconds: Math.min(buffer.duration, maxClipSeconds),
+      cancel: () => {
+        if (at > context.currentTime) source.stop();
+      },
+    };
   }
 
   return {
@@ -176,6 +205,26 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
         console.error(`Voice clip ${path} could not be played:`, error);
         throw error;
       });
+    },
+
+    playSequence(paths, sequenceOptions) {
+      wake();
+      const context = engine;
+      if (!context) {
+        console.error("Sentence could not be played: no audio engine");
+        return finishedSequence;
+      }
+      const sequenceEngine = {
+        context,
+        decode: (path: string) =>
+          options.bundle.loadBytes(path).then((whole) => decodeHead(context, whole)),
+        play: (buffer: AudioBuffer, at: number, onEnded: () => void) =>
+          start(context, buffer, at, onEnded),
+        running: (deadline: number) => running(context, deadline),
+        now: options.now,
+        deadlineMs: pressDeadlineMs,
+      };
+      return playSequence(sequenceEngine, paths, sequenceOptions);
     },
 
     armUnlock() {
@@ -216,5 +265,6 @@ function devicePlayer(): AudioPlayer {
 /** The page's player for the app; the engine and its listeners start at its first use. */
 export const deviceAudioPlayer: AudioPlayer = {
   playOnce: (path, pressedAt) => devicePlayer().playOnce(path, pressedAt),
+  playSequence: (paths, options) => devicePlayer().playSequence(paths, options),
   armUnlock: () => devicePlayer().armUnlock(),
 };

@@ -87,6 +87,21 @@ export const settingsSchema = {
   },
   /** Columns of the board in landscape; portrait has one fewer. */
   cardsPerRow: { key: "cards_per_row", type: "number", defaultValue: 4, values: [3, 4, 5, 6] },
+  // Off by default: a child who is not building sentences yet keeps the board as it was.
+  /** A strip above the decks where pressed cards line up, to be spoken as one sentence. */
+  sentenceStrip: {
+    key: "sentence_strip",
+    type: "boolean",
+    defaultValue: false,
+    values: [false, true],
+  },
+  /** Whether a card still speaks as it joins the strip. */
+  speakEachCard: {
+    key: "speak_each_card",
+    type: "boolean",
+    defaultValue: true,
+    values: [false, true],
+  },
 } as const satisfies Record<string, ChoiceSetting | NumberChoiceSetting | SwitchSetting>;
 
 type Schema = typeof settingsSchema;

@@ -9,6 +9,7 @@ import { guardBoardGestures } from "../../widgets/edge_swipe_guard";
 import { useFocusFollowsKeyboardTurn } from "../../widgets/pager_page";
 import { DeckIndicator } from "./components/deck_indicator";
 import { PECSDeck } from "./components/pecs_deck";
+import { SentenceStripSlot } from "./components/sentence_strip";
 import { SettingsUnlocker } from "./components/settings_unlocker";
 import { keepPage } from "../../widgets/page_keeper";
 
@@ -74,6 +75,7 @@ export function Home() {
         pl: "env(safe-area-inset-left)",
       }}
     >
+      <SentenceStripSlot />
       <Box
         ref={viewRef}
         data-testid="deck-pages"

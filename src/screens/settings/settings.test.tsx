@@ -102,8 +102,9 @@ describe("Settings rows", () => {
     const texts = screen.getAllByRole("listitem").map((item) => item.textContent);
     expect(texts[0]).toBe("en:settings.pecs.collection");
     expect(texts[4]).toBe("en:settings.touch.title");
-    expect(texts[9]).toBe("en:settings.personalization");
-    expect(texts[12]).toBe("en:settings.about.title");
+    expect(texts[9]).toBe("en:settings.strip.title");
+    expect(texts[12]).toBe("en:settings.personalization");
+    expect(texts[15]).toBe("en:settings.about.title");
     expect(screen.getByRole("heading")).toHaveTextContent("en:settings.title");
   });
 });

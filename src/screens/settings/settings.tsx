@@ -18,6 +18,7 @@ import { DeckNotifier } from "../../provider/deck_provider";
 import { LocaleNotifier } from "../../provider/locale_provider";
 import type { LanguageCode, ThemeMode, VoiceGenderCode } from "../../settings/schema";
 import { useSetting } from "../../settings/use_setting";
+import { SentenceStripNotifier } from "../../provider/sentence_strip_provider";
 import { ThemeNotifier } from "../../provider/theme_provider";
 import { TouchNotifier } from "../../provider/touch_provider";
 import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
@@ -57,6 +58,8 @@ export function Settings() {
   const oneTouch = useSetting("oneTouch");
   const holdToSpeak = useSetting("holdToSpeakMs");
   const cardsPerRow = useSetting("cardsPerRow");
+  const sentenceStrip = useSetting("sentenceStrip");
+  const speakEachCard = useSetting("speakEachCard");
   const translate = useTranslate();
   const switchLanguage = useLanguageSwitch();
   const deckNotifier = useRead(DeckNotifier);
@@ -64,6 +67,7 @@ export function Settings() {
   const voiceGenderNotifier = useRead(VoiceGenderNotifier);
   const themeNotifier = useRead(ThemeNotifier);
   const touchNotifier = useRead(TouchNotifier);
+  const stripNotifier = useRead(SentenceStripNotifier);
   const navigator = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
 
@@ -115,6 +119,15 @@ export function Settings() {
       oneTouch: oneTouch.read(),
       holdToSpeakMs: holdToSpeak.read(),
       cardsPerRow: cardsPerRow.read(),
+    });
+    scheduleRebuild();
+  }
+
+  /** Either strip row: the board takes both from the store. */
+  function changeStrip(): void {
+    void stripNotifier.setSettings({
+      shown: sentenceStrip.read(),
+      speakEachCard: speakEachCard.read(),
     });
     scheduleRebuild();
   }
@@ -182,6 +195,17 @@ export function Settings() {
           setting={cardsPerRow}
           labels={cardsPerRow.values.map((count) => count.toLocaleString(shownLanguage))}
           onChange={changeTouch}
+        />
+        <SettingsSectionTitle title={translate("settings.strip.title")} />
+        <SwitchSettingsRow
+          title={translate("settings.strip.shown")}
+          setting={sentenceStrip}
+          onChange={changeStrip}
+        />
+        <SwitchSettingsRow
+          title={translate("settings.strip.speak_each_card")}
+          setting={speakEachCard}
+          onChange={changeStrip}
         />
         <SettingsSectionTitle title={translate("settings.personalization")} />
         <SwitchSettingsRow

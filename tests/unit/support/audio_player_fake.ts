@@ -1,4 +1,16 @@
 import type { AudioPlayer } from "../../../src/platform/audio_player";
+import type { SequenceOptions, SequencePlayback } from "../../../src/platform/clip_sequence";
+
+/** A sentence handed to the player; the test plays it through by hand. */
+export interface FakeSequence {
+  readonly paths: readonly string[];
+  readonly options: SequenceOptions;
+  stopped: boolean;
+  /** The clip at `index` begins to sound. */
+  sound(index: number): void;
+  /** The last clip has ended. */
+  finish(): void;
+}
 
 /** Records what would have played; paths in `failing` reject as a missing clip does. */
 export class FakeAudioPlayer implements AudioPlayer {
@@ -14,6 +26,31 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.failing.has(path)
       ? Promise.reject(new Error(`No clip at ${path}`))
       : Promise.resolve();
+  }
+
+  readonly sequences: FakeSequence[] = [];
+
+  playSequence(paths: readonly string[], options: SequenceOptions): SequencePlayback {
+    let settle!: () => void;
+    const finished = new Promise<void>((resolve) => (settle = resolve));
+    const sequence: FakeSequence = {
+      paths: [...paths],
+      options,
+      stopped: false,
+      sound: (index) => options.onClip?.(index),
+      finish: () => {
+        options.onClip?.(null);
+        settle();
+      },
+    };
+    this.sequences.push(sequence);
+    return {
+      finished,
+      stop: () => {
+        sequence.stopped = true;
+        settle();
+      },
+    };
   }
 
   armUnlock(): () => void {

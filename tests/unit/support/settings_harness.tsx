@@ -12,6 +12,7 @@ import { TranslationScope } from "../../../src/i18n/translations";
 import { DeckNotifier } from "../../../src/provider/deck_provider";
 import { LocaleNotifier } from "../../../src/provider/locale_provider";
 import { preferencePrefix, settingDefaults } from "../../../src/settings/schema";
+import { SentenceStripNotifier } from "../../../src/provider/sentence_strip_provider";
 import { ThemeNotifier } from "../../../src/provider/theme_provider";
 import { TouchNotifier } from "../../../src/provider/touch_provider";
 import { VoiceGenderNotifier } from "../../../src/provider/voice_gender_provider";
@@ -22,6 +23,7 @@ export interface Holders {
   locale: LocaleNotifier;
   voiceGender: VoiceGenderNotifier;
   touch: TouchNotifier;
+  strip: SentenceStripNotifier;
 }
 
 /** A store opened and filled as start-up leaves it, on memory only. */
@@ -56,16 +58,18 @@ export function AppScopes({
           <HolderScope type={LocaleNotifier} create={() => holders.locale}>
             <HolderScope type={VoiceGenderNotifier} create={() => holders.voiceGender}>
               <HolderScope type={TouchNotifier} create={() => holders.touch}>
-                {translationFiles ? (
-                  <TranslationScope
-                    languageCode={store.getString("lang") ?? "en"}
-                    bundle={fakeTranslationBundle(translationFiles)}
-                  >
-                    {content}
-                  </TranslationScope>
-                ) : (
-                  content
-                )}
+                <HolderScope type={SentenceStripNotifier} create={() => holders.strip}>
+                  {translationFiles ? (
+                    <TranslationScope
+                      languageCode={store.getString("lang") ?? "en"}
+                      bundle={fakeTranslationBundle(translationFiles)}
+                    >
+                      {content}
+                    </TranslationScope>
+                  ) : (
+                    content
+                  )}
+                </HolderScope>
               </HolderScope>
             </HolderScope>
           </HolderScope>
@@ -82,5 +86,6 @@ export function holdersFor(store: PreferenceStore): Holders {
     locale: new LocaleNotifier(new Intl.Locale(store.getString("lang") ?? "en")),
     voiceGender: new VoiceGenderNotifier(store),
     touch: new TouchNotifier(store),
+    strip: new SentenceStripNotifier(store),
   };
 }

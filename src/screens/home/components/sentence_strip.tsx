@@ -1,0 +1,211 @@
+import { useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import BackspaceIcon from "@mui/icons-material/Backspace";
+import DeleteSweepIcon from "@mui/icons-material/DeleteSweep";
+import { useSpeakSentence } from "../../../components/strip_press";
+import { cardPicturePath } from "../../../models/deck_keys";
+import { useAssetBundle } from "../../../state/asset_bundle_scope";
+import { useWatch } from "../../../state/holder_scope";
+import { useOwnCards } from "../../../state/own_cards_scope";
+import { HoldFill } from "../../../widgets/hold_fill";
+import { useRuledPress } from "../../../widgets/ruled_press";
+import type { TouchRules } from "../../../widgets/touch_rules";
+import { useTranslate } from "../../../i18n/translations";
+import { SentenceStripNotifier, type StripCard } from "../../../provider/sentence_strip_provider";
+import { TouchNotifier } from "../../../provider/touch_provider";
+
+/**
+ * Where the strip goes above the decks, when it is on. One card high, and never more than a fifth
+ * of the board, so the decks keep the rest. Watching the strip here, not in the board, keeps a
+ * card joining it from rebuilding every deck page.
+ */
+export function SentenceStripSlot() {
+  const shown = useWatch(SentenceStripNotifier).getSettings().shown;
+  const cardsPerRow = useWatch(TouchNotifier).getTouchSettings().cardsPerRow;
+  if (!shown) return null;
+  return (
+    <Box sx={{ flex: "none", height: `min(20%, calc(100vw / ${cardsPerRow}))` }}>
+      <SentenceStrip />
+    </Box>
+  );
+}
+
+/**
+ * The sentence a child builds: the pressed cards in a row, small, which speak as one message when
+ * the row is pressed, and at its end the controls that take the last card off and empty it.
+ */
+export function SentenceStrip() {
+  const strip = useWatch(SentenceStripNotifier);
+  const touchRules = useWatch(TouchNotifier).getTouchSettings();
+  const translate = useTranslate();
+  const speak = useSpeakSentence();
+  const cards = strip.getCards();
+  const lit = strip.getLit();
+  const empty = cards.length === 0;
+
+  return (
+    <Box
+      data-testid="sentence-strip"
+      sx={{ display: "flex", gap: "6px", height: "100%", boxSizing: "border-box", p: "4px 8px" }}
+    >
+      <StripControl
+        label={translate("home.strip.speak")}
+        onPress={speak}
+        rules={touchRules}
+        disabled={empty}
+        grow
+      >
+        {cards.map((card, index) => (
+          <StripTile
+            key={`${index}:${card.deckKey}/${card.cardKey}`}
+            card={card}
+            lit={lit === index}
+          />
+        ))}
+      </StripControl>
+      <StripControl
+        label={translate("home.strip.remove_last")}
+        onPress={() => strip.removeLast()}
+        rules={touchRules}
+        disabled={empty}
+      >
+        <BackspaceIcon fontSize="large" />
+      </StripControl>
+      <StripControl
+        label={translate("home.strip.clear")}
+        onPress={() => strip.clear()}
+        rules={touchRules}
+        disabled={empty}
+      >
+        <DeleteSweepIcon fontSize="large" />
+      </StripControl>
+    </Box>
+  );
+}
+
+/** A control of the strip, pressed under the board's touch rules as a card is. */
+function StripControl({
+  label,
+  onPress,
+  rules,
+  disabled,
+  grow = false,
+  children,
+}: {
+  label: string;
+  onPress: (pressedAt: number) => void;
+  rules: TouchRules;
+  disabled: boolean;
+  grow?: boolean;
+  children: ReactNode;
+}) {
+  const press = useRuledPress(onPress, rules);
+  return (
+    <Button
+      variant={grow ? "outlined" : "contained"}
+      aria-label={label}
+      disabled={disabled}
+      disableRipple
+      {...press.handlers}
+      sx={(theme) => ({
+        flex: grow ? "1 1 0" : "0 0 auto",
+        // Square controls, as tall as the strip; never under the 44 px a finger needs.
+        aspectRatio: grow ? undefined : "1",
+        minWidth: 44,
+        minHeight: 44,
+        height: "100%",
+        p: "4px",
+        gap: "4px",
+        justifyContent: grow ? "flex-start" : "center",
+        overflow: "hidden",
+        borderRadius: "12px",
+        transition: "none",
+        touchAction: "manipulation",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+        WebkitTouchCallout: "none",
+        "&.Mui-focusVisible": {
+          outline: `3px solid ${theme.palette.text.primary}`,
+          outlineOffset: "2px",
+        },
+      })}
+    >
+      {children}
+      {press.holdMs !== null && <HoldFill key={press.holdId} durationMs={press.holdMs} />}
+    </Button>
+  );
+}
+
+/** A card on the strip: its picture (the carer's photo where there is one) under its label. */
+function StripTile({ card, lit }: { card: StripCard; lit: boolean }) {
+  const translate = useTranslate();
+  const photoUrl = useOwnCards(card.deckKey).photoUrls.get(card.cardKey);
+  const bundle = useAssetBundle();
+  const [failed, setFailed] = useState(false);
+  const label = translate(`decks.${card.deckKey}.${card.cardKey}`);
+  let url: string | null = photoUrl ?? null;
+  if (!url) {
+    try {
+      url = bundle.url(cardPicturePath(card.deckKey, card.cardKey));
+    } catch {
+      // A key that would leave the asset folder has no picture; the label stays.
+    }
+  }
+
+  return (
+    <Box
+      aria-current={lit ? "true" : undefined}
+      sx={(theme) => ({
+        flex: "0 1 auto",
+        height: "100%",
+        aspectRatio: "1",
+        minWidth: 44,
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        borderRadius: "8px",
+        border: `2px solid ${lit ? theme.palette.secondary.main : theme.palette.divider}`,
+        bgcolor: lit ? theme.palette.secondary.main : theme.palette.background.paper,
+        color: lit ? theme.palette.secondary.contrastText : theme.palette.text.primary,
+        overflow: "hidden",
+      })}
+    >
+      <Box
+        component="span"
+        sx={{
+          maxWidth: "100%",
+          fontSize: 12,
+          lineHeight: 1.2,
+          textTransform: "none",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          flex: "none",
+        }}
+      >
+        {label}
+      </Box>
+      {url && !failed && (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          draggable={false}
+          decoding="async"
+          onError={() => setFailed(true)}
+          sx={{
+            display: "block",
+            flex: "1 1 0",
+            minHeight: 0,
+            maxWidth: "100%",
+            objectFit: "contain",
+            pointerEvents: "none",
+          }}
+        />
+      )}
+    </Box>
+  );
+}
