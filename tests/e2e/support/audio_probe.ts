@@ -74,7 +74,10 @@ function probe() {
       const clip: ProbedClip = {
         url: urlOfBuffer.get(buffer) ?? null,
         duration: buffer.duration,
-        startedAt: performance.now(),
+        // A source may be started ahead, at a time on its engine's clock: the start is then that
+        // time, told on the page's clock, which is what a sequence of clips is heard by.
+        startedAt:
+          performance.now() + Math.max(0, (args[0] ?? 0) - this.context.currentTime) * 1000,
         endedAt: null,
         playingAtStart: playing.size + 1,
       };

@@ -10,6 +10,8 @@ export const storedDefaults = {
   tplg_one_touch: "false",
   tplg_hold_to_speak_ms: "0",
   tplg_cards_per_row: "4",
+  tplg_sentence_strip: "false",
+  tplg_speak_each_card: "true",
 };
 
 /** The board has mounted once React has put anything into the page's root. */
