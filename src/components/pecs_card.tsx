@@ -35,8 +35,13 @@ export function PECSCard({ deckKey, cardKey, audioExt, lazyFace = false }: PECSC
   const player = useAudioPlayer();
 
   const clipPath = cardClipPath(deckKey, languageCode, voiceGender, cardKey, audioExt);
-  // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
-  const press = usePointerPress((pressedAt) => void player.playOnce(clipPath, pressedAt));
+  // The clip is read and decoded while the finger is down, so the lift starts a decoded buffer.
+  const press = usePointerPress({
+    begin: () => player.open(clipPath),
+    // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
+    fire: (clip, pressedAt) => void clip.start(pressedAt),
+    abandon: (clip) => clip.drop(),
+  });
 
   return (
     <Box sx={{ width: "100%", height: "100%", p: "5px", boxSizing: "border-box" }}>

@@ -13,20 +13,39 @@ export interface PressHandlers {
 }
 
 /**
+ * What a press does. `begin` runs when a pointer goes down, before anyone knows whether a press
+ * will follow, so that the press can use what it readied (a clip read and decoded during the
+ * touch); `fire` runs at the press with that, or `abandon` when the pointer goes away without one.
+ */
+export interface PressSteps<T> {
+  begin(): T;
+  fire(readied: T, pressedAt: number): void;
+  abandon(readied: T): void;
+}
+
+/**
  * A press that fires when a pointer goes down and comes up on the same element. Unlike `click`,
  * each finger counts on its own: two fingers on two cards both press, and a finger resting on one
  * card never holds another back. Keyboard and assistive activation arrive as a click with no
- * pointer press before it, and press once. `onPress` is given the press's event time, on the
- * clock of `performance.now()`, which is when the finger lifted even when the handler runs late.
+ * pointer press before it, and begin and fire at once. `fire` is given the press's event time, on
+ * the clock of `performance.now()`, which is when the finger lifted even when the handler runs
+ * late.
  */
-export function usePointerPress(onPress: (pressedAt: number) => void): PressHandlers {
-  const down = useRef(new Set<number>());
+export function usePointerPress<T>(steps: PressSteps<T>): PressHandlers {
+  const down = useRef(new Map<number, T>());
   const lastPointerPress = useRef(-Infinity);
+
+  const abandon = (pointerId: number) => {
+    const readied = down.current.get(pointerId);
+    if (!down.current.delete(pointerId)) return;
+    steps.abandon(readied as T);
+  };
 
   return {
     onPointerDown(event) {
       if (event.pointerType === "mouse" && event.button !== 0) return;
-      down.current.add(event.pointerId);
+      abandon(event.pointerId);
+      down.current.set(event.pointerId, steps.begin());
       // Touch captures the pointer to where it went down; released, a finger that slides onto
       // another card comes up there, and neither card fires.
       const target = event.currentTarget;
@@ -34,21 +53,22 @@ export function usePointerPress(onPress: (pressedAt: number) => void): PressHand
         target.releasePointerCapture(event.pointerId);
     },
     onPointerUp(event) {
+      const readied = down.current.get(event.pointerId);
       if (!down.current.delete(event.pointerId)) return;
       lastPointerPress.current = event.timeStamp;
-      onPress(event.timeStamp);
+      steps.fire(readied as T, event.timeStamp);
     },
     onPointerCancel(event) {
       // The browser took the finger for a swipe or a scroll.
-      down.current.delete(event.pointerId);
+      abandon(event.pointerId);
     },
     onPointerLeave(event) {
-      down.current.delete(event.pointerId);
+      abandon(event.pointerId);
     },
     onClick(event) {
       const followsPointerPress =
         event.detail > 0 && event.timeStamp - lastPointerPress.current < ownClickMs;
-      if (!followsPointerPress) onPress(event.timeStamp);
+      if (!followsPointerPress) steps.fire(steps.begin(), event.timeStamp);
     },
     onContextMenu(event) {
       // A long press on a card is a child resting a finger, not a request for a menu.
