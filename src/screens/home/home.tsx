@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import { deckKeys } from "../../models/deck_keys";
 import { useAudioPlayer } from "../../state/audio_player_scope";
@@ -9,11 +9,14 @@ import { PECSDeck } from "./components/pecs_deck";
 import { SettingsUnlocker } from "./components/settings_unlocker";
 import { keepPage } from "../../widgets/page_keeper";
 
-/** A fresh page per deck of the catalogue, in catalogue order. */
-function deckPages(generation: number) {
-  return deckKeys.map((deckKey) => ({
+/**
+ * A fresh page per deck of the catalogue, in catalogue order; until `all`, only the page at
+ * `first` is built and the others are empty slots of the same size.
+ */
+function deckPages(generation: number, first: number, all: boolean) {
+  return deckKeys.map((deckKey, index) => ({
     deckKey,
-    page: <PECSDeck deckKey={deckKey} generation={generation} />,
+    page: all || index === first ? <PECSDeck deckKey={deckKey} generation={generation} /> : null,
   }));
 }
 
@@ -27,6 +30,10 @@ export function Home() {
   const player = useAudioPlayer();
   const viewRef = useRef<HTMLDivElement>(null);
   const deckNotifierRef = useRef(deckNotifier);
+  // The page the board opens on is built and painted on its own first: building every deck's
+  // page before the first paint held the first card picture back behind all the others' work.
+  const [firstPage] = useState(() => deckNotifier.deckIndex);
+  const [allPagesBuilt, setAllPagesBuilt] = useState(false);
 
   useLayoutEffect(() => {
     deckNotifierRef.current = deckNotifier;
@@ -40,12 +47,17 @@ export function Home() {
     if (!view) return;
     const pages = keepPage(view);
     // The first frame shows page 0; the turn to the current deck follows it, without a slide.
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       const index = deckNotifierRef.current.deckIndex;
       if (index > 0) pages.jumpTo(index);
+      // A task queued in a frame runs after its paint. The others are built as a transition,
+      // which gives way to a press that comes meanwhile.
+      afterPaint = setTimeout(() => startTransition(() => setAllPagesBuilt(true)));
     });
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(afterPaint);
       pages.dispose();
     };
   }, []);
@@ -81,7 +93,7 @@ export function Home() {
           "&::-webkit-scrollbar": { display: "none" },
         }}
       >
-        {deckPages(deckNotifier.getVersion()).map(({ deckKey, page }) => (
+        {deckPages(deckNotifier.getVersion(), firstPage, allPagesBuilt).map(({ deckKey, page }) => (
           <Box
             key={deckKey}
             role="group"
