@@ -1,4 +1,11 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import Box from "@mui/material/Box";
 import { deckKeys } from "../../models/deck_keys";
 import { useAudioPlayer } from "../../state/audio_player_scope";
@@ -10,14 +17,40 @@ import { SettingsUnlocker } from "./components/settings_unlocker";
 import { keepPage } from "../../widgets/page_keeper";
 
 /**
- * A fresh page per deck of the catalogue, in catalogue order; until `all`, only the page at
- * `first` is built and the others are empty slots of the same size.
+ * A fresh page per deck of the catalogue, in catalogue order. Only the page at `first` is built at
+ * once: building every deck's page before the first paint held the first card picture back behind
+ * all the others' work.
  */
-function deckPages(generation: number, first: number, all: boolean) {
+function deckPages(generation: number, first: number) {
   return deckKeys.map((deckKey, index) => ({
     deckKey,
-    page: all || index === first ? <PECSDeck deckKey={deckKey} generation={generation} /> : null,
+    page: (
+      <DeckSlot at={index === first ? "once" : "after-paint"}>
+        <PECSDeck deckKey={deckKey} generation={generation} />
+      </DeckSlot>
+    ),
   }));
+}
+
+/**
+ * Holds a page back until after the first paint: a task queued in a frame runs after its paint.
+ * The build is a transition, which gives way to a press that comes meanwhile. Its own state, so
+ * that the board around it is not rendered again.
+ */
+function DeckSlot({ at, children }: { at: "once" | "after-paint"; children: ReactNode }) {
+  const [built, setBuilt] = useState(at === "once");
+  useEffect(() => {
+    if (built) return;
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      afterPaint = setTimeout(() => startTransition(() => setBuilt(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(afterPaint);
+    };
+  }, [built]);
+  return built ? children : null;
 }
 
 /**
@@ -30,10 +63,7 @@ export function Home() {
   const player = useAudioPlayer();
   const viewRef = useRef<HTMLDivElement>(null);
   const deckNotifierRef = useRef(deckNotifier);
-  // The page the board opens on is built and painted on its own first: building every deck's
-  // page before the first paint held the first card picture back behind all the others' work.
   const [firstPage] = useState(() => deckNotifier.deckIndex);
-  const [allPagesBuilt, setAllPagesBuilt] = useState(false);
 
   useLayoutEffect(() => {
     deckNotifierRef.current = deckNotifier;
@@ -47,17 +77,12 @@ export function Home() {
     if (!view) return;
     const pages = keepPage(view);
     // The first frame shows page 0; the turn to the current deck follows it, without a slide.
-    let afterPaint: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       const index = deckNotifierRef.current.deckIndex;
       if (index > 0) pages.jumpTo(index);
-      // A task queued in a frame runs after its paint. The others are built as a transition,
-      // which gives way to a press that comes meanwhile.
-      afterPaint = setTimeout(() => startTransition(() => setAllPagesBuilt(true)));
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(afterPaint);
       pages.dispose();
     };
   }, []);
@@ -93,7 +118,7 @@ export function Home() {
           "&::-webkit-scrollbar": { display: "none" },
         }}
       >
-        {deckPages(deckNotifier.getVersion(), firstPage, allPagesBuilt).map(({ deckKey, page }) => (
+        {deckPages(deckNotifier.getVersion(), firstPage).map(({ deckKey, page }) => (
           <Box
             key={deckKey}
             role="group"
