@@ -62,7 +62,7 @@ async function warmPressKind(context, baseUrl, presses, kind) {
     if (point) board.push(await timedPress(page, point, hold(board.length)));
   }
   await page.close();
-  process.stderr.write(`    board: ${board.length} presses\n`);
+  process.stderr.write(`    board: ${board.length} ${kind}s\n`);
 
   const results = { board: percentiles(board, computedTimes.count) };
   for (const mode of pressWays.slice(1)) {

@@ -33,6 +33,12 @@ afterEach(() => {
 
 const runFrames = () => act(() => frames.splice(0).forEach((frame) => frame(0)));
 
+/** Runs the first frame once it has been asked for, from an effect after the pages are shown. */
+async function runFirstFrame() {
+  await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0), { timeout: 30_000 });
+  await runFrames();
+}
+
 /** The decks whose pages are built, in page order. */
 const builtDecks = () =>
   [...document.querySelectorAll("[data-deck]")].map((page) => page.getAttribute("data-deck"));
@@ -85,7 +91,7 @@ describe("the home screen", { timeout: 90_000 }, () => {
     await renderBoard(<Home />, { decks, stored: { tplg_pecs_deck: JSON.stringify(stored) } });
     await screen.findAllByRole("group");
     expect(scrollTo).not.toHaveBeenCalled();
-    await runFrames();
+    await runFirstFrame();
     expect(scrollTo.mock.calls).toEqual(left === null ? [] : [[{ left, behavior: "instant" }]]);
   });
 
