@@ -144,12 +144,26 @@ export async function allEnded(page, timeout, quietMs = 2000) {
     .catch(() => false);
 }
 
-/** Presses a point of the screen and measures press -> sound. */
-export async function timedPress(page, point) {
+/**
+ * Presses a point of the screen and measures press -> sound, from the lift. With `holdMs`, the
+ * pointer stays down that long before it lifts, as a finger's tap does; without, it is a click
+ * (down and up at once).
+ */
+export async function timedPress(page, point, holdMs = 0) {
   const before = await probeCounts(page);
-  await page.mouse.click(point.x, point.y);
+  if (holdMs > 0) {
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    await page.waitForTimeout(holdMs);
+    await page.mouse.up();
+  } else {
+    await page.mouse.click(point.x, point.y);
+  }
   return pressToSound(page, before.presses, before.taps);
 }
+
+/** A finger's tap: held 60 to 120 ms, spread evenly over the presses. */
+export const tapHoldMs = (index) => 60 + ((index * 37) % 61);
 
 /** Brings a card on screen (turning the board's page, scrolling its grid) and returns its centre. */
 export async function cardPoint(page, card, viewportHeight = 800) {

@@ -1,5 +1,5 @@
-// Press -> sound: the board against three references, on the same clips, and the first press of a
-// cold start.
+// Press -> sound: the board against two references, on the same clips, each pressed as a click and
+// as a finger's tap held 60-120 ms; and the first press of a cold start. Times run from the lift.
 import { probeScript, viewport } from "./browser.mjs";
 import {
   boardCards,
@@ -7,6 +7,7 @@ import {
   computedTimes,
   openPrecachedBoard,
   pressToSound,
+  tapHoldMs,
   timedPress,
 } from "./board.mjs";
 import { quantile } from "./stats.mjs";
@@ -18,8 +19,32 @@ const percentiles = (values, computed = 0) => ({
   computed,
 });
 
-/** One run: `presses` warm presses on different cards of the board, then the same clips in each reference. */
+/**
+ * The ways measured. A new AudioContext per press is left out: its detector is still loading when
+ * most of its clips start, so those were timed from the buffer's start, which put its p50 below the
+ * floor and made its ratios meaningless.
+ */
+export const pressWays = ["board", "floor", "element"];
+export const pressKinds = ["click", "tap"];
+
+/**
+ * One run: `presses` warm presses on different cards of the board, then the same clips in each
+ * reference, pressed first as clicks and then as held taps. Results by way and kind.
+ */
 export async function warmPressRun(context, baseUrl, presses) {
+  const results = {};
+  for (const kind of pressKinds) {
+    const run = await warmPressKind(context, baseUrl, presses, kind);
+    for (const way of [...pressWays, "clips"]) {
+      results[way] ??= {};
+      results[way][kind] = run[way];
+    }
+  }
+  return results;
+}
+
+async function warmPressKind(context, baseUrl, presses, kind) {
+  const hold = (index) => (kind === "tap" ? tapHoldMs(index) : 0);
   const { page, cards } = await openPrecachedBoard(context, baseUrl);
   const clips = [];
   page.on("request", (request) => {
@@ -34,13 +59,13 @@ export async function warmPressRun(context, baseUrl, presses) {
   // Card after card through the decks: as many different cards as the board has.
   for (let i = 1; board.length < presses; i += 1) {
     const point = await cardPoint(page, cards[i % cards.length]);
-    if (point) board.push(await timedPress(page, point));
+    if (point) board.push(await timedPress(page, point, hold(board.length)));
   }
   await page.close();
-  process.stderr.write(`    board: ${board.length} presses\n`);
+  process.stderr.write(`    board: ${board.length} ${kind}s\n`);
 
   const results = { board: percentiles(board, computedTimes.count) };
-  for (const mode of ["floor", "element", "context"]) {
+  for (const mode of pressWays.slice(1)) {
     const reference = await context.newPage();
     await reference.addInitScript({ path: probeScript });
     await reference.goto(new URL(`bench/reference/index.html?mode=${mode}`, baseUrl).href);
@@ -54,22 +79,23 @@ export async function warmPressRun(context, baseUrl, presses) {
       throw new Error(`The reference's ${boxes.length} buttons do not fit on one screen`);
     }
     let silentInARow = 0;
-    for (const box of boxes) {
+    for (const [index, box] of boxes.entries()) {
       // A way that has stopped sounding altogether (Chromium refuses new contexts after a few
       // dozen) counts its remaining presses as not heard rather than waiting out each one.
       if (silentInARow >= 5) {
         times.push(null);
         continue;
       }
-      const time = await timedPress(reference, {
-        x: box.x + box.width / 2,
-        y: box.y + box.height / 2,
-      });
+      const time = await timedPress(
+        reference,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        hold(index),
+      );
       silentInARow = time === null ? silentInARow + 1 : 0;
       times.push(time);
     }
     results[mode] = percentiles(times, computedTimes.count);
-    process.stderr.write(`    ${mode}: ${times.length} presses\n`);
+    process.stderr.write(`    ${mode}: ${times.length} ${kind}s\n`);
     await reference.close();
   }
   results.clips = clips.length;

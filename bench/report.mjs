@@ -12,28 +12,31 @@ export function printReport(results) {
   const row = (name, value) => rows.push([name, value]);
   const { press, pressRate, start, sizes, endurance, swipe, ratios } = results;
 
-  for (const [way, label] of [
-    ["board", "board"],
-    ["floor", "floor (pre-decoded, started in the handler)"],
-    ["element", "new Audio(url) per press"],
-    ["context", "new AudioContext + decode per press"],
+  for (const [kind, how] of [
+    ["click", "click"],
+    ["tap", "tap held 60-120 ms"],
   ]) {
-    row(`press->sound p50, ${label}`, spread(press[way].p50));
-    row(`press->sound p95, ${label}`, spread(press[way].p95));
-    // A press not heard within 5 s, or heard before the probe's detector had loaded in its context.
-    if (press[way].missed) row(`  presses not measured, ${label}`, String(press[way].missed));
-    // The detector was still loading in a new context: timed from the buffer's start and samples.
-    if (press[way].computed)
-      row(`  presses timed from the buffer's start, ${label}`, String(press[way].computed));
+    for (const [way, label] of [
+      ["board", "board"],
+      ["floor", "floor (pre-decoded, started in the handler)"],
+      ["element", "new Audio(url) per press"],
+    ]) {
+      const figure = press[way][kind];
+      row(`press->sound p50, ${how}, ${label}`, spread(figure.p50));
+      row(`press->sound p95, ${how}, ${label}`, spread(figure.p95));
+      // A press not heard within 5 s, or heard before the probe's detector had loaded in its context.
+      if (figure.missed) row(`  presses not measured, ${how}, ${label}`, String(figure.missed));
+      // The detector was still loading in a new context: timed from the buffer's start and samples.
+      if (figure.computed)
+        row(`  presses timed from the buffer's start, ${how}, ${label}`, String(figure.computed));
+    }
+    const name = kind === "tap" ? "Tap" : "Click";
+    row(`${how}: board p50 / floor (goal 1.25x)`, x(ratios[`press${name}P50ToFloor`]));
+    row(
+      `${how}: board p95 above floor / new Audio() above floor (goal 0.5)`,
+      x(ratios[`press${name}P95AboveFloorToElement`]),
+    );
   }
-  row(
-    "board p50 / floor, element, context",
-    [ratios.pressP50ToFloor, ratios.pressP50ToElement, ratios.pressP50ToContext].map(x).join(", "),
-  );
-  row(
-    "board p95 / floor, element, context",
-    [ratios.pressP95ToFloor, ratios.pressP95ToElement, ratios.pressP95ToContext].map(x).join(", "),
-  );
   row("press->sound, first press after a cold start", spread(press.coldFirst));
   row(
     `presses a second held, every clip within ${pressRate.withinMs} ms`,

@@ -9,7 +9,7 @@ import { freshContext, launchChromium, waitForOfflineReady } from "./browser.mjs
 import { boardCards } from "./board.mjs";
 import { buildAll, measureSizes, projectRoot } from "./build.mjs";
 import { enduranceRun } from "./endurance.mjs";
-import { coldPress, warmPressRun } from "./press.mjs";
+import { coldPress, pressKinds, pressWays, warmPressRun } from "./press.mjs";
 import { heldWithinMs, pressRateRun } from "./press_rate.mjs";
 import { printReport } from "./report.mjs";
 import { startRun } from "./start.mjs";
@@ -57,20 +57,24 @@ try {
     const context = await freshContext(browser);
     try {
       const run = await warmPressRun(context, baseUrl, presses);
-      log(`  run ${i + 1}: ${run.clips} clips`);
+      log(`  run ${i + 1}: ${run.clips.click} + ${run.clips.tap} clips`);
       return run;
     } finally {
       await context.close();
     }
   });
   results.press = {};
-  for (const way of ["board", "floor", "element", "context"]) {
-    results.press[way] = {
-      p50: summarise(pressRuns.map((run) => run[way].p50)),
-      p95: summarise(pressRuns.map((run) => run[way].p95)),
-      missed: pressRuns.reduce((sum, run) => sum + run[way].missed, 0),
-      computed: pressRuns.reduce((sum, run) => sum + run[way].computed, 0),
-    };
+  for (const way of pressWays) {
+    results.press[way] = {};
+    for (const kind of pressKinds) {
+      const all = pressRuns.map((run) => run[way][kind]);
+      results.press[way][kind] = {
+        p50: summarise(all.map((run) => run.p50)),
+        p95: summarise(all.map((run) => run.p95)),
+        missed: all.reduce((sum, run) => sum + run.missed, 0),
+        computed: all.reduce((sum, run) => sum + run.computed, 0),
+      };
+    }
   }
   results.press.presses = presses;
 
@@ -170,14 +174,17 @@ try {
   });
   results.swipe = { swipes: 10, longestTaskMs: summarise(swipes.map((run) => run.longestTaskMs)) };
 
-  results.ratios = {
-    pressP50ToFloor: ratio(results.press.board.p50.median, results.press.floor.p50.median),
-    pressP50ToElement: ratio(results.press.board.p50.median, results.press.element.p50.median),
-    pressP50ToContext: ratio(results.press.board.p50.median, results.press.context.p50.median),
-    pressP95ToFloor: ratio(results.press.board.p95.median, results.press.floor.p95.median),
-    pressP95ToElement: ratio(results.press.board.p95.median, results.press.element.p95.median),
-    pressP95ToContext: ratio(results.press.board.p95.median, results.press.context.p95.median),
-  };
+  results.ratios = {};
+  for (const kind of pressKinds) {
+    const [board, floor, element] = pressWays.map((way) => results.press[way][kind]);
+    const name = kind === "tap" ? "Tap" : "Click";
+    results.ratios[`press${name}P50ToFloor`] = ratio(board.p50.median, floor.p50.median);
+    // The share of `new Audio()`'s time above the floor that the board takes above it.
+    results.ratios[`press${name}P95AboveFloorToElement`] = ratio(
+      board.p95.median - floor.p95.median,
+      element.p95.median - floor.p95.median,
+    );
+  }
   for (const [cpu, figures] of Object.entries(results.start)) {
     results.ratios[`start${cpu}FirstToFloor`] = ratio(
       figures.boardFirst.median,

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { cardClipPath, cardPicturePath } from "../models/deck_keys";
 import type { AssetBundle } from "../platform/asset_bundle";
+import type { OpenedClip } from "../platform/audio_player";
 import { useAssetBundle } from "../state/asset_bundle_scope";
 import { useAudioPlayer } from "../state/audio_player_scope";
 import { useWatch } from "../state/holder_scope";
@@ -48,10 +49,20 @@ export function PECSCard({
   const joinStrip = useJoinStrip();
 
   const clipPath = cardClipPath(deckKey, languageCode, voiceGender, cardKey, audioExt);
-  // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
-  const press = useRuledPress((pressedAt) => {
-    if (joinStrip({ deckKey, cardKey, audioExt })) void player.playOnce(clipPath, pressedAt);
-  }, touchRules);
+  // The clip is read and decoded while the finger is down, so the lift (or the end of a hold)
+  // starts a decoded buffer; a touch that never presses lets its clip go unheard.
+  const press = useRuledPress<OpenedClip>(
+    {
+      begin: () => player.open(clipPath),
+      // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
+      fire: (clip, pressedAt) => {
+        if (joinStrip({ deckKey, cardKey, audioExt })) void clip.start(pressedAt);
+        else clip.drop();
+      },
+      abandon: (clip) => clip.drop(),
+    },
+    touchRules,
+  );
 
   return (
     <Box sx={{ width: "100%", height: "100%", p: "5px", boxSizing: "border-box" }}>

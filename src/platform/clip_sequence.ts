@@ -1,8 +1,11 @@
 /** What a sequence of clips needs of the engine that plays them. */
 export interface SequenceEngine {
   readonly context: Pick<AudioContext, "currentTime">;
-  /** Reads and decodes one clip; rejects for a clip that cannot be opened. */
-  decode(path: string): Promise<AudioBuffer>;
+  /**
+   * Reads and decodes one clip; rejects for a clip that cannot be opened, and gives null for one
+   * no longer `wanted` by the time its bytes are read.
+   */
+  decode(path: string, wanted: () => boolean): Promise<AudioBuffer | null>;
   /**
    * Starts a decoded clip at `at`, on the engine's clock, and calls `onEnded` once it has played.
    * Gives how long it plays (the clip cap included) and how to call it off before it begins.
@@ -72,11 +75,13 @@ export function playSequence(
   }
 
   const decoded = paths.map((path) =>
-    engine.decode(path).catch((error: unknown) => {
-      // Skipped, not reported: one card without a clip must not silence the rest of the sentence.
-      console.warn(`Voice clip ${path} skipped:`, error);
-      return null;
-    }),
+    engine
+      .decode(path, () => !stopped)
+      .catch((error: unknown) => {
+        // Skipped, not reported: one card without a clip must not silence the rest of the sentence.
+        console.warn(`Voice clip ${path} skipped:`, error);
+        return null;
+      }),
   );
 
   function place(index: number, buffer: AudioBuffer, at: number): number {

@@ -100,7 +100,11 @@ function StripControl({
   grow?: boolean;
   children: ReactNode;
 }) {
-  const press = useRuledPress(onPress, rules);
+  // Nothing to ready at touch-down: a strip control only acts at the press itself.
+  const press = useRuledPress<null>(
+    { begin: () => null, fire: (_, pressedAt) => onPress(pressedAt), abandon: () => undefined },
+    rules,
+  );
   return (
     <Button
       variant={grow ? "outlined" : "contained"}
