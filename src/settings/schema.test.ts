@@ -45,6 +45,9 @@ describe("reading a setting", () => {
     ["cardsPerRow", "6", 6],
     ["cardsPerRow", "7", 4],
     ["cardsPerRow", "true", 4],
+    ["sentenceStrip", "true", true],
+    ["speakEachCard", "false", false],
+    ["speakEachCard", '"off"', true],
   ] satisfies Array<[SettingName, string, unknown]>)(
     "%s stored as %s reads %j, and the stored text stays",
     async (name, raw, expected) => {
