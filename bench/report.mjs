@@ -38,6 +38,10 @@ export function printReport(results) {
     );
   }
   row("press->sound, first press after a cold start", spread(press.coldFirst));
+  if (press.strip) {
+    row("strip->first clip p50, click (beside the board's click p50)", spread(press.strip.p50));
+    row("strip->first clip p95, click", spread(press.strip.p95));
+  }
   row(
     `presses a second held, every clip within ${pressRate.withinMs} ms`,
     spread(pressRate.held, String),

@@ -13,6 +13,7 @@ import { coldPress, pressKinds, pressWays, warmPressRun } from "./press.mjs";
 import { heldWithinMs, pressRateRun } from "./press_rate.mjs";
 import { printReport } from "./report.mjs";
 import { startRun } from "./start.mjs";
+import { stripPressRun } from "./strip.mjs";
 import { ratio, summarise } from "./stats.mjs";
 import { swipeRun } from "./swipe.mjs";
 
@@ -88,6 +89,17 @@ try {
   const cold = await times(Math.max(runs, 5), () => coldPress(coldContext, baseUrl));
   await coldContext.close();
   results.press.coldFirst = summarise(cold);
+
+  log("strip -> sound...");
+  const stripRuns = await times(runs, async () => {
+    const context = await freshContext(browser);
+    return stripPressRun(context, baseUrl, 20).finally(() => context.close());
+  });
+  results.press.strip = {
+    p50: summarise(stripRuns.map((run) => run.p50)),
+    p95: summarise(stripRuns.map((run) => run.p95)),
+    missed: stripRuns.reduce((sum, run) => sum + run.missed, 0),
+  };
 
   log("presses per second held...");
   const rateRuns = await times(runs, async (i) => {
