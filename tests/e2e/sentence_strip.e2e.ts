@@ -1,5 +1,14 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
 import { assetPath, clipsStarted, installAudioProbe, readAudioProbe } from "./support/audio_probe";
+import { fakeVoiceFile } from "./support/fake_voice";
+import {
+  backToBoard,
+  isRecording,
+  launchWithMicrophone,
+  openRecordVoices,
+  recordCard,
+  storedRecordings,
+} from "./support/recordings";
 import { choose, openSettings, visibleDeck } from "./support/settings_road";
 import { storeBeforehand } from "./support/startup";
 
@@ -215,4 +224,43 @@ test("under hold to speak a tap on the strip's controls does nothing, and a hold
   expect(await stripWords(page)).toEqual(["I", "want"]);
 
   await hold("Clear", () => expect.poll(() => stripWords(page)).toEqual([]));
+});
+
+test.describe("with a recorded card", () => {
+  let browser: Browser | null = null;
+  test.afterEach(async () => {
+    await browser?.close();
+    browser = null;
+  });
+
+  test("the sentence speaks the recording in the card's place", async ({ baseURL }) => {
+    browser = await launchWithMicrophone(fakeVoiceFile("loud"));
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 1280, height: 800 },
+      serviceWorkers: "block",
+    });
+    await storeBeforehand(context, new URL(baseURL!).origin, {
+      ...stripOn,
+      tplg_speak_each_card: "false",
+    });
+    const page = await context.newPage();
+    await installAudioProbe(page);
+    await page.goto("./");
+    await openRecordVoices(page);
+    await recordCard(page, "want");
+    const [recording] = await storedRecordings(page);
+    await backToBoard(page);
+
+    await card(page, "core", "I").click();
+    await card(page, "core", "want").click();
+    await expect.poll(() => stripWords(page)).toEqual(["I", "want"]);
+    // The take was played back on the recording screen: the sentence's clips come after it.
+    const before = (await readAudioProbe(page)).clips.length;
+    await speakButton(page).click();
+    await clipsStarted(page, before + 2);
+    const [first, second] = (await readAudioProbe(page)).clips.slice(before);
+    expect(assetPath(first!.url)).toBe("assets/audios/core/en_m_i.mp3");
+    expect(isRecording(second!, recording!)).toBe(true);
+  });
 });
