@@ -141,13 +141,11 @@ function StripControl({
   );
 }
 
-/** A card on the strip: its picture (the carer's photo where there is one) under its label. */
+/** A card on the strip: its label above its picture (the carer's photo where there is one). */
 function StripTile({ card, lit }: { card: StripCard; lit: boolean }) {
   const translate = useTranslate();
   const photoUrl = useOwnCards(card.deckKey).photoUrls.get(card.cardKey);
   const bundle = useAssetBundle();
-  const [failed, setFailed] = useState(false);
-  const label = translate(`decks.${card.deckKey}.${card.cardKey}`);
   let url: string | null = photoUrl ?? null;
   if (!url) {
     try {
@@ -190,26 +188,34 @@ function StripTile({ card, lit }: { card: StripCard; lit: boolean }) {
           flex: "none",
         }}
       >
-        {label}
+        {translate(`decks.${card.deckKey}.${card.cardKey}`)}
       </Box>
-      {url && !failed && (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          draggable={false}
-          decoding="async"
-          onError={() => setFailed(true)}
-          sx={{
-            display: "block",
-            flex: "1 1 0",
-            minHeight: 0,
-            maxWidth: "100%",
-            objectFit: "contain",
-            pointerEvents: "none",
-          }}
-        />
-      )}
+      {/* A new photo is a new picture, tried afresh even if the one before failed. */}
+      {url && <StripPicture key={url} url={url} />}
     </Box>
+  );
+}
+
+/** A picture that fails to load leaves its place empty, as on a card. */
+function StripPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onError={() => setFailed(true)}
+      sx={{
+        display: "block",
+        flex: "1 1 0",
+        minHeight: 0,
+        maxWidth: "100%",
+        objectFit: "contain",
+        pointerEvents: "none",
+      }}
+    />
   );
 }
