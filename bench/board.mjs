@@ -3,10 +3,11 @@ import { probeScript, waitForOfflineReady } from "./browser.mjs";
 
 /**
  * A new page on the precached board, started a second time as a child's tablet would be, with the
- * audio probe in place unless told otherwise. Returns the page and its cards.
+ * audio probe in place unless told otherwise, on a new page or on `page`, one not yet navigated
+ * (with init scripts of its own that are to run before the probe). Returns the page and its cards.
  */
-export async function openPrecachedBoard(context, baseUrl, { probe = true } = {}) {
-  const page = await context.newPage();
+export async function openPrecachedBoard(context, baseUrl, { probe = true, page: given } = {}) {
+  const page = given ?? (await context.newPage());
   if (probe) await page.addInitScript({ path: probeScript });
   await page.goto(baseUrl);
   await waitForOfflineReady(page);

@@ -3,7 +3,7 @@
 const ms = (value) => (value === null || value === undefined ? "-" : `${value.toFixed(1)} ms`);
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-const x = (value) => (value === null ? "-" : `${value.toFixed(2)}x`);
+const x = (value) => (value === null || value === undefined ? "-" : `${value.toFixed(2)}x`);
 const spread = (figure, format = ms) =>
   `${format(figure.median)}  [${format(figure.min)} - ${format(figure.max)}]`;
 
@@ -18,6 +18,7 @@ export function printReport(results) {
   ]) {
     for (const [way, label] of [
       ["board", "board"],
+      ["boardLatency0", "board, latencyHint 0 (bench only)"],
       ["floor", "floor (pre-decoded, started in the handler)"],
       ["element", "new Audio(url) per press"],
     ]) {
@@ -31,11 +32,18 @@ export function printReport(results) {
         row(`  presses timed from the buffer's start, ${how}, ${label}`, String(figure.computed));
     }
     const name = kind === "tap" ? "Tap" : "Click";
-    row(`${how}: board p50 / floor (goal 1.25x)`, x(ratios[`press${name}P50ToFloor`]));
-    row(
-      `${how}: board p95 above floor / new Audio() above floor (goal 0.5)`,
-      x(ratios[`press${name}P95AboveFloorToElement`]),
-    );
+    row(`${how}: board, latencyHint 0, p50 / floor`, x(ratios[`press${name}Latency0P50ToFloor`]));
+  }
+  for (const [way, label] of [
+    ["board", "default"],
+    ["boardLatency0", "latencyHint 0"],
+  ]) {
+    const latency = press.engineLatency?.[way];
+    if (latency)
+      row(
+        `board engine, ${label}: base / output latency`,
+        `${ms(latency.baseMs.median)} / ${ms(latency.outputMs.median)}`,
+      );
   }
   row("press->sound, first press after a cold start", spread(press.coldFirst));
   if (press.strip) {
@@ -90,6 +98,10 @@ export function printReport(results) {
   row("endurance: press->sound p50", spread(endurance.p50));
   row("endurance: press->sound p95", spread(endurance.p95));
   row("endurance: press->sound, latest clip", spread(endurance.maxMs));
+  row(
+    "endurance: storm's first press -> first sound, slowest; each run",
+    `${ms(endurance.firstPressToFirstSoundMaxMs)}; ${endurance.firstPressToFirstSoundMs.map(ms).join(", ")}`,
+  );
   if (endurance.runsNotSettledAfter60s)
     row("endurance: runs still playing after 60 s", String(endurance.runsNotSettledAfter60s));
   row("endurance: players alive after the clips ended", spread(endurance.playersAlive, String));
@@ -102,6 +114,13 @@ export function printReport(results) {
     `${spread(endurance.heapGrowth, mib)}${endurance.heapGrowth.max > endurance.heapBudget ? "  OVER BUDGET" : ""}`,
   );
   row(`swipe: longest main-thread task over ${swipe.swipes} swipes`, spread(swipe.longestTaskMs));
+
+  for (const goal of results.goals) {
+    row(
+      `goal: ${goal.name}`,
+      `${x(goal.ratio)} (goal at most ${x(goal.goal)})  ${goal.met ? "met" : "MISSED"}`,
+    );
+  }
 
   const width = Math.max(...rows.map(([name]) => name.length));
   console.log(`\nTapalong bench, ${results.runs} runs per figure: median [min - max]\n`);

@@ -11,6 +11,7 @@ import { buildAll, measureSizes, projectRoot } from "./build.mjs";
 import { enduranceRun } from "./endurance.mjs";
 import { coldPress, pressKinds, pressWays, warmPressRun } from "./press.mjs";
 import { heldWithinMs, pressRateRun } from "./press_rate.mjs";
+import { benchGoals } from "./goals.mjs";
 import { printReport } from "./report.mjs";
 import { startRun } from "./start.mjs";
 import { stripPressRun } from "./strip.mjs";
@@ -78,6 +79,16 @@ try {
     }
   }
   results.press.presses = presses;
+  // The output latency each engine reported: what `latencyHint: 0` asks the device to take off.
+  results.press.engineLatency = Object.fromEntries(
+    ["board", "boardLatency0"].map((way) => [
+      way,
+      {
+        baseMs: summarise(pressRuns.map((run) => run.latency[way]?.baseMs ?? null)),
+        outputMs: summarise(pressRuns.map((run) => run.latency[way]?.outputMs ?? null)),
+      },
+    ]),
+  );
 
   log("first press after a cold start...");
   const coldContext = await freshContext(browser);
@@ -167,6 +178,11 @@ try {
     p50: summarise(endurance.map((run) => run.p50)),
     p95: summarise(endurance.map((run) => run.p95)),
     maxMs: summarise(endurance.map((run) => run.maxMs)),
+    // How long the storm's first press waited for any sound at all, in each run: a board stuck
+    // behind a storm shows here, in one run, where a median of runs would hide it.
+    firstPressToFirstSoundMs: endurance.map((run) => run.firstPressToFirstSoundMs),
+    firstPressToFirstSoundMaxMs: summarise(endurance.map((run) => run.firstPressToFirstSoundMs))
+      .max,
     playersAlive: summarise(endurance.map((run) => run.playersAlive)),
     runsNotSettledAfter60s: endurance.filter((run) => !run.settled).length,
     heapBefore: summarise(endurance.map((run) => run.heapBefore)),
@@ -188,13 +204,17 @@ try {
 
   results.ratios = {};
   for (const kind of pressKinds) {
-    const [board, floor, element] = pressWays.map((way) => results.press[way][kind]);
+    const [board, boardLatency0, floor, element] = pressWays.map((way) => results.press[way][kind]);
     const name = kind === "tap" ? "Tap" : "Click";
     results.ratios[`press${name}P50ToFloor`] = ratio(board.p50.median, floor.p50.median);
     // The share of `new Audio()`'s time above the floor that the board takes above it.
     results.ratios[`press${name}P95AboveFloorToElement`] = ratio(
       board.p95.median - floor.p95.median,
       element.p95.median - floor.p95.median,
+    );
+    results.ratios[`press${name}Latency0P50ToFloor`] = ratio(
+      boardLatency0.p50.median,
+      floor.p50.median,
     );
   }
   for (const [cpu, figures] of Object.entries(results.start)) {
@@ -207,6 +227,7 @@ try {
       figures.floorRepeat.median,
     );
   }
+  results.goals = benchGoals(results);
 
   await writeFile(
     join(import.meta.dirname, "results.json"),
