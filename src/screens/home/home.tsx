@@ -16,7 +16,7 @@ import { guardBoardGestures } from "../../widgets/edge_swipe_guard";
 import { useFocusFollowsKeyboardTurn } from "../../widgets/pager_page";
 import { DeckIndicator } from "./components/deck_indicator";
 import { PECSDeck } from "./components/pecs_deck";
-import { SentenceStripSlot } from "./components/sentence_strip";
+import { SentenceStripSlot } from "./components/sentence_strip_slot";
 import { SettingsUnlocker } from "./components/settings_unlocker";
 import { keepPage } from "../../widgets/page_keeper";
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderBoard, withoutCanvas } from "../../../../tests/unit/support/board_harness";
 import { PECSCard } from "../../../components/pecs_card";
 import { sentenceGapMs } from "../../../components/strip_press";
-import { SentenceStripSlot } from "./sentence_strip";
+import { SentenceStripSlot } from "./sentence_strip_slot";
 
 beforeEach(withoutCanvas);
 afterEach(() => {
@@ -33,6 +33,11 @@ async function renderStrip(stored: Record<string, boolean | number> = {}) {
     },
   );
   await screen.findByRole("button", { name: "Apple" });
+  // The strip's own code is fetched once it is on; a board without it is settled once it would be.
+  await act(async () => {
+    await import("./sentence_strip");
+  });
+  if (stored.sentence_strip !== false) await screen.findByTestId("sentence-strip");
   return board;
 }
 

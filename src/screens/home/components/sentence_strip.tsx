@@ -16,22 +16,6 @@ import { SentenceStripNotifier, type StripCard } from "../../../provider/sentenc
 import { TouchNotifier } from "../../../provider/touch_provider";
 
 /**
- * Where the strip goes above the decks, when it is on. One card high, and never more than a fifth
- * of the board, so the decks keep the rest. Watching the strip here, not in the board, keeps a
- * card joining it from rebuilding every deck page.
- */
-export function SentenceStripSlot() {
-  const shown = useWatch(SentenceStripNotifier).getSettings().shown;
-  const cardsPerRow = useWatch(TouchNotifier).getTouchSettings().cardsPerRow;
-  if (!shown) return null;
-  return (
-    <Box sx={{ flex: "none", height: `min(20%, calc(100vw / ${cardsPerRow}))` }}>
-      <SentenceStrip />
-    </Box>
-  );
-}
-
-/**
  * The sentence a child builds: the pressed cards in a row, small, which speak as one message when
  * the row is pressed, and at its end the controls that take the last card off and empty it.
  */
