@@ -1,6 +1,8 @@
 import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import { addedCardLabel } from "../models/added_card";
+import type { AddedCardFace } from "../models/card_overlay";
 import { cardClipPath, cardPicturePath } from "../models/deck_keys";
 import type { AssetBundle } from "../platform/asset_bundle";
 import { useAssetBundle } from "../state/asset_bundle_scope";
@@ -27,6 +29,8 @@ export interface PECSCardProps {
   lazyFace?: boolean;
   /** The carer's photo for the card, shown in place of the shipped picture. */
   photoUrl?: string;
+  /** A card the carer added: its label is the carer's, and it speaks only with a recording. */
+  added?: AddedCardFace;
 }
 
 const faceClass = "PECSCard-face";
@@ -38,6 +42,7 @@ export function PECSCard({
   audioExt,
   lazyFace = false,
   photoUrl,
+  added,
 }: PECSCardProps) {
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
   const voiceGender = useWatch(VoiceGenderNotifier).getVoiceGender();
@@ -46,8 +51,13 @@ export function PECSCard({
   const player = useAudioPlayer();
 
   const clipPath = cardClipPath(deckKey, languageCode, voiceGender, cardKey, audioExt);
+  // An added card has no shipped clip: without a recording in this voice it says nothing.
+  const silent = added !== undefined && !added.voices.has(`${languageCode}/${voiceGender}`);
   // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
-  const press = useRuledPress((pressedAt) => void player.playOnce(clipPath, pressedAt), touchRules);
+  const press = useRuledPress(
+    (pressedAt) => void (silent || player.playOnce(clipPath, pressedAt)),
+    touchRules,
+  );
 
   return (
     <Box sx={{ width: "100%", height: "100%", p: "5px", boxSizing: "border-box" }}>
@@ -94,7 +104,9 @@ export function PECSCard({
           }}
         >
           <ShrinkToFitText
-            text={translate(`decks.${deckKey}.${cardKey}`)}
+            text={
+              added ? addedCardLabel(added, languageCode) : translate(`decks.${deckKey}.${cardKey}`)
+            }
             maxFontSize={20}
             minFontSize={12}
             step={1}
@@ -105,6 +117,7 @@ export function PECSCard({
             deckKey={deckKey}
             cardKey={cardKey}
             photoUrl={photoUrl}
+            shipped={!added}
           />
         </Box>
         {press.holdMs !== null && <HoldFill key={press.holdId} durationMs={press.holdMs} />}
@@ -131,14 +144,17 @@ function CardPicture({
   deckKey,
   cardKey,
   photoUrl,
+  shipped,
 }: {
   deckKey: string;
   cardKey: string;
   photoUrl: string | undefined;
+  /** False for a card the carer added, which has no shipped picture to fall back on. */
+  shipped: boolean;
 }) {
   const [failed, setFailed] = useState(false);
-  const shipped = pictureUrl(useAssetBundle(), deckKey, cardKey);
-  const url = photoUrl ?? shipped;
+  const bundle = useAssetBundle();
+  const url = photoUrl ?? (shipped ? pictureUrl(bundle, deckKey, cardKey) : null);
   if (!url || failed) return null;
   return (
     <Box

@@ -281,7 +281,9 @@ describe("keeping recordings safe", () => {
     expect(confirm).toHaveTextContent("Recordings in this file: 1. Photos: 1.");
     press("Restore", confirm);
     expect(
-      await screen.findByText("Recordings restored: 1. Photos restored: 1."),
+      await screen.findByText(
+        "Recordings restored: 1. Photos restored: 1. Added cards restored: 0.",
+      ),
     ).toBeInTheDocument();
     const byCard = Object.fromEntries(
       [...store.clips.values()].map((clip) => [clip.card, markerOf(clip.wav)]),
@@ -389,6 +391,7 @@ describe("hiding a card", () => {
         deck: "core",
         hidden: ["want"],
         keepPlaces: true,
+        order: [],
       }),
     );
     await closeRecorder();
@@ -416,3 +419,119 @@ function localTime() {
   const at = new Date(Date.UTC(2025, 5, 1, 9, 30));
   return `${String(at.getHours()).padStart(2, "0")}${String(at.getMinutes()).padStart(2, "0")}`;
 }
+
+describe("adding a card", () => {
+  const addDialog = () => screen.getByRole("dialog", { name: "Add a card to Core words" });
+  const ownCard = () => screen.findByRole("dialog", { name: "Nan" });
+  async function addNan({ photo = "picture of Nan" as string | null } = {}) {
+    fireEvent.click(await screen.findByRole("button", { name: "Add a card" }));
+    expect(within(addDialog()).getByRole("button", { name: "Add the card" })).toBeDisabled();
+    fireEvent.change(within(addDialog()).getByRole("textbox", { name: /^Label in English/ }), {
+      target: { value: " Nan " },
+    });
+    if (photo) {
+      fireEvent.change(within(addDialog()).getByTestId("new-card-photo"), {
+        target: { files: [new File([photo], "nan.jpg", { type: "image/jpeg" })] },
+      });
+      await within(addDialog()).findByText("The photo is ready.");
+    }
+    press("Add the card", addDialog());
+  }
+
+  it("keeps its label and photo together, then opens it to be recorded", async () => {
+    const { store, microphone } = await renderScreen();
+    await addNan();
+    const recorder = await ownCard();
+    expect(within(recorder).getByRole("status")).toHaveTextContent(
+      "In this voice the card says nothing until you record it.",
+    );
+    const [added] = [...store.cardRecords.values()];
+    // The Spanish label was left empty: the card shows the English one there.
+    expect(added).toMatchObject({ deck: "core", labels: { en: "Nan" } });
+    expect(added!.card).toMatch(/^own-/);
+    const photo = store.photoRecords.get(`core/${added!.card}`);
+    expect(new TextDecoder().decode(photo!.jpeg.slice(2))).toBe("picture of Nan");
+
+    press("Record", recorder);
+    await waitFor(() => expect(microphone.captures).toHaveLength(1));
+    act(() => microphone.last.feed(word()));
+    await within(recorder).findByText("Listen to it, then keep it or record it again.");
+    press("Keep", recorder);
+    await within(recorder).findByText("Kept. The card now speaks with your recording.");
+    expect([...store.clips.values()]).toMatchObject([
+      { deck: "core", card: added!.card, language: "en", voice: "m" },
+    ]);
+  });
+
+  it("shows a card without a recording in this voice with a mark, after the deck's own", async () => {
+    await renderScreen();
+    await addNan({ photo: null });
+    press("Close", await ownCard());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const tiles = screen.getAllByRole("button", { name: / (Built-in voice|No recording yet)$/ });
+    expect(tiles.map((tile) => tile.textContent)).toEqual([
+      "IBuilt-in voice",
+      "wantBuilt-in voice",
+      "NanNo recording yet",
+    ]);
+  });
+
+  it.each([
+    { fault: "full", error: new MediaStoreError("full", ""), says: /out of space, so the card/ },
+    { fault: "failing", error: new Error("disk"), says: /could not be stored on this tablet/ },
+  ])("adds nothing to a $fault storage, and says so", async ({ error, says }) => {
+    const { store } = await renderScreen();
+    store.failWrites = [error];
+    await addNan();
+    expect(await within(addDialog()).findByRole("alert")).toHaveTextContent(says);
+    expect(store.cardRecords.size + store.photoRecords.size).toBe(0);
+  });
+
+  it("is deleted only after asking, with its photo and recordings", async () => {
+    const { store } = await renderScreen();
+    await addNan();
+    const [added] = [...store.cardRecords.values()];
+    store.clips.set("x", recordedClip(added!.card, { deck: "core", voice: "f" }));
+    const confirmation = () => screen.findByRole("dialog", { name: "Delete this card?" });
+    press("Delete this card", await ownCard());
+    press("Cancel", await confirmation());
+    expect(store.cardRecords.size).toBe(1);
+    press("Delete this card", await ownCard());
+    press("Delete this card", await confirmation());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(store.cardRecords.size + store.photoRecords.size + store.clips.size).toBe(0);
+    expect(screen.queryByRole("button", { name: /^Nan / })).toBeNull();
+  });
+});
+
+describe("moving a card", () => {
+  const order = () =>
+    screen
+      .getAllByRole("button", { name: / Built-in voice$/ })
+      .map((tile) => tile.textContent?.replace("Built-in voice", ""));
+
+  it("by its arrows and by a drag, kept as the deck's order", async () => {
+    const { store } = await renderScreen();
+    await card("want");
+    expect(screen.getByRole("button", { name: "Move I earlier" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("button", { name: "Move want earlier" }));
+    await waitFor(() => expect(order()).toEqual(["want", "I"]));
+    expect(store.layoutRecords.get("core")?.order).toEqual(["want", "i"]);
+
+    const [first, second] = screen.getAllByRole("listitem");
+    fireEvent.dragStart(first!, { dataTransfer: { effectAllowed: "" } });
+    fireEvent.dragOver(second!);
+    fireEvent.drop(second!);
+    await waitFor(() => expect(order()).toEqual(["I", "want"]));
+    expect(store.layoutRecords.get("core")?.order).toEqual(["i", "want"]);
+  });
+
+  it("stays where it was when the storage refuses, and says so", async () => {
+    const { store } = await renderScreen();
+    await card("want");
+    store.failWrites = [new Error("disk")];
+    fireEvent.click(screen.getByRole("button", { name: "Move want earlier" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(/could not be stored/);
+    expect(order()).toEqual(["I", "want"]);
+  });
+});

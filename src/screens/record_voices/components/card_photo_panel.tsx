@@ -15,7 +15,14 @@ import { useTranslate } from "../../../i18n/translations";
  * Puts a photo the carer takes or picks on the card, in place of its shipped picture, or gives the
  * card its shipped picture back. The photo is stored at once; the board shows it at the next look.
  */
-export function CardPhotoPanel({ card }: { card: CardPhotoKey }) {
+export function CardPhotoPanel({
+  card,
+  hasShipped = true,
+}: {
+  card: CardPhotoKey;
+  /** False for a card the carer added: without its photo it shows its label alone. */
+  hasShipped?: boolean;
+}) {
   const translate = useTranslate();
   const t = (key: string) => translate(`record_voices.photo.${key}`);
   const { makePhoto, now } = useRecordingServices();
@@ -75,7 +82,7 @@ export function CardPhotoPanel({ card }: { card: CardPhotoKey }) {
         </Button>
         {hasPhoto && (
           <Button startIcon={<ImageIcon />} disabled={busy} onClick={() => void backToShipped()}>
-            {t("shipped")}
+            {t(hasShipped ? "shipped" : "remove")}
           </Button>
         )}
         {busy && <CircularProgress size={24} />}

@@ -11,6 +11,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import CheckIcon from "@mui/icons-material/Check";
 import DeleteIcon from "@mui/icons-material/Delete";
+import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
 import MicIcon from "@mui/icons-material/Mic";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import ReplayIcon from "@mui/icons-material/Replay";
@@ -30,6 +31,8 @@ export interface RecorderCard {
   key: ClipKey;
   label: string;
   pictureUrl: string | null;
+  /** A card the carer added: silent without a recording, and it can be deleted. */
+  added: boolean;
 }
 
 type Outcome =
@@ -57,6 +60,8 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [busy, setBusy] = useState(false);
   const [confirmDelete, setConfirmDelete] = useState(false);
+  const [confirmDeleteCard, setConfirmDeleteCard] = useState(false);
+  const [cardNotDeleted, setCardNotDeleted] = useState(false);
   const hasRecording = library.has(card.key);
   const picture = library.photoUrl(card.key) ?? card.pictureUrl;
 
@@ -101,6 +106,19 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
     }
   }
 
+  async function deleteCard() {
+    setConfirmDeleteCard(false);
+    setCardNotDeleted(false);
+    setBusy(true);
+    try {
+      await library.deleteCard(card.key);
+      onClose();
+    } catch {
+      setCardNotDeleted(true);
+      setBusy(false);
+    }
+  }
+
   async function playKept() {
     const clip = await library.get(card.key).catch(() => null);
     if (clip) await preview.play(clip.wav).catch(() => undefined);
@@ -131,13 +149,18 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
         ? t("review")
         : hasRecording
           ? t("has_recording")
-          : t("built_in");
+          : card.added
+            ? t("silent")
+            : t("built_in");
 
   const message: { severity: AlertColor; text: string } | null =
     state.phase === "problem"
       ? { severity: "error", text: translate(`record_voices.problem.${state.problem}`) }
       : outcome?.kind === "kept" || outcome?.kind === "deleted"
-        ? { severity: "success", text: t(outcome.kind) }
+        ? {
+            severity: "success",
+            text: t(outcome.kind === "deleted" && card.added ? "deleted_silent" : outcome.kind),
+          }
         : outcome?.kind === "unstored"
           ? {
               severity: "error",
@@ -197,8 +220,28 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
             {message.text}
           </Alert>
         )}
-        <CardPhotoPanel card={{ deck: card.key.deck, card: card.key.card }} />
+        <CardPhotoPanel
+          card={{ deck: card.key.deck, card: card.key.card }}
+          hasShipped={!card.added}
+        />
         <CardShownSwitch deck={card.key.deck} card={card.key.card} />
+        {card.added && (
+          <Box sx={{ mt: 1 }}>
+            <Button
+              color="error"
+              startIcon={<DeleteForeverIcon />}
+              onClick={() => setConfirmDeleteCard(true)}
+              disabled={busy || capturing}
+            >
+              {translate("record_voices.add.delete")}
+            </Button>
+            {cardNotDeleted && (
+              <Alert severity="error" sx={{ mt: 1 }}>
+                {translate("record_voices.add.delete_failed")}
+              </Alert>
+            )}
+          </Box>
+        )}
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: 1, px: 3, pb: 2 }}>
         {capturing ? (
@@ -277,12 +320,24 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
       <Dialog open={confirmDelete} onClose={() => setConfirmDelete(false)}>
         <DialogTitle>{t("delete_title")}</DialogTitle>
         <DialogContent>
-          <Typography>{t("delete_confirm")}</Typography>
+          <Typography>{t(card.added ? "delete_confirm_silent" : "delete_confirm")}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmDelete(false)}>{t("cancel")}</Button>
           <Button color="error" variant="contained" onClick={() => void remove()}>
             {t("delete")}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={confirmDeleteCard} onClose={() => setConfirmDeleteCard(false)}>
+        <DialogTitle>{translate("record_voices.add.delete_title")}</DialogTitle>
+        <DialogContent>
+          <Typography>{translate("record_voices.add.delete_confirm")}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmDeleteCard(false)}>{t("cancel")}</Button>
+          <Button color="error" variant="contained" onClick={() => void deleteCard()}>
+            {translate("record_voices.add.delete")}
           </Button>
         </DialogActions>
       </Dialog>
