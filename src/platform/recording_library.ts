@@ -42,7 +42,7 @@ export interface ObjectUrls {
   revoke(url: string): void;
 }
 
-const browserObjectUrls: ObjectUrls = {
+export const browserObjectUrls: ObjectUrls = {
   create: (blob) => URL.createObjectURL(blob),
   revoke: (url) => URL.revokeObjectURL(url),
 };

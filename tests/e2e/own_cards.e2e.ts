@@ -73,6 +73,10 @@ test("a card the carer adds is on the board at its place, speaks, and comes back
   const chooser = page.waitForEvent("filechooser");
   await adding.getByRole("button", { name: "Take or pick a photo" }).click();
   await (await chooser).setFiles(pictures.sideways!);
+  await page
+    .getByRole("dialog", { name: "Move the square over the part to keep" })
+    .getByRole("button", { name: "Use this part" })
+    .click();
   await expect(adding.getByText("The photo is ready.")).toBeVisible({ timeout: 60_000 });
   await adding.getByRole("button", { name: "Add the card" }).click();
   const nan = page.getByRole("dialog", { name: "Nan" });
@@ -121,9 +125,11 @@ test("a card the carer adds is on the board at its place, speaks, and comes back
     page.getByRole("switch", { name: "Hidden cards keep their place on the board" }),
   ).not.toBeChecked();
   await toTheBoard(page);
-  await expect.poll(() => coreCells(page)).not.toEqual(kept);
+  // The board shows its shipped cards until the carer's are read, just after its first paint.
+  await expect
+    .poll(async () => (await coreCells(page)).slice(0, 5))
+    .toEqual(["Nan", "want", "I", "you", "help"]);
   const closedUp = await coreCells(page);
-  expect(closedUp.slice(0, 5)).toEqual(["Nan", "want", "I", "you", "help"]);
   expect(closedUp).toHaveLength(shipped.length);
 
   await page.reload();
@@ -145,7 +151,8 @@ test("a card the carer adds is on the board at its place, speaks, and comes back
     storageTypes: "indexeddb",
   });
   await toTheBoard(page);
-  expect(await coreCells(page)).toEqual(shipped);
+  await expect.poll(() => coreCells(page)).toEqual(shipped);
+  expect(await storedRecordings(page)).toEqual([]);
 
   await openRecordVoices(page);
   const restoring = page.waitForEvent("filechooser");

@@ -82,12 +82,27 @@ function colourName([r, g, b]: number[]): string {
   return strongest === r ? "red" : strongest === g ? "green" : "blue";
 }
 
-async function choosePhoto(page: Page, card: string, file: string) {
+/** Chooses the file for the card's photo and, unless told not to, uses the square moved by `moves`. */
+async function choosePhoto(
+  page: Page,
+  card: string,
+  file: string,
+  { moves = [] as string[], use = true } = {},
+) {
   await recorderTile(page, card).click();
   const dialog = page.getByRole("dialog", { name: card });
   const chooser = page.waitForEvent("filechooser");
   await dialog.getByRole("button", { name: "Take or pick a photo" }).click();
   await (await chooser).setFiles(file);
+  if (use) {
+    const crop = page.getByRole("dialog", { name: "Move the square over the part to keep" });
+    // A 20-megapixel picture takes a while to show on a loaded machine.
+    await expect(crop.getByRole("button", { name: "Use this part" })).toBeEnabled({
+      timeout: 60_000,
+    });
+    for (const move of moves) await crop.getByRole("button", { name: move }).click();
+    await crop.getByRole("button", { name: "Use this part" }).click();
+  }
   return dialog;
 }
 
@@ -121,10 +136,22 @@ test.describe("a picture the carer chooses", () => {
       file: () => pictures.transparent!,
       looks: { corner: "white", middle: "black" },
     },
+    {
+      picture: "a tall picture, its square left in the middle",
+      file: () => pictures.bands!,
+      looks: { top: "green", middle: "green", bottom: "green" },
+    },
+    {
+      picture: "a tall picture, its square moved to the top by the carer",
+      file: () => pictures.bands!,
+      moves: Array<string>(5).fill("Move up"),
+      // The square is as tall as a band: all of the top one.
+      looks: { top: "red", middle: "red", bottom: "red" },
+    },
   ];
-  for (const { picture, file, looks } of cases) {
+  for (const { picture, file, looks, moves } of cases) {
     test(`${picture} becomes a 400 px square JPEG on its card`, async ({ page }) => {
-      const dialog = await choosePhoto(page, "want", file());
+      const dialog = await choosePhoto(page, "want", file(), { moves });
       await expect(dialog.getByText("The card now shows your photo.")).toBeVisible({
         timeout: 60_000,
       });
@@ -138,7 +165,7 @@ test.describe("a picture the carer chooses", () => {
   }
 
   test("a file that is not a picture is refused with a clear message", async ({ page }) => {
-    const dialog = await choosePhoto(page, "want", pictures.notAPicture!);
+    const dialog = await choosePhoto(page, "want", pictures.notAPicture!, { use: false });
     await expect(dialog.getByRole("alert")).toHaveText(
       "This file is not a picture the tablet can read. Choose a photo, such as a JPEG or PNG.",
     );

@@ -16,7 +16,7 @@ import { readBackup, writeBackup } from "../../backup/obz";
 import type { MicrophoneProblem } from "../../platform/microphone";
 import type { CardPhoto } from "../../models/card_photo";
 import type { RecordedClip } from "../../models/recorded_clip";
-import { PhotoError } from "../../platform/card_photo_maker";
+import { PhotoError, type CropPlace } from "../../platform/card_photo_maker";
 import { MediaStoreError } from "../../platform/media_store";
 import { RecordingLibrary } from "../../platform/recording_library";
 import { AssetBundleScope } from "../../state/asset_bundle_scope";
@@ -36,11 +36,34 @@ interface Saved {
   fileName: string;
 }
 
-/** Photo "bytes" that say which file they were made from: its text, behind a JPEG's mark. */
-async function fakePhotoOf(file: Blob): Promise<ArrayBuffer> {
+/**
+ * Photo "bytes" that say which file they were made from: its text, behind a JPEG's mark, and where
+ * the square was put when not in the middle.
+ */
+async function fakePhotoOf(file: Blob, place?: CropPlace): Promise<ArrayBuffer> {
   const text = await file.text();
   if (!text.startsWith("picture")) throw new PhotoError("not a picture");
-  return new Uint8Array([0xff, 0xd8, ...new TextEncoder().encode(text)]).buffer;
+  const at = place && (place.x !== 0.5 || place.y !== 0.5) ? ` at ${place.x},${place.y}` : "";
+  return new Uint8Array([0xff, 0xd8, ...new TextEncoder().encode(text + at)]).buffer;
+}
+
+/**
+ * Shows the chosen file in the square's dialog as the browser would: a picture 600 by 400, or
+ * an error for a text (jsdom draws no picture); then, for a picture, places the square with the
+ * `moves` given and uses it.
+ */
+async function placeSquare(text: string, moves: string[] = []) {
+  const crop = await screen.findByRole("dialog", { name: "Move the square over the part to keep" });
+  const img = crop.querySelector("img")!;
+  if (!text.startsWith("picture")) {
+    fireEvent.error(img);
+    return;
+  }
+  Object.defineProperty(img, "naturalWidth", { value: 600 });
+  Object.defineProperty(img, "naturalHeight", { value: 400 });
+  fireEvent.load(img);
+  for (const move of moves) fireEvent.click(within(crop).getByRole("button", { name: move }));
+  fireEvent.click(within(crop).getByRole("button", { name: "Use this part" }));
 }
 
 async function renderScreen({
@@ -76,6 +99,7 @@ async function renderScreen({
             preview,
             saveFile: (bytes, fileName) => saved.push({ bytes, fileName }),
             makePhoto: fakePhotoOf,
+            pictureUrls: { create: () => "blob:chosen", revoke: () => undefined },
             now: () => Date.UTC(2025, 5, 1, 9, 30),
           }}
         >
@@ -324,10 +348,11 @@ describe("keeping recordings safe", () => {
 });
 
 describe("a card's photo", () => {
-  function choosePhoto(text: string) {
+  async function choosePhoto(text: string, moves: string[] = []) {
     fireEvent.change(within(dialog()).getByTestId("photo-file"), {
       target: { files: [new File([text], "photo.jpg", { type: "image/jpeg" })] },
     });
+    await placeSquare(text, moves);
   }
   const shownPicture = async () => (await card("want")).querySelector("img")?.getAttribute("src");
 
@@ -335,7 +360,7 @@ describe("a card's photo", () => {
     const { store } = await renderScreen();
     const shipped = await shownPicture();
     fireEvent.click(await card("want"));
-    choosePhoto("picture of a cup");
+    await choosePhoto("picture of a cup");
     await within(dialog()).findByText("The card now shows your photo.");
     const stored = store.photoRecords.get("core/want");
     expect(new TextDecoder().decode(stored!.jpeg.slice(2))).toBe("picture of a cup");
@@ -349,6 +374,56 @@ describe("a card's photo", () => {
     expect(store.photoRecords.size).toBe(0);
     await closeRecorder();
     expect(await shownPicture()).toBe(shipped);
+  });
+
+  it("is cut where the carer puts the square, and nothing is kept when they cancel", async () => {
+    const { store } = await renderScreen();
+    fireEvent.click(await card("want"));
+    fireEvent.change(within(dialog()).getByTestId("photo-file"), {
+      target: { files: [new File(["picture"], "photo.jpg", { type: "image/jpeg" })] },
+    });
+    const crop = await screen.findByRole("dialog", {
+      name: "Move the square over the part to keep",
+    });
+    fireEvent.click(within(crop).getByRole("button", { name: "Cancel" }));
+    await recorderBack();
+    expect(store.calls.filter((call) => call === "put")).toEqual([]);
+
+    // A picture wider than tall: the square moves sideways only, and stops at the edge.
+    await choosePhoto("picture", ["Move left", "Move left"]);
+    await within(dialog()).findByText("The card now shows your photo.");
+    const [x, y] = new TextDecoder()
+      .decode(store.photoRecords.get("core/want")!.jpeg.slice(2))
+      .replace("picture at ", "")
+      .split(",")
+      .map(Number);
+    expect([x, y]).toEqual([expect.closeTo(0.3, 5), 0.5]);
+  });
+
+  it("is placed by a drag of the square", async () => {
+    const { store } = await renderScreen();
+    fireEvent.click(await card("want"));
+    fireEvent.change(within(dialog()).getByTestId("photo-file"), {
+      target: { files: [new File(["picture"], "photo.jpg", { type: "image/jpeg" })] },
+    });
+    const crop = await screen.findByRole("dialog", {
+      name: "Move the square over the part to keep",
+    });
+    const img = crop.querySelector("img")!;
+    Object.defineProperty(img, "naturalWidth", { value: 600 });
+    Object.defineProperty(img, "naturalHeight", { value: 400 });
+    fireEvent.load(img);
+    expect(within(crop).getByRole("button", { name: "Move up" })).toBeDisabled();
+    // Shown 480 by 320: the square of 320 has 160 px to travel; 400 px to the right is past it.
+    const square = within(crop).getByTestId("crop-square");
+    fireEvent.pointerDown(square, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(square, { pointerId: 1, clientX: 500, clientY: 130 });
+    fireEvent.pointerUp(square, { pointerId: 1 });
+    fireEvent.click(within(crop).getByRole("button", { name: "Use this part" }));
+    await within(await recorderBack()).findByText("The card now shows your photo.");
+    expect(new TextDecoder().decode(store.photoRecords.get("core/want")!.jpeg.slice(2))).toBe(
+      "picture at 1,0.5",
+    );
   });
 
   it.each([
@@ -374,7 +449,7 @@ describe("a card's photo", () => {
     const { store } = await renderScreen();
     setUp(store);
     fireEvent.click(await card("want"));
-    choosePhoto(file);
+    await choosePhoto(file);
     expect(await within(dialog()).findByRole("alert")).toHaveTextContent(says);
     expect(store.photoRecords.size).toBe(0);
     expect(within(dialog()).queryByRole("button", { name: "Use the built-in picture" })).toBeNull();
@@ -433,6 +508,7 @@ describe("adding a card", () => {
       fireEvent.change(within(addDialog()).getByTestId("new-card-photo"), {
         target: { files: [new File([photo], "nan.jpg", { type: "image/jpeg" })] },
       });
+      await placeSquare(photo);
       await within(addDialog()).findByText("The photo is ready.");
     }
     press("Add the card", addDialog());

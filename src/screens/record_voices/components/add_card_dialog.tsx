@@ -11,7 +11,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import { newAddedCardKey, type AddedCard } from "../../../models/added_card";
-import { PhotoError } from "../../../platform/card_photo_maker";
+import { PhotoError, type CropPlace } from "../../../platform/card_photo_maker";
 import { storeProblem } from "../../../platform/media_store";
 import { settingsSchema } from "../../../settings/schema";
 import { useWatch } from "../../../state/holder_scope";
@@ -19,6 +19,7 @@ import { useRecordingLibrary, useRecordingServices } from "../../../state/record
 import { useTranslate } from "../../../i18n/translations";
 import { LocaleNotifier } from "../../../provider/locale_provider";
 import { fill } from "../texts";
+import { PhotoCrop, useChosenPicture } from "./photo_crop";
 
 const languageNames: Record<string, string> = { en: "english", es: "spanish" };
 
@@ -52,18 +53,26 @@ export function AddCardDialog({
   const fileInput = useRef<HTMLInputElement>(null);
   const ready = (labels[language] ?? "").trim() !== "";
 
-  async function chosen(event: ChangeEvent<HTMLInputElement>) {
+  const { chosen: cropping, choose, done } = useChosenPicture();
+  const notPicture = () => translate("record_voices.photo.not_picture");
+
+  function chosen(event: ChangeEvent<HTMLInputElement>) {
     const file = event.target.files?.[0];
     // The same file may be chosen again after a refusal.
     event.target.value = "";
     if (!file) return;
     setProblem(null);
+    choose(file);
+  }
+
+  async function use(file: Blob, place: CropPlace) {
+    done();
     setBusy(true);
     try {
-      setJpeg(await makePhoto(file));
+      setJpeg(await makePhoto(file, place));
     } catch (error) {
       setProblem(
-        translate(`record_voices.photo.${error instanceof PhotoError ? "not_picture" : "failed"}`),
+        error instanceof PhotoError ? notPicture() : translate("record_voices.photo.failed"),
       );
     } finally {
       setBusy(false);
@@ -134,11 +143,22 @@ export function AddCardDialog({
               accept="image/*"
               hidden
               data-testid="new-card-photo"
-              onChange={(event) => void chosen(event)}
+              onChange={chosen}
             />
           </Box>
           {problem && <Alert severity="error">{problem}</Alert>}
         </Box>
+        {cropping && (
+          <PhotoCrop
+            picture={cropping}
+            onUse={(place) => void use(cropping.file, place)}
+            onCancel={done}
+            onNotPicture={() => {
+              done();
+              setProblem(notPicture());
+            }}
+          />
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>{t("cancel")}</Button>

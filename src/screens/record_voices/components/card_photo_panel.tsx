@@ -6,10 +6,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import ImageIcon from "@mui/icons-material/Image";
 import type { CardPhotoKey } from "../../../models/card_photo";
-import { PhotoError } from "../../../platform/card_photo_maker";
+import { PhotoError, type CropPlace } from "../../../platform/card_photo_maker";
 import { storeProblem } from "../../../platform/media_store";
 import { useRecordingLibrary, useRecordingServices } from "../../../state/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
+import { PhotoCrop, useChosenPicture } from "./photo_crop";
 
 /**
  * Puts a photo the carer takes or picks on the card, in place of its shipped picture, or gives the
@@ -32,15 +33,22 @@ export function CardPhotoPanel({
   const [message, setMessage] = useState<{ severity: AlertColor; text: string } | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
 
-  async function chosen(event: ChangeEvent<HTMLInputElement>) {
+  const { chosen: cropping, choose, done } = useChosenPicture();
+
+  function chosen(event: ChangeEvent<HTMLInputElement>) {
     const file = event.target.files?.[0];
     // The same file may be chosen again after a refusal.
     event.target.value = "";
     if (!file) return;
     setMessage(null);
+    choose(file);
+  }
+
+  async function use(file: Blob, place: CropPlace) {
+    done();
     setBusy(true);
     try {
-      const jpeg = await makePhoto(file);
+      const jpeg = await makePhoto(file, place);
       await library.savePhoto({ ...card, jpeg, savedAt: now() });
       setMessage({ severity: "success", text: t("saved") });
     } catch (error) {
@@ -93,9 +101,20 @@ export function CardPhotoPanel({
           accept="image/*"
           hidden
           data-testid="photo-file"
-          onChange={(event) => void chosen(event)}
+          onChange={chosen}
         />
       </Box>
+      {cropping && (
+        <PhotoCrop
+          picture={cropping}
+          onUse={(place) => void use(cropping.file, place)}
+          onCancel={done}
+          onNotPicture={() => {
+            done();
+            setMessage({ severity: "error", text: t("not_picture") });
+          }}
+        />
+      )}
       {message && (
         <Alert severity={message.severity} sx={{ mt: 1 }}>
           {message.text}
