@@ -578,6 +578,18 @@ describe("adding a card", () => {
     expect(store.cardRecords.size + store.photoRecords.size + store.clips.size).toBe(0);
     expect(screen.queryByRole("button", { name: /^Nan / })).toBeNull();
   });
+
+  it("stays, and says so, when the storage refuses to delete it", async () => {
+    const { store } = await renderScreen();
+    await addNan({ photo: null });
+    store.failWrites = [new Error("disk")];
+    press("Delete this card", await ownCard());
+    press("Delete this card", await screen.findByRole("dialog", { name: "Delete this card?" }));
+    expect(await within(await ownCard()).findByRole("alert")).toHaveTextContent(
+      "The card could not be deleted. Try again.",
+    );
+    expect(store.cardRecords.size).toBe(1);
+  });
 });
 
 describe("moving a card", () => {

@@ -69,7 +69,7 @@ export function CardPhotoPanel({
     setBusy(true);
     try {
       await library.removePhoto(card);
-      setMessage({ severity: "success", text: t("removed") });
+      setMessage({ severity: "success", text: t(hasShipped ? "removed" : "removed_own") });
     } catch {
       setMessage({ severity: "error", text: t("failed") });
     } finally {

@@ -64,8 +64,9 @@ export function PhotoCrop({
   const [place, setPlace] = useState<CropPlace>(centred);
   const drag = useRef<{ pointer: number; x: number; y: number; from: CropPlace } | null>(null);
 
-  // The picture as shown: as large as fits the view, upright (the browser turns it by its EXIF).
-  const scale = size ? Math.min(view.width / size.width, view.height / size.height, 1) : 0;
+  // The picture as shown: as large as fits the view, a small one enlarged to it, upright (the
+  // browser turns it by its EXIF).
+  const scale = size ? Math.min(view.width / size.width, view.height / size.height) : 0;
   const shown = size && { width: size.width * scale, height: size.height * scale };
   const side = shown ? Math.min(shown.width, shown.height) : 0;
   const room = shown ? { x: shown.width - side, y: shown.height - side } : { x: 0, y: 0 };
