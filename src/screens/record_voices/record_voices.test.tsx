@@ -579,6 +579,26 @@ describe("adding a card", () => {
     expect(screen.queryByRole("button", { name: /^Nan / })).toBeNull();
   });
 
+  it("has its labels changed, keeping its key, photo and place", async () => {
+    const { store } = await renderScreen();
+    await addNan();
+    const [before] = [...store.cardRecords.values()];
+    press("Change the labels", await ownCard());
+    const labels = await screen.findByRole("dialog", { name: "The card's labels" });
+    fireEvent.change(within(labels).getByRole("textbox", { name: /^Label in English/ }), {
+      target: { value: "Granny" },
+    });
+    fireEvent.change(within(labels).getByRole("textbox", { name: /^Label in Spanish/ }), {
+      target: { value: "Abuela" },
+    });
+    press("Keep the labels", labels);
+    expect(await screen.findByRole("dialog", { name: "Granny" })).toBeInTheDocument();
+    expect([...store.cardRecords.values()]).toEqual([
+      { ...before, labels: { en: "Granny", es: "Abuela" } },
+    ]);
+    expect(store.photoRecords.has(`core/${before!.card}`)).toBe(true);
+  });
+
   it("stays, and says so, when the storage refuses to delete it", async () => {
     const { store } = await renderScreen();
     await addNan({ photo: null });

@@ -26,14 +26,16 @@ const languageNames: Record<string, string> = { en: "english", es: "spanish" };
 /**
  * Adds a card to the deck: a label in the language in use (the other language's is optional and
  * falls back to it) and a photo. The card and its photo are stored together; its recording is made
- * next, in the card's own dialog.
+ * next, in the card's own dialog. Given a card the carer added, changes its labels instead.
  */
 export function AddCardDialog({
   deck,
+  editing,
   onClose,
   onAdded,
 }: {
   deck: string;
+  editing?: AddedCard;
   onClose: () => void;
   onAdded: (card: string) => void;
 }) {
@@ -46,7 +48,7 @@ export function AddCardDialog({
     language,
     ...settingsSchema.language.values.filter((other) => other !== language),
   ];
-  const [labels, setLabels] = useState<Record<string, string>>({});
+  const [labels, setLabels] = useState<Record<string, string>>({ ...editing?.labels });
   const [jpeg, setJpeg] = useState<ArrayBuffer | null>(null);
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
@@ -86,13 +88,13 @@ export function AddCardDialog({
     const at = now();
     const card: AddedCard = {
       deck,
-      card: newAddedCardKey(at),
+      card: editing?.card ?? newAddedCardKey(at),
       labels: Object.fromEntries(
         Object.entries(labels)
           .map(([code, label]) => [code, label.trim()])
           .filter(([, label]) => label !== ""),
       ),
-      addedAt: at,
+      addedAt: editing?.addedAt ?? at,
     };
     try {
       await library.addCard(card, jpeg ? { deck, card: card.card, jpeg, savedAt: at } : undefined);
@@ -106,7 +108,9 @@ export function AddCardDialog({
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm" aria-labelledby="add-card-title">
       <DialogTitle id="add-card-title">
-        {fill(t("title"), { deck: translate(`settings.pecs.decks.${deck}`) })}
+        {editing
+          ? t("edit_title")
+          : fill(t("title"), { deck: translate(`settings.pecs.decks.${deck}`) })}
       </DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
@@ -125,7 +129,14 @@ export function AddCardDialog({
               />
             );
           })}
-          <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap" }}>
+          <Box
+            sx={{
+              display: editing ? "none" : "flex",
+              gap: 1,
+              alignItems: "center",
+              flexWrap: "wrap",
+            }}
+          >
             <Button
               variant="outlined"
               startIcon={<PhotoCameraIcon />}
@@ -163,7 +174,7 @@ export function AddCardDialog({
       <DialogActions>
         <Button onClick={onClose}>{t("cancel")}</Button>
         <Button variant="contained" disabled={!ready || busy} onClick={() => void add()}>
-          {t("go")}
+          {t(editing ? "keep" : "go")}
         </Button>
       </DialogActions>
     </Dialog>

@@ -12,17 +12,20 @@ import Typography from "@mui/material/Typography";
 import CheckIcon from "@mui/icons-material/Check";
 import DeleteIcon from "@mui/icons-material/Delete";
 import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
+import EditIcon from "@mui/icons-material/Edit";
 import MicIcon from "@mui/icons-material/Mic";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import ReplayIcon from "@mui/icons-material/Replay";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import StopIcon from "@mui/icons-material/Stop";
+import { addedCardLabel } from "../../../models/added_card";
 import type { ClipKey, RecordedClip } from "../../../models/recorded_clip";
 import { storeProblem } from "../../../platform/media_store";
 import { useRecordingLibrary, useRecordingServices } from "../../../state/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 import { useBackupSaver } from "../backup_saver";
 import { fill } from "../texts";
+import { AddCardDialog } from "./add_card_dialog";
 import { CardPhotoPanel } from "./card_photo_panel";
 import { CardShownSwitch } from "./deck_layout_controls";
 import { useRecorder } from "../use_recorder";
@@ -62,6 +65,10 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [confirmDeleteCard, setConfirmDeleteCard] = useState(false);
   const [cardNotDeleted, setCardNotDeleted] = useState(false);
+  const [editingLabels, setEditingLabels] = useState(false);
+  const added = library.addedCard(card.key);
+  // An added card's labels may change while its dialog is open.
+  const label = added ? addedCardLabel(added, card.key.language) : card.label;
   const hasRecording = library.has(card.key);
   const picture = library.photoUrl(card.key) ?? card.pictureUrl;
 
@@ -181,7 +188,7 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
 
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm" aria-labelledby="card-recorder-title">
-      <DialogTitle id="card-recorder-title">{card.label}</DialogTitle>
+      <DialogTitle id="card-recorder-title">{label}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", gap: 3, alignItems: "center" }}>
           {picture && (
@@ -225,8 +232,15 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
           hasShipped={!card.added}
         />
         <CardShownSwitch deck={card.key.deck} card={card.key.card} />
-        {card.added && (
-          <Box sx={{ mt: 1 }}>
+        {added && (
+          <Box sx={{ mt: 1, display: "flex", gap: 1, flexWrap: "wrap" }}>
+            <Button
+              startIcon={<EditIcon />}
+              onClick={() => setEditingLabels(true)}
+              disabled={busy || capturing}
+            >
+              {translate("record_voices.add.edit")}
+            </Button>
             <Button
               color="error"
               startIcon={<DeleteForeverIcon />}
@@ -235,12 +249,20 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
             >
               {translate("record_voices.add.delete")}
             </Button>
-            {cardNotDeleted && (
-              <Alert severity="error" sx={{ mt: 1 }}>
-                {translate("record_voices.add.delete_failed")}
-              </Alert>
-            )}
           </Box>
+        )}
+        {cardNotDeleted && (
+          <Alert severity="error" sx={{ mt: 1 }}>
+            {translate("record_voices.add.delete_failed")}
+          </Alert>
+        )}
+        {added && editingLabels && (
+          <AddCardDialog
+            deck={card.key.deck}
+            editing={added}
+            onClose={() => setEditingLabels(false)}
+            onAdded={() => setEditingLabels(false)}
+          />
         )}
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: 1, px: 3, pb: 2 }}>
