@@ -1,4 +1,5 @@
 // The bench's table: one line per figure, median [min - max] over the runs.
+import { ownCardsRows } from "./own_cards.mjs";
 
 const ms = (value) => (value === null || value === undefined ? "-" : `${value.toFixed(1)} ms`);
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -73,6 +74,7 @@ export function printReport(results) {
     );
   }
 
+  if (results.ownCards) ownCardsRows(results.ownCards, row, spread);
   row("start-up JS, gzip", `${kib(sizes.startupJsGzip)} in ${sizes.startupJsFiles} files`);
   row(
     "start-up JS carries settings screen / crash SDK",

@@ -9,6 +9,7 @@ import { freshContext, launchChromium, waitForOfflineReady } from "./browser.mjs
 import { boardCards } from "./board.mjs";
 import { buildAll, measureSizes, projectRoot } from "./build.mjs";
 import { enduranceRun } from "./endurance.mjs";
+import { ownCardsRun, summariseOwnCards } from "./own_cards.mjs";
 import { coldPress, pressKinds, pressWays, warmPressRun } from "./press.mjs";
 import { heldWithinMs, pressRateRun } from "./press_rate.mjs";
 import { benchGoals } from "./goals.mjs";
@@ -152,6 +153,9 @@ try {
     }
     results.start[`cpu${throttle}x`] = figures;
   }
+
+  log("own cards...");
+  results.ownCards = summariseOwnCards(await times(runs, () => ownCardsRun(browser, baseUrl)));
 
   log("endurance...");
   const endurance = await times(runs, async () => {

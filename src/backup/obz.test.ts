@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { AddedCard } from "../models/added_card";
 import type { CardPhoto } from "../models/card_photo";
 import type { RecordedClip } from "../models/recorded_clip";
 import { encodeWav } from "../audio/wav";
@@ -42,9 +43,29 @@ const texts = {
   cardLabel: (_deck: string, card: string, language: string) => `${card} (${language})`,
 };
 
-const layouts = [{ deck: "core", hidden: ["want", "go"], keepPlaces: false }];
+const layouts = [
+  { deck: "core", hidden: ["want", "go"], keepPlaces: false, order: ["go", "own-1", "want"] },
+];
 
-const backup = () => writeBackup(clips, texts, new Date(Date.UTC(2025, 5, 2)), photos, layouts);
+/** The carer's card in the core deck, with a photo and recordings in both voices. */
+const ownCard: AddedCard = {
+  deck: "core",
+  card: "own-1",
+  labels: { en: "Grandma", es: "Abuela" },
+  addedAt: Date.UTC(2025, 5, 1, 14, 0, 0),
+};
+const ownClips = [clip("core", "own-1", "en", "m", 0.3), clip("core", "own-1", "en", "f", 0.4)];
+const ownPhoto = photo("core", "own-1", 3);
+
+const backup = () =>
+  writeBackup(
+    [...clips, ...ownClips],
+    { ...texts, language: "en", voice: "f" },
+    new Date(Date.UTC(2025, 5, 2)),
+    [...photos, ownPhoto],
+    layouts,
+    [ownCard],
+  );
 
 /** The backup with its entries changed by `edit`, zipped again. */
 async function edited(edit: (files: Map<string, Uint8Array>) => void): Promise<Uint8Array> {
@@ -73,16 +94,54 @@ describe("backup file", () => {
       `${a.deck}${a.card}${a.language}${a.voice}`.localeCompare(
         `${b.deck}${b.card}${b.language}${b.voice}`,
       );
-    expect(restored.sort(byKey)).toEqual([...clips].sort(byKey));
+    expect(restored.sort(byKey)).toEqual([...clips, ...ownClips].sort(byKey));
   });
 
   it("restores every photo to its card, byte for byte", async () => {
     const restored = (await readBackup(backup())).photos;
-    expect(restored.sort((a, b) => a.card.localeCompare(b.card))).toEqual(photos);
+    const byCard = (a: CardPhoto, b: CardPhoto) => a.card.localeCompare(b.card);
+    expect(restored.sort(byCard)).toEqual([...photos, ownPhoto].sort(byCard));
   });
 
-  it("restores which cards each deck hides, and how", async () => {
+  it("restores which cards each deck hides, how, and in what order", async () => {
     expect((await readBackup(backup())).layouts).toEqual(layouts);
+  });
+
+  it("restores the cards the carer added, with their labels", async () => {
+    expect((await readBackup(backup())).cards).toEqual([ownCard]);
+  });
+
+  it("shows another board an added card as one button with its label, picture and sound", async () => {
+    const files = await readZip(backup());
+    const core = jsonOf(files.get("boards/core.obf"));
+    const buttons = core.buttons.filter((button: Json) => /own-1/.test(JSON.stringify(button)));
+    // The card's button, and one for its recording in the voice not in use.
+    expect(buttons).toHaveLength(2);
+    const [own] = buttons;
+    expect(own.label).toBe("Grandma");
+    const image = core.images.find((one: Json) => one.id === own.image_id);
+    expect(image.path).toBe("images/core/own-1.jpg");
+    const sound = core.sounds.find((one: Json) => one.id === own.sound_id);
+    // The voice in use, as the backup's texts say.
+    expect(sound.path).toBe("sounds/core/en_f_own-1.wav");
+    expect(files.has(image.path) && files.has(sound.path)).toBe(true);
+  });
+
+  it("still restores a backup made before cards could be added or moved", async () => {
+    // As the board wrote it then: no added cards, no order, and its own version number.
+    const files = await readZip(writeBackup(clips, texts, new Date(), photos, layouts));
+    editJson(files, "manifest.json", (m) => {
+      m.ext_tapalong_backup.version = 2;
+      delete m.ext_tapalong_backup.added_cards;
+      delete m.ext_tapalong_backup.layouts[0].order;
+    });
+    const restored = await readBackup(
+      writeZip([...files].map(([name, bytes]) => ({ name, bytes }))),
+    );
+    expect(restored.cards).toEqual([]);
+    expect(restored.layouts).toEqual([{ ...layouts[0], order: [] }]);
+    expect(restored.clips).toHaveLength(clips.length);
+    expect(restored.photos).toHaveLength(photos.length);
   });
 
   it("still restores a backup of recordings only, made before photos were kept", async () => {
@@ -101,10 +160,13 @@ describe("backup file", () => {
       "boards/core.obf",
       "boards/food.obf",
       "boards/toys.obf",
+      "images/core/own-1.jpg",
       "images/food/apple.jpg",
       "images/toys/ball.jpg",
       "manifest.json",
       "sounds/core/en_f_all_done.wav",
+      "sounds/core/en_f_own-1.wav",
+      "sounds/core/en_m_own-1.wav",
       "sounds/food/en_m_apple.wav",
       "sounds/food/es_f_apple.wav",
     ]);
@@ -154,7 +216,7 @@ describe("backup file", () => {
       name: "a backup from a later version",
       file: () =>
         edited((files) =>
-          editJson(files, "manifest.json", (m) => (m.ext_tapalong_backup.version = 3)),
+          editJson(files, "manifest.json", (m) => (m.ext_tapalong_backup.version = 4)),
         ),
       problem: "newer",
     },
@@ -219,6 +281,38 @@ describe("backup file", () => {
       file: () =>
         edited((files) =>
           editJson(files, "manifest.json", (m) => (m.ext_tapalong_backup.layouts[0].deck = "x")),
+        ),
+      problem: "damaged",
+    },
+    {
+      name: "an added card's button taken out of a board",
+      file: () =>
+        edited((files) =>
+          editJson(files, "boards/core.obf", (b) => {
+            b.buttons = b.buttons.filter((button: Json) => !("ext_tapalong_added_card" in button));
+          }),
+        ),
+      problem: "damaged",
+    },
+    {
+      name: "an added card with a shipped card's key",
+      file: () =>
+        edited((files) =>
+          editJson(files, "boards/core.obf", (b) => {
+            const own = b.buttons.find((button: Json) => "ext_tapalong_added_card" in button);
+            own.ext_tapalong_added_card.card = "want";
+          }),
+        ),
+      problem: "damaged",
+    },
+    {
+      name: "an added card without a label",
+      file: () =>
+        edited((files) =>
+          editJson(files, "boards/core.obf", (b) => {
+            const own = b.buttons.find((button: Json) => "ext_tapalong_added_card" in button);
+            own.ext_tapalong_added_card.labels = { en: " " };
+          }),
         ),
       problem: "damaged",
     },

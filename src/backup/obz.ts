@@ -1,8 +1,10 @@
 // A backup of the carer's recordings and photos as an Open Board Format set (.obz): a manifest, one
-// board per deck with a button per recording and per photo, the recordings as WAV files under
-// sounds/ and the photos as JPEG files under images/. Any board app that reads the format can open
-// it; each button also carries the card's keys, so that this board restores every recording to
-// exactly the card, language and voice it was made for, and every photo to its card.
+// board per deck with a button per recording, per photo and per added card, the recordings as WAV
+// files under sounds/ and the photos as JPEG files under images/. Any board app that reads the
+// format can open it, and shows an added card as a button with its label, picture and sound; each
+// button also carries the card's keys, so that this board restores every recording to exactly the
+// card, language and voice it was made for, every photo to its card, and every added card.
+import { addedCardLabel, isAddedCardKey, type AddedCard } from "../models/added_card";
 import { deckKeys } from "../models/deck_keys";
 import { photoId, type CardPhoto } from "../models/card_photo";
 import type { DeckLayout } from "../models/deck_layout";
@@ -16,8 +18,14 @@ const boardFormat = "open-board-0.1";
 const backupMark = "ext_tapalong_backup";
 const cardMark = "ext_tapalong_card";
 const photoMark = "ext_tapalong_photo";
-/** 1 held recordings; 2 added photos, which a board of version 1 would take for damage. */
-const backupVersion = 2;
+const addedMark = "ext_tapalong_added_card";
+/**
+ * 1 held recordings; 2 added photos, which a board of version 1 would take for damage; 3 added
+ * cards and the carer's order of each deck, which a board of version 2 would drop or refuse.
+ */
+const backupVersion = 3;
+/** Longer than any label a carer types for a card. */
+const longestLabel = 200;
 const columns = 4;
 /** Longer than any kept recording can be: five seconds of speech and a little quiet around it. */
 const longestClipSeconds = 30;
@@ -29,6 +37,7 @@ export interface BackupContents {
   clips: RecordedClip[];
   photos: CardPhoto[];
   layouts: DeckLayout[];
+  cards: AddedCard[];
 }
 
 export type BackupProblem = "damaged" | "foreign" | "newer";
@@ -50,6 +59,8 @@ export interface BackupTexts {
   cardLabel(deck: string, card: string, language: string): string;
   /** The language of a photo's button label; English when not given. */
   language?: string;
+  /** The voice whose recording an added card's button plays, where it has one. */
+  voice?: string;
 }
 
 const soundPath = (clip: RecordedClip) =>
@@ -78,10 +89,14 @@ export function writeBackup(
   createdAt = new Date(),
   photos: readonly CardPhoto[] = [],
   layouts: readonly DeckLayout[] = [],
+  cards: readonly AddedCard[] = [],
 ): Uint8Array {
   const clips = given.filter((clip) => soundSeconds(clip.wav) !== null);
   const decks = deckKeys.filter(
-    (deck) => clips.some((clip) => clip.deck === deck) || photos.some((p) => p.deck === deck),
+    (deck) =>
+      clips.some((clip) => clip.deck === deck) ||
+      photos.some((p) => p.deck === deck) ||
+      cards.some((card) => card.deck === deck),
   );
   const entries: ZipEntry[] = [];
   const sounds: Record<string, string> = {};
@@ -91,30 +106,65 @@ export function writeBackup(
     const inDeck = clips.filter((clip) => clip.deck === deck);
     const deckPhotos = photos.filter((photo) => photo.deck === deck);
     const photoOf = new Map(deckPhotos.map((photo) => [photo.card, photo]));
-    const clipButtons = inDeck.map((clip) => {
-      const photo = photoOf.get(clip.card);
-      return {
-        id: clipId(clip),
-        label: texts.cardLabel(deck, clip.card, clip.language),
-        sound_id: clipId(clip),
-        // Another board shows the photo on the recording's button too.
-        ...(photo && { image_id: imageId(photo) }),
-        [cardMark]: {
-          deck,
-          card: clip.card,
-          language: clip.language,
-          voice: clip.voice,
-          recorded_at: new Date(clip.recordedAt).toISOString(),
-        },
-      };
+    const clipMark = (clip: RecordedClip) => ({
+      [cardMark]: {
+        deck,
+        card: clip.card,
+        language: clip.language,
+        voice: clip.voice,
+        recorded_at: new Date(clip.recordedAt).toISOString(),
+      },
     });
-    const photoButtons = deckPhotos.map((photo) => ({
-      id: photoButtonId(photo),
-      label: texts.cardLabel(deck, photo.card, texts.language ?? "en"),
-      image_id: imageId(photo),
+    const photoMarkOf = (photo: CardPhoto) => ({
       [photoMark]: { deck, card: photo.card, saved_at: new Date(photo.savedAt).toISOString() },
-    }));
-    const buttons = [...clipButtons, ...photoButtons];
+    });
+    // An added card is one button with its own picture and the sound of the voice in use (or any
+    // it has), as another board shows it; its further recordings have buttons of their own.
+    const onAddedButtons = new Set<unknown>();
+    const addedButtons = cards
+      .filter((card) => card.deck === deck)
+      .map((card) => {
+        const own = inDeck.filter((clip) => clip.card === card.card);
+        const clip =
+          own.find((c) => c.language === texts.language && c.voice === texts.voice) ?? own[0];
+        const photo = photoOf.get(card.card);
+        if (clip) onAddedButtons.add(clip);
+        if (photo) onAddedButtons.add(photo);
+        return {
+          id: `card/${photoId(card)}`,
+          label: addedCardLabel(card, texts.language ?? "en"),
+          ...(photo && { image_id: imageId(photo), ...photoMarkOf(photo) }),
+          ...(clip && { sound_id: clipId(clip), ...clipMark(clip) }),
+          [addedMark]: {
+            deck,
+            card: card.card,
+            labels: card.labels,
+            added_at: new Date(card.addedAt).toISOString(),
+          },
+        };
+      });
+    const clipButtons = inDeck
+      .filter((clip) => !onAddedButtons.has(clip))
+      .map((clip) => {
+        const photo = photoOf.get(clip.card);
+        return {
+          id: clipId(clip),
+          label: texts.cardLabel(deck, clip.card, clip.language),
+          sound_id: clipId(clip),
+          // Another board shows the photo on the recording's button too.
+          ...(photo && { image_id: imageId(photo) }),
+          ...clipMark(clip),
+        };
+      });
+    const photoButtons = deckPhotos
+      .filter((photo) => !onAddedButtons.has(photo))
+      .map((photo) => ({
+        id: photoButtonId(photo),
+        label: texts.cardLabel(deck, photo.card, texts.language ?? "en"),
+        image_id: imageId(photo),
+        ...photoMarkOf(photo),
+      }));
+    const buttons = [...addedButtons, ...clipButtons, ...photoButtons];
     const ids = buttons.map((button) => button.id);
     const rows = Math.max(1, Math.ceil(buttons.length / columns));
     const board = {
@@ -161,11 +211,14 @@ export function writeBackup(
       created_at: createdAt.toISOString(),
       recordings: clips.length,
       photos: photos.length,
-      // Which cards the board hides is this board's own matter: kept here, not on the boards.
-      layouts: layouts.map(({ deck, hidden, keepPlaces }) => ({
+      added_cards: cards.length,
+      // Which cards the board hides, and their order, is this board's own matter: kept here, not
+      // on the boards.
+      layouts: layouts.map(({ deck, hidden, keepPlaces, order }) => ({
         deck,
         hidden,
         keep_places: keepPlaces,
+        order,
       })),
     },
   };
@@ -250,6 +303,35 @@ function photoOf(
   return { ...key, jpeg: bytes.slice().buffer, savedAt };
 }
 
+function addedCardOf(button: Record<string, unknown>, board: string): AddedCard {
+  const mark = button[addedMark];
+  const addedAt = isObject(mark) ? Date.parse(String(mark.added_at)) : Number.NaN;
+  const labels = isObject(mark) && isObject(mark.labels) ? Object.entries(mark.labels) : [];
+  if (
+    !isObject(mark) ||
+    !deckKeys.includes(mark.deck as (typeof deckKeys)[number]) ||
+    !isCardKey(mark.card) ||
+    !isAddedCardKey(mark.card) ||
+    Number.isNaN(addedAt) ||
+    labels.length === 0 ||
+    !labels.every(
+      ([language, label]) =>
+        settingsSchema.language.values.includes(language as "en") &&
+        typeof label === "string" &&
+        label.trim() !== "" &&
+        label.length <= longestLabel,
+    )
+  ) {
+    throw damaged(`an added card of ${board} is not readable`);
+  }
+  return {
+    deck: mark.deck as string,
+    card: mark.card,
+    labels: Object.fromEntries(labels) as Record<string, string>,
+    addedAt,
+  };
+}
+
 function layoutsOf(mark: Record<string, unknown>): DeckLayout[] {
   // A backup of version 1 has none.
   if (mark.layouts === undefined) return [];
@@ -260,7 +342,12 @@ function layoutsOf(mark: Record<string, unknown>): DeckLayout[] {
       !deckKeys.includes(layout.deck as (typeof deckKeys)[number]) ||
       !Array.isArray(layout.hidden) ||
       !layout.hidden.every(isCardKey) ||
-      typeof layout.keep_places !== "boolean"
+      typeof layout.keep_places !== "boolean" ||
+      // A layout of version 2 has no order.
+      !(
+        layout.order === undefined ||
+        (Array.isArray(layout.order) && layout.order.every(isCardKey))
+      )
     ) {
       throw damaged("a deck layout names no deck of this board");
     }
@@ -268,6 +355,7 @@ function layoutsOf(mark: Record<string, unknown>): DeckLayout[] {
       deck: layout.deck as string,
       hidden: layout.hidden as string[],
       keepPlaces: layout.keep_places,
+      order: (layout.order as string[] | undefined) ?? [],
     };
   });
 }
@@ -302,6 +390,7 @@ export async function readBackup(bytes: ArrayBuffer | Uint8Array): Promise<Backu
 
   const clips = new Map<string, RecordedClip>();
   const photos = new Map<string, CardPhoto>();
+  const cards = new Map<string, AddedCard>();
   for (const path of Object.values(boards)) {
     const name = String(path);
     const board = parseJson(files.get(name), name);
@@ -317,12 +406,19 @@ export async function readBackup(bytes: ArrayBuffer | Uint8Array): Promise<Backu
         .map((image) => [image.id, image.path]),
     );
     for (const button of board.buttons) {
+      // A button holds an added card, a photo, a recording, or an added card with either or both.
+      if (isObject(button) && addedMark in button) {
+        const card = addedCardOf(button, name);
+        if (cards.has(photoId(card))) throw damaged(`${photoId(card)} is there twice`);
+        cards.set(photoId(card), card);
+      }
       if (isObject(button) && photoMark in button) {
         const photo = photoOf(button, name, imagePaths, files);
         if (photos.has(photoId(photo))) throw damaged(`${photoId(photo)} is there twice`);
         photos.set(photoId(photo), photo);
-        continue;
       }
+      if (isObject(button) && !(cardMark in button) && (addedMark in button || photoMark in button))
+        continue;
       const { soundId, ...key } = cardOf(button, name);
       const sound = files.get(String(soundPaths.get(soundId)));
       if (!sound) throw damaged(`the sound of ${clipId(key)} is missing`);
@@ -339,5 +435,12 @@ export async function readBackup(bytes: ArrayBuffer | Uint8Array): Promise<Backu
   if (clips.size !== mark.recordings) throw damaged("recordings are missing");
   // A backup of version 1 holds no photos and does not count them.
   if (photos.size !== (mark.photos ?? 0)) throw damaged("photos are missing");
-  return { clips: [...clips.values()], photos: [...photos.values()], layouts: layoutsOf(mark) };
+  // Nor does one of version 2 hold added cards.
+  if (cards.size !== (mark.added_cards ?? 0)) throw damaged("added cards are missing");
+  return {
+    clips: [...clips.values()],
+    photos: [...photos.values()],
+    layouts: layoutsOf(mark),
+    cards: [...cards.values()],
+  };
 }

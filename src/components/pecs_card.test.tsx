@@ -239,3 +239,38 @@ describe("a card's face", () => {
     expect(player.played).toEqual(["assets/audios/food/en_m_../x.mp3"]);
   });
 });
+
+describe("a card the carer added", () => {
+  const own = (voices: string[], labels: Record<string, string> = { en: "Nan", es: "Abuela" }) => (
+    <PECSCard
+      deckKey="food"
+      cardKey="own-1"
+      audioExt="mp3"
+      added={{ card: "own-1", labels, voices: new Set(voices) }}
+      photoUrl="blob:nan"
+    />
+  );
+
+  it.each<{ language: string; labels: Record<string, string>; shows: string }>([
+    { language: "en", labels: { en: "Nan", es: "Abuela" }, shows: "Nan" },
+    { language: "es", labels: { en: "Nan", es: "Abuela" }, shows: "Abuela" },
+    { language: "es", labels: { en: "Nan" }, shows: "Nan" },
+  ])("shows its $language label, or the other where it has none: $shows", async (row) => {
+    await renderBoard(own([], row.labels), { stored: { tplg_lang: JSON.stringify(row.language) } });
+    expect(await screen.findByRole("button")).toHaveTextContent(row.shows);
+    expect(screen.getByRole("button").querySelector("img")?.getAttribute("src")).toBe("blob:nan");
+  });
+
+  it.each([
+    { voices: ["en/m"], plays: ["assets/audios/food/en_m_own-1.mp3"] },
+    // Recorded in the other voice only: silent, and no shipped clip is asked for.
+    { voices: ["en/f"], plays: [] },
+    { voices: [], plays: [] },
+  ])("with recordings in $voices plays $plays", async ({ voices, plays }) => {
+    const { player } = await renderBoard(own(voices), {
+      stored: { tplg_lang: JSON.stringify("en"), tplg_voice_gender: JSON.stringify("m") },
+    });
+    fireEvent.click(await screen.findByRole("button"), { detail: 0 });
+    expect(player.played).toEqual(plays);
+  });
+});

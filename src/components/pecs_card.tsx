@@ -1,6 +1,8 @@
 import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import { addedCardLabel } from "../models/added_card";
+import type { AddedCardFace } from "../models/card_overlay";
 import { cardClipPath, cardPicturePath } from "../models/deck_keys";
 import type { AssetBundle } from "../platform/asset_bundle";
 import type { OpenedClip } from "../platform/audio_player";
@@ -29,6 +31,8 @@ export interface PECSCardProps {
   lazyFace?: boolean;
   /** The carer's photo for the card, shown in place of the shipped picture. */
   photoUrl?: string;
+  /** A card the carer added: its label is the carer's, and it speaks only with a recording. */
+  added?: AddedCardFace;
 }
 
 const faceClass = "PECSCard-face";
@@ -40,6 +44,7 @@ export function PECSCard({
   audioExt,
   lazyFace = false,
   photoUrl,
+  added,
 }: PECSCardProps) {
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
   const voiceGender = useWatch(VoiceGenderNotifier).getVoiceGender();
@@ -49,17 +54,20 @@ export function PECSCard({
   const joinStrip = useJoinStrip();
 
   const clipPath = cardClipPath(deckKey, languageCode, voiceGender, cardKey, audioExt);
+  // An added card has no shipped clip: without a recording in this voice it says nothing, but it
+  // still joins the strip.
+  const silent = added !== undefined && !added.voices.has(`${languageCode}/${voiceGender}`);
   // The clip is read and decoded while the finger is down, so the lift (or the end of a hold)
   // starts a decoded buffer; a touch that never presses lets its clip go unheard.
-  const press = useRuledPress<OpenedClip>(
+  const press = useRuledPress<OpenedClip | null>(
     {
-      begin: () => player.open(clipPath),
+      begin: () => (silent ? null : player.open(clipPath)),
       // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
       fire: (clip, pressedAt) => {
-        if (joinStrip({ deckKey, cardKey, audioExt })) void clip.start(pressedAt);
-        else clip.drop();
+        if (joinStrip({ deckKey, cardKey, audioExt }) && clip) void clip.start(pressedAt);
+        else clip?.drop();
       },
-      abandon: (clip) => clip.drop(),
+      abandon: (clip) => clip?.drop(),
     },
     touchRules,
   );
@@ -109,7 +117,9 @@ export function PECSCard({
           }}
         >
           <ShrinkToFitText
-            text={translate(`decks.${deckKey}.${cardKey}`)}
+            text={
+              added ? addedCardLabel(added, languageCode) : translate(`decks.${deckKey}.${cardKey}`)
+            }
             maxFontSize={20}
             minFontSize={12}
             step={1}
@@ -120,6 +130,7 @@ export function PECSCard({
             deckKey={deckKey}
             cardKey={cardKey}
             photoUrl={photoUrl}
+            shipped={!added}
           />
         </Box>
         {press.holdMs !== null && <HoldFill key={press.holdId} durationMs={press.holdMs} />}
@@ -146,14 +157,17 @@ function CardPicture({
   deckKey,
   cardKey,
   photoUrl,
+  shipped,
 }: {
   deckKey: string;
   cardKey: string;
   photoUrl: string | undefined;
+  /** False for a card the carer added, which has no shipped picture to fall back on. */
+  shipped: boolean;
 }) {
   const [failed, setFailed] = useState(false);
-  const shipped = pictureUrl(useAssetBundle(), deckKey, cardKey);
-  const url = photoUrl ?? shipped;
+  const bundle = useAssetBundle();
+  const url = photoUrl ?? (shipped ? pictureUrl(bundle, deckKey, cardKey) : null);
   if (!url || failed) return null;
   return (
     <Box

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { centreSquare } from "./card_photo_maker";
+import { centreSquare, cropSquare } from "./card_photo_maker";
 
 describe("the square cut from a picture", () => {
   it.each([
@@ -9,5 +9,14 @@ describe("the square cut from a picture", () => {
     { shape: "odd", width: 401, height: 400, square: { x: 0, y: 0, side: 400 } },
   ])("of a $shape picture is the largest around its centre", ({ width, height, square }) => {
     expect(centreSquare(width, height)).toEqual(square);
+  });
+
+  it.each([
+    { place: "at the left edge", at: { x: 0, y: 0.5 }, square: { x: 0, y: 0, side: 400 } },
+    { place: "at the right edge", at: { x: 1, y: 0.5 }, square: { x: 200, y: 0, side: 400 } },
+    { place: "a quarter along", at: { x: 0.25, y: 1 }, square: { x: 50, y: 0, side: 400 } },
+    { place: "past the edge", at: { x: 3, y: -1 }, square: { x: 200, y: 0, side: 400 } },
+  ])("moved by the carer $place stays inside the picture", ({ at, square }) => {
+    expect(cropSquare(600, 400, at)).toEqual(square);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * Turns a picture the carer took or picked into a card photo: upright as its EXIF says, cropped
- * square around its centre, 400 px a side, as JPEG (about 15 KB).
+ * square (around its centre unless the carer moved the square), 400 px a side, as JPEG (about
+ * 15 KB).
  */
 export const photoSide = 400;
 const jpegQuality = 0.85;
@@ -9,10 +10,32 @@ export class PhotoError extends Error {
   override name = "PhotoError";
 }
 
-/** The square to cut from a picture of the given size: as large as fits, around the centre. */
-export function centreSquare(width: number, height: number) {
+/**
+ * Where the square sits in the room the picture leaves it: 0 at the left or top edge, 1 at the
+ * right or bottom, 0.5 in the middle either way.
+ */
+export interface CropPlace {
+  x: number;
+  y: number;
+}
+
+export const centred: CropPlace = { x: 0.5, y: 0.5 };
+
+const within = (share: number) => Math.min(1, Math.max(0, Number.isFinite(share) ? share : 0.5));
+
+/** The square to cut from a picture of the given size: as large as fits, at `place`. */
+export function cropSquare(width: number, height: number, place: CropPlace = centred) {
   const side = Math.min(width, height);
-  return { x: Math.floor((width - side) / 2), y: Math.floor((height - side) / 2), side };
+  return {
+    x: Math.floor((width - side) * within(place.x)),
+    y: Math.floor((height - side) * within(place.y)),
+    side,
+  };
+}
+
+/** The largest square around the centre. */
+export function centreSquare(width: number, height: number) {
+  return cropSquare(width, height, centred);
 }
 
 async function decodeUpright(file: Blob): Promise<ImageBitmap> {
@@ -24,11 +47,11 @@ async function decodeUpright(file: Blob): Promise<ImageBitmap> {
 }
 
 /** The JPEG bytes of the card photo made from `file`; a PhotoError for a file that is no picture. */
-export async function makeCardPhoto(file: Blob): Promise<ArrayBuffer> {
+export async function makeCardPhoto(file: Blob, place: CropPlace = centred): Promise<ArrayBuffer> {
   const upright = await decodeUpright(file);
   let square: ImageBitmap;
   try {
-    const { x, y, side } = centreSquare(upright.width, upright.height);
+    const { x, y, side } = cropSquare(upright.width, upright.height, place);
     // Cut and scaled from the upright bitmap, so the EXIF turn is applied once, before the cut.
     square = await createImageBitmap(upright, x, y, side, side, {
       resizeWidth: photoSide,

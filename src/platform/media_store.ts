@@ -1,9 +1,10 @@
 /**
  * The carer's recordings and photos on this device: IndexedDB, one object store of clips keyed by
- * language, voice, deck and card, one of card photos keyed by deck and card, and a small store of
- * notes (when the last backup was saved). Nothing here
+ * language, voice, deck and card, one of card photos and one of added cards, both keyed by deck and
+ * card, one of deck layouts, and a small store of notes (when the last backup was saved). Nothing here
  * ever leaves the device; the only way out is a backup file the carer saves.
  */
+import type { AddedCard } from "../models/added_card";
 import type { CardPhoto, CardPhotoKey } from "../models/card_photo";
 import type { DeckLayout } from "../models/deck_layout";
 import type { ClipKey, RecordedClip } from "../models/recorded_clip";
@@ -14,13 +15,14 @@ export interface MediaStore {
   get(key: ClipKey): Promise<RecordedClip | null>;
   all(): Promise<RecordedClip[]>;
   /**
-   * Stores the clips, and any photos and deck layouts given, in one transaction, replacing those of the same keys:
-   * all or none.
+   * Stores the clips, and any photos, deck layouts and added cards given, in one transaction,
+   * replacing those of the same keys: all or none.
    */
   put(
     clips: readonly RecordedClip[],
     photos?: readonly CardPhoto[],
     layouts?: readonly DeckLayout[],
+    cards?: readonly AddedCard[],
   ): Promise<void>;
   delete(key: ClipKey): Promise<void>;
   /** Every card photo, with its bytes: a handful of KB each. */
@@ -28,6 +30,10 @@ export interface MediaStore {
   deletePhoto(key: CardPhotoKey): Promise<void>;
   /** Every deck's layout the carer changed. */
   layouts(): Promise<DeckLayout[]>;
+  /** Every card the carer added, of every deck. */
+  addedCards(): Promise<AddedCard[]>;
+  /** Takes an added card away with its photo and every recording of it, in one transaction. */
+  deleteAddedCard(key: CardPhotoKey): Promise<void>;
   readNote(name: string): Promise<unknown>;
   writeNote(name: string, value: unknown): Promise<void>;
 }
@@ -77,11 +83,13 @@ export function retryingWrites(store: MediaStore): MediaStore {
     get: (key) => store.get(key),
     all: () => store.all(),
     readNote: (name) => store.readNote(name),
-    put: twice((clips, photos, layouts) => store.put(clips, photos, layouts)),
+    put: twice((clips, photos, layouts, cards) => store.put(clips, photos, layouts, cards)),
     delete: twice((key) => store.delete(key)),
     photos: () => store.photos(),
     layouts: () => store.layouts(),
     deletePhoto: twice((key) => store.deletePhoto(key)),
+    addedCards: () => store.addedCards(),
+    deleteAddedCard: twice((key) => store.deleteAddedCard(key)),
     writeNote: twice((name, value) => store.writeNote(name, value)),
   };
 }
@@ -91,8 +99,12 @@ const clipsStore = "clips";
 const notesStore = "notes";
 const photosStore = "photos";
 const layoutsStore = "layouts";
-/** 1 held clips and notes; 2 added photos and deck layouts. An upgrade only adds stores: every recording stays. */
-const databaseVersion = 2;
+const cardsStore = "cards";
+/**
+ * 1 held clips and notes; 2 added photos and deck layouts; 3 added cards. An upgrade only adds
+ * stores: every recording and photo stays.
+ */
+const databaseVersion = 3;
 const keyPath = ["language", "voice", "deck", "card"];
 
 const keyOf = ({ language, voice, deck, card }: ClipKey) => [language, voice, deck, card];
@@ -137,14 +149,31 @@ function photoOf(record: unknown): CardPhoto | null {
   return { deck, card, jpeg, savedAt: typeof savedAt === "number" ? savedAt : 0 };
 }
 
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((card): card is string => typeof card === "string") : [];
+
 function layoutOf(record: unknown): DeckLayout | null {
   if (typeof record !== "object" || record === null) return null;
-  const { deck, hidden, keepPlaces } = record as Record<string, unknown>;
+  const { deck, hidden, keepPlaces, order } = record as Record<string, unknown>;
   if (typeof deck !== "string" || !Array.isArray(hidden)) return null;
+  // A layout kept before cards could be moved has no order: the deck's own.
+  return { deck, hidden: texts(hidden), keepPlaces: keepPlaces !== false, order: texts(order) };
+}
+
+function addedCardOf(record: unknown): AddedCard | null {
+  if (typeof record !== "object" || record === null) return null;
+  const { deck, card, labels, addedAt } = record as Record<string, unknown>;
+  if (typeof deck !== "string" || typeof card !== "string") return null;
+  if (typeof labels !== "object" || labels === null) return null;
+  const given = Object.entries(labels).filter(
+    (entry): entry is [string, string] => typeof entry[1] === "string",
+  );
+  if (given.length === 0) return null;
   return {
     deck,
-    hidden: hidden.filter((card): card is string => typeof card === "string"),
-    keepPlaces: keepPlaces !== false,
+    card,
+    labels: Object.fromEntries(given),
+    addedAt: typeof addedAt === "number" ? addedAt : 0,
   };
 }
 
@@ -170,6 +199,9 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
         }
         if (!db.objectStoreNames.contains(layoutsStore)) {
           db.createObjectStore(layoutsStore, { keyPath: "deck" });
+        }
+        if (!db.objectStoreNames.contains(cardsStore)) {
+          db.createObjectStore(cardsStore, { keyPath: ["deck", "card"] });
         }
       };
       request.onsuccess = () => {
@@ -229,8 +261,8 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
       const records = await read(clipsStore, (objects) => objects.getAll());
       return records.flatMap((record) => clipOf(record) ?? []);
     },
-    put: (clips, photos = [], layouts = []) =>
-      write([clipsStore, photosStore, layoutsStore], (objects) => {
+    put: (clips, photos = [], layouts = [], cards = []) =>
+      write([clipsStore, photosStore, layoutsStore, cardsStore], (objects) => {
         for (const clip of clips) {
           const { language, voice, deck, card, wav, recordedAt } = clip;
           objects(clipsStore).put({ language, voice, deck, card, wav, recordedAt });
@@ -238,8 +270,11 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
         for (const { deck, card, jpeg, savedAt } of photos) {
           objects(photosStore).put({ deck, card, jpeg, savedAt });
         }
-        for (const { deck, hidden, keepPlaces } of layouts) {
-          objects(layoutsStore).put({ deck, hidden: [...hidden], keepPlaces });
+        for (const { deck, hidden, keepPlaces, order } of layouts) {
+          objects(layoutsStore).put({ deck, hidden: [...hidden], keepPlaces, order: [...order] });
+        }
+        for (const { deck, card, labels, addedAt } of cards) {
+          objects(cardsStore).put({ deck, card, labels: { ...labels }, addedAt });
         }
       }),
     delete: (key) => write(clipsStore, (objects) => objects(clipsStore).delete(keyOf(key))),
@@ -253,6 +288,24 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
     },
     deletePhoto: ({ deck, card }) =>
       write(photosStore, (objects) => objects(photosStore).delete([deck, card])),
+    async addedCards() {
+      const records = await read(cardsStore, (objects) => objects.getAll());
+      return records.flatMap((record) => addedCardOf(record) ?? []);
+    },
+    deleteAddedCard: ({ deck, card }) =>
+      write([cardsStore, photosStore, clipsStore], (objects) => {
+        objects(cardsStore).delete([deck, card]);
+        objects(photosStore).delete([deck, card]);
+        // Its recordings, in any language and voice: a few clips on a tablet, read key by key.
+        const cursor = objects(clipsStore).openKeyCursor();
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return;
+          const [, , clipDeck, clipCard] = at.primaryKey as unknown[];
+          if (clipDeck === deck && clipCard === card) objects(clipsStore).delete(at.primaryKey);
+          at.continue();
+        };
+      }),
     readNote: (name) => read(notesStore, (objects) => objects.get(name)),
     writeNote: (name, value) =>
       write(notesStore, (objects) => objects(notesStore).put(value, name)),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import {
+  addedCard,
   cardPhoto,
   channelPair,
   FakeMediaStore,
@@ -250,5 +251,80 @@ describe("card photos", () => {
     expect(store.calls).toEqual(["put"]);
     expect(store.clips.size).toBe(1);
     expect(library.photoUrl({ deck: "food", card: "apple" })).not.toBeNull();
+  });
+});
+
+describe("added cards", () => {
+  const voicesOf = (library: RecordingLibrary, card: string) =>
+    library.ownCards("food").added.find((face) => face.card === card)?.voices;
+
+  it("keeps a new card with its photo in one write, and shows it on its deck", async () => {
+    const { store, library } = setUp([]);
+    await library.ready();
+    store.calls.length = 0;
+    await library.addCard(addedCard("own-1", { labels: { en: "Nan" } }), cardPhoto("own-1"));
+    expect(store.calls).toEqual(["put"]);
+    expect(store.cardRecords.has("food/own-1") && store.photoRecords.has("food/own-1")).toBe(true);
+    const food = library.ownCards("food");
+    expect(food.added).toEqual([{ card: "own-1", labels: { en: "Nan" }, voices: new Set() }]);
+    expect(food.photoUrls.has("own-1")).toBe(true);
+  });
+
+  it("adds nothing when the store refuses the card", async () => {
+    const { store, library } = setUp([]);
+    await library.ready();
+    store.failWrites = [new MediaStoreError("full", "no room")];
+    await expect(library.addCard(addedCard("own-1"), cardPhoto("own-1"))).rejects.toThrow();
+    expect(library.ownCards("food").added).toEqual([]);
+    expect(library.photoUrl({ deck: "food", card: "own-1" })).toBeNull();
+  });
+
+  it("knows which voices a card speaks in, and plays its recording at a press", async () => {
+    const { library, bundle } = setUp([]);
+    await library.ready();
+    await library.addCard(addedCard("own-1"));
+    await library.save(recordedClip("own-1", { voice: "f", marker: 5 }));
+    expect(voicesOf(library, "own-1")).toEqual(new Set(["en/f"]));
+    expect(await pressPlays(bundle, "own-1", "en", "f")).toBe(5);
+    await library.remove({ language: "en", voice: "f", deck: "food", card: "own-1" });
+    expect(voicesOf(library, "own-1")).toEqual(new Set());
+  });
+
+  it("comes back from the store with its recordings after a restart", async () => {
+    const store = new FakeMediaStore([recordedClip("own-1", { language: "es" })]);
+    store.cardRecords.set("food/own-1", addedCard("own-1", { addedAt: 2 }));
+    store.cardRecords.set("food/own-0", addedCard("own-0", { addedAt: 1 }));
+    const library = new RecordingLibrary({ store });
+    await library.ready();
+    expect(library.ownCards("food").added.map((face) => face.card)).toEqual(["own-0", "own-1"]);
+    expect(voicesOf(library, "own-1")).toEqual(new Set(["es/m"]));
+  });
+
+  it("deletes a card with its photo and every recording of it, and no other", async () => {
+    const { store, library } = setUp([recordedClip("apple")]);
+    await library.ready();
+    await library.addCard(addedCard("own-1"), cardPhoto("own-1"));
+    await library.save(recordedClip("own-1", { language: "es", voice: "f" }));
+    await library.deleteCard({ deck: "food", card: "own-1" });
+    expect(library.ownCards("food").added).toEqual([]);
+    expect(library.photoUrl({ deck: "food", card: "own-1" })).toBeNull();
+    expect(library.keys().map((key) => key.card)).toEqual(["apple"]);
+    expect([...store.clips.values()].map((clip) => clip.card)).toEqual(["apple"]);
+    expect(store.photoRecords.size + store.cardRecords.size).toBe(0);
+  });
+
+  it("restores a backup's cards with their recordings and photos in one write", async () => {
+    const { store, library } = setUp([]);
+    await library.ready();
+    store.calls.length = 0;
+    await library.restore(
+      [recordedClip("own-1")],
+      [cardPhoto("own-1")],
+      [{ deck: "food", hidden: [], keepPlaces: true, order: ["own-1", "apple"] }],
+      [addedCard("own-1")],
+    );
+    expect(store.calls).toEqual(["put"]);
+    expect(voicesOf(library, "own-1")).toEqual(new Set(["en/m"]));
+    expect(library.ownCards("food").order).toEqual(["own-1", "apple"]);
   });
 });

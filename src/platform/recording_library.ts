@@ -5,7 +5,8 @@
  * shipped file. Every window of the board keeps its index current: a change made in one is
  * announced to the others, and a window that comes back into view reads the index again.
  */
-import { type CardPhoto, type CardPhotoKey } from "../models/card_photo";
+import type { AddedCard } from "../models/added_card";
+import { photoId, type CardPhoto, type CardPhotoKey } from "../models/card_photo";
 import { noOwnCards, type OwnCards } from "../models/card_overlay";
 import type { DeckLayout } from "../models/deck_layout";
 import { clipId, clipKeyOfPath, type ClipKey, type RecordedClip } from "../models/recorded_clip";
@@ -41,7 +42,7 @@ export interface ObjectUrls {
   revoke(url: string): void;
 }
 
-const browserObjectUrls: ObjectUrls = {
+export const browserObjectUrls: ObjectUrls = {
   create: (blob) => URL.createObjectURL(blob),
   revoke: (url) => URL.revokeObjectURL(url),
 };
@@ -53,6 +54,8 @@ export class RecordingLibrary implements ClipOverlay {
   private index = new Map<string, ClipKey>();
   /** Each deck's own cards; a deck's record is replaced, never changed, so views can compare. */
   private decks = new Map<string, OwnCards>();
+  /** The carer's added cards by deck and card. */
+  private added = new Map<string, AddedCard>();
   private readonly objectUrls: ObjectUrls;
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | null = null;
@@ -88,14 +91,17 @@ export class RecordingLibrary implements ClipOverlay {
   /** Reads the index anew from the store; a failed read keeps the index it had. */
   async reload(): Promise<void> {
     try {
-      const [keys, photos, layouts] = await Promise.all([
+      const [keys, photos, layouts, cards] = await Promise.all([
         this.store.keys(),
         this.store.photos(),
         this.store.layouts(),
+        this.store.addedCards(),
       ]);
       this.index = new Map(keys.map((key) => [clipId(key), key]));
       this.replacePhotos(photos);
       for (const layout of layouts) this.setLayout(layout);
+      this.added = new Map(cards.map((card) => [photoId(card), card]));
+      for (const deck of new Set(cards.map((card) => card.deck))) this.showAdded(deck);
       this.loadError = null;
     } catch (error) {
       this.loadError = error;
@@ -133,17 +139,55 @@ export class RecordingLibrary implements ClipOverlay {
     return this.decks.get(deck)?.photoUrls.get(card) ?? null;
   }
 
-  /** Whether the carer has put a photo on a card or changed a deck's layout. */
+  /** Whether the carer has put a photo on a card, added a card or changed a deck's layout. */
   hasOwnCards(): boolean {
     return [...this.decks.values()].some(
-      (own) => own.photoUrls.size > 0 || own.hidden.size > 0 || !own.keepPlaces,
+      (own) =>
+        own.photoUrls.size > 0 ||
+        own.hidden.size > 0 ||
+        !own.keepPlaces ||
+        own.added.length > 0 ||
+        own.order.length > 0,
     );
   }
 
   /** The deck's layout: the shipped one until the carer changes it. */
   layout(deck: string): DeckLayout {
     const own = this.ownCards(deck);
-    return { deck, hidden: [...own.hidden], keepPlaces: own.keepPlaces };
+    return { deck, hidden: [...own.hidden], keepPlaces: own.keepPlaces, order: [...own.order] };
+  }
+
+  /** The cards the carer added, of one deck or of all, in the order they were added. */
+  addedCards(deck?: string): AddedCard[] {
+    return [...this.added.values()]
+      .filter((card) => deck === undefined || card.deck === deck)
+      .sort((a, b) => a.addedAt - b.addedAt);
+  }
+
+  addedCard(key: CardPhotoKey): AddedCard | null {
+    return this.added.get(photoId(key)) ?? null;
+  }
+
+  /** Keeps a new card, and its photo with it when given: both or neither. */
+  async addCard(card: AddedCard, photo?: CardPhoto): Promise<void> {
+    await this.store.put([], photo ? [photo] : [], [], [card]);
+    this.added.set(photoId(card), card);
+    if (photo) this.setPhotoUrl(photo);
+    this.showAdded(card.deck);
+    this.announce();
+    void this.persistence?.requestPersistence();
+  }
+
+  /** Takes an added card off its deck, with its photo and recordings. */
+  async deleteCard(key: CardPhotoKey): Promise<void> {
+    await this.store.deleteAddedCard(key);
+    this.added.delete(photoId(key));
+    this.dropPhotoUrl(key);
+    for (const [id, clip] of this.index) {
+      if (clip.deck === key.deck && clip.card === key.card) this.index.delete(id);
+    }
+    this.showAdded(key.deck);
+    this.announce();
   }
 
   layouts(): Promise<DeckLayout[]> {
@@ -189,6 +233,7 @@ export class RecordingLibrary implements ClipOverlay {
     const first = this.index.size === 0;
     await this.store.put([clip]);
     this.index.set(clipId(clip), clip);
+    this.showAdded(clip.deck);
     this.announce();
     // Asked at the first recording, as browsers grant it more readily to a site in use.
     if (first) void this.persistence?.requestPersistence();
@@ -197,22 +242,26 @@ export class RecordingLibrary implements ClipOverlay {
   async remove(key: ClipKey): Promise<void> {
     await this.store.delete(key);
     this.index.delete(clipId(key));
+    this.showAdded(key.deck);
     this.announce();
   }
 
   /**
-   * Puts back a backup's recordings and photos, replacing those of the same cards: all of them or
-   * none.
+   * Puts back a backup's recordings, photos, layouts and added cards, replacing those of the same
+   * cards: all of them or none.
    */
   async restore(
     clips: readonly RecordedClip[],
     photos: readonly CardPhoto[] = [],
     layouts: readonly DeckLayout[] = [],
+    cards: readonly AddedCard[] = [],
   ): Promise<void> {
-    await this.store.put(clips, photos, layouts);
+    await this.store.put(clips, photos, layouts, cards);
     for (const clip of clips) this.index.set(clipId(clip), clip);
     for (const photo of photos) this.setPhotoUrl(photo);
     for (const layout of layouts) this.setLayout(layout);
+    for (const card of cards) this.added.set(photoId(card), card);
+    for (const deck of new Set([...clips, ...cards].map((item) => item.deck))) this.showAdded(deck);
     this.announce();
     if (clips.length + photos.length > 0) void this.persistence?.requestPersistence();
   }
@@ -256,8 +305,30 @@ export class RecordingLibrary implements ClipOverlay {
     queueMicrotask(() => old.forEach((url) => this.objectUrls.revoke(url)));
   }
 
-  private setLayout({ deck, hidden, keepPlaces }: DeckLayout): void {
-    this.decks.set(deck, { ...this.ownCards(deck), hidden: new Set(hidden), keepPlaces });
+  private setLayout({ deck, hidden, keepPlaces, order }: DeckLayout): void {
+    this.decks.set(deck, {
+      ...this.ownCards(deck),
+      hidden: new Set(hidden),
+      keepPlaces,
+      order: [...order],
+    });
+  }
+
+  /** Gives the deck's record its added cards anew, with the voices each has a recording in. */
+  private showAdded(deck: string): void {
+    const own = this.ownCards(deck);
+    const cards = this.addedCards(deck);
+    if (cards.length === 0 && own.added.length === 0) return;
+    const added = cards.map(({ card, labels }) => ({
+      card,
+      labels,
+      voices: new Set(
+        [...this.index.values()]
+          .filter((clip) => clip.deck === deck && clip.card === card)
+          .map((clip) => `${clip.language}/${clip.voice}`),
+      ),
+    }));
+    this.decks.set(deck, { ...own, added });
   }
 
   private setPhotoUrl(photo: CardPhoto): void {

@@ -1,9 +1,14 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
-import { makeCardPhoto } from "../platform/card_photo_maker";
+import { makeCardPhoto, type CropPlace } from "../platform/card_photo_maker";
 import { deviceClipPreview, type ClipPreview } from "../platform/clip_preview";
 import { downloadFile, type FileSaver } from "../platform/file_saver";
 import { deviceMicrophone, type Microphone } from "../platform/microphone";
-import { deviceRecordingLibrary, type RecordingLibrary } from "../platform/recording_library";
+import {
+  browserObjectUrls,
+  deviceRecordingLibrary,
+  type ObjectUrls,
+  type RecordingLibrary,
+} from "../platform/recording_library";
 
 /** What the recording screen works with; fakes in tests, the device's own otherwise. */
 export interface RecordingServices {
@@ -11,8 +16,13 @@ export interface RecordingServices {
   microphone: Microphone;
   preview: ClipPreview;
   saveFile: FileSaver;
-  /** A card photo's JPEG bytes from a picture file; a PhotoError for a file that is none. */
-  makePhoto: (file: Blob) => Promise<ArrayBuffer>;
+  /**
+   * A card photo's JPEG bytes from a picture file, cut at the carer's place (the centre when not
+   * given); a PhotoError for a file that is none.
+   */
+  makePhoto: (file: Blob, place?: CropPlace) => Promise<ArrayBuffer>;
+  /** Makes and frees the URLs a picture the carer chose is shown at while the square is placed. */
+  pictureUrls: ObjectUrls;
   /** The time now, in milliseconds since 1970. */
   now: () => number;
 }
@@ -28,6 +38,7 @@ function deviceServices(): RecordingServices {
     preview: deviceClipPreview,
     saveFile: downloadFile,
     makePhoto: makeCardPhoto,
+    pictureUrls: browserObjectUrls,
     now: () => Date.now(),
   };
   return device;

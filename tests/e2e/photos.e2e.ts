@@ -2,7 +2,12 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { backToBoard, openRecordVoices, recorderTile } from "./support/recordings";
+import {
+  backToBoard,
+  openRecordVoices,
+  recorderTile,
+  waitForOfflineReady,
+} from "./support/recordings";
 import { makeTestPictures } from "./support/test_pictures";
 
 // A 20-megapixel photo takes a while to decode on a loaded machine.
@@ -77,12 +82,27 @@ function colourName([r, g, b]: number[]): string {
   return strongest === r ? "red" : strongest === g ? "green" : "blue";
 }
 
-async function choosePhoto(page: Page, card: string, file: string) {
+/** Chooses the file for the card's photo and, unless told not to, uses the square moved by `moves`. */
+async function choosePhoto(
+  page: Page,
+  card: string,
+  file: string,
+  { moves = [] as string[], use = true } = {},
+) {
   await recorderTile(page, card).click();
   const dialog = page.getByRole("dialog", { name: card });
   const chooser = page.waitForEvent("filechooser");
   await dialog.getByRole("button", { name: "Take or pick a photo" }).click();
   await (await chooser).setFiles(file);
+  if (use) {
+    const crop = page.getByRole("dialog", { name: "Move the square over the part to keep" });
+    // A 20-megapixel picture takes a while to show on a loaded machine.
+    await expect(crop.getByRole("button", { name: "Use this part" })).toBeEnabled({
+      timeout: 60_000,
+    });
+    for (const move of moves) await crop.getByRole("button", { name: move }).click();
+    await crop.getByRole("button", { name: "Use this part" }).click();
+  }
   return dialog;
 }
 
@@ -116,10 +136,22 @@ test.describe("a picture the carer chooses", () => {
       file: () => pictures.transparent!,
       looks: { corner: "white", middle: "black" },
     },
+    {
+      picture: "a tall picture, its square left in the middle",
+      file: () => pictures.bands!,
+      looks: { top: "green", middle: "green", bottom: "green" },
+    },
+    {
+      picture: "a tall picture, its square moved to the top by the carer",
+      file: () => pictures.bands!,
+      moves: Array<string>(5).fill("Move up"),
+      // The square is as tall as a band: all of the top one.
+      looks: { top: "red", middle: "red", bottom: "red" },
+    },
   ];
-  for (const { picture, file, looks } of cases) {
+  for (const { picture, file, looks, moves } of cases) {
     test(`${picture} becomes a 400 px square JPEG on its card`, async ({ page }) => {
-      const dialog = await choosePhoto(page, "want", file());
+      const dialog = await choosePhoto(page, "want", file(), { moves });
       await expect(dialog.getByText("The card now shows your photo.")).toBeVisible({
         timeout: 60_000,
       });
@@ -133,7 +165,7 @@ test.describe("a picture the carer chooses", () => {
   }
 
   test("a file that is not a picture is refused with a clear message", async ({ page }) => {
-    const dialog = await choosePhoto(page, "want", pictures.notAPicture!);
+    const dialog = await choosePhoto(page, "want", pictures.notAPicture!, { use: false });
     await expect(dialog.getByRole("alert")).toHaveText(
       "This file is not a picture the tablet can read. Choose a photo, such as a JPEG or PNG.",
     );
@@ -141,54 +173,65 @@ test.describe("a picture the carer chooses", () => {
   });
 });
 
-test("a photo shows on the board, stays through a reload, and comes back from a backup", async ({
-  page,
-  context,
-  baseURL,
-}) => {
-  const dialog = await choosePhoto(page, "want", pictures.sideways!);
-  await expect(dialog.getByText("The card now shows your photo.")).toBeVisible();
-  await dialog.getByRole("button", { name: "Close" }).click();
-  await backToBoard(page);
-  expect(await boardPicture(page, "want")).toMatch(/^blob:/);
+test.describe("offline", () => {
+  // This one goes offline, for which the board's service worker must hold the whole board.
+  test.use({ serviceWorkers: "allow" });
 
-  await page.reload();
-  await expect.poll(() => boardPicture(page, "want")).toMatch(/^blob:/);
-  // The photo's own bytes are what the tile shows.
-  const shown = await page
-    .getByRole("button", { name: "want", exact: true })
-    .locator("img")
-    .evaluate((img: HTMLImageElement) =>
-      img.complete ? [img.naturalWidth, img.naturalHeight] : [],
-    );
-  expect(shown).toEqual([400, 400]);
+  test("a photo shows on the board, stays through a reload and offline, and comes back from a backup", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await waitForOfflineReady(page);
+    const dialog = await choosePhoto(page, "want", pictures.sideways!);
+    await expect(dialog.getByText("The card now shows your photo.")).toBeVisible();
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await backToBoard(page);
+    expect(await boardPicture(page, "want")).toMatch(/^blob:/);
 
-  await openRecordVoices(page);
-  const download = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Save a backup" }).click();
-  const backup = join(mkdtempSync(join(tmpdir(), "tapalong-backup-")), "backup.obz");
-  await (await download).saveAs(backup);
+    await page.reload();
+    await expect.poll(() => boardPicture(page, "want")).toMatch(/^blob:/);
+    // The photo's own bytes are what the tile shows.
+    const shown = await page
+      .getByRole("button", { name: "want", exact: true })
+      .locator("img")
+      .evaluate((img: HTMLImageElement) =>
+        img.complete ? [img.naturalWidth, img.naturalHeight] : [],
+      );
+    expect(shown).toEqual([400, 400]);
 
-  const session = await context.newCDPSession(page);
-  await session.send("Storage.clearDataForOrigin", {
-    origin: new URL(baseURL!).origin,
-    storageTypes: "indexeddb",
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+    await expect.poll(() => boardPicture(page, "want")).toMatch(/^blob:/);
+
+    await openRecordVoices(page);
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Save a backup" }).click();
+    const backup = join(mkdtempSync(join(tmpdir(), "tapalong-backup-")), "backup.obz");
+    await (await download).saveAs(backup);
+
+    const session = await context.newCDPSession(page);
+    await session.send("Storage.clearDataForOrigin", {
+      origin: new URL(baseURL!).origin,
+      storageTypes: "indexeddb",
+    });
+    await page.reload();
+    await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+    expect(await boardPicture(page, "want")).toMatch(/\/assets\/.+\/want\./);
+
+    await openRecordVoices(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Restore" }).click();
+    await (await chooser).setFiles(backup);
+    const confirm = page.getByRole("dialog", { name: "Restore recordings and photos?" });
+    await expect(confirm).toContainText("Recordings in this file: 0. Photos: 1.");
+    await confirm.getByRole("button", { name: "Restore" }).click();
+    await expect(page.getByText("Recordings restored: 0. Photos restored: 1.")).toBeVisible();
+    await page.goto("./");
+    await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+    await expect.poll(() => boardPicture(page, "want")).toMatch(/^blob:/);
   });
-  await page.reload();
-  await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
-  expect(await boardPicture(page, "want")).toMatch(/\/assets\/.+\/want\./);
-
-  await openRecordVoices(page);
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Restore" }).click();
-  await (await chooser).setFiles(backup);
-  const confirm = page.getByRole("dialog", { name: "Restore recordings and photos?" });
-  await expect(confirm).toContainText("Recordings in this file: 0. Photos: 1.");
-  await confirm.getByRole("button", { name: "Restore" }).click();
-  await expect(page.getByText("Recordings restored: 0. Photos restored: 1.")).toBeVisible();
-  await page.goto("./");
-  await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
-  await expect.poll(() => boardPicture(page, "want")).toMatch(/^blob:/);
 });
 
 test("a tablet's recordings made before photos were kept are all still there", async ({ page }) => {
@@ -233,6 +276,63 @@ test("a tablet's recordings made before photos were kept are all still there", a
   const dialog = await choosePhoto(page, "want", pictures.sideways!);
   await expect(dialog.getByText("The card now shows your photo.")).toBeVisible();
   expect((await storedPhotos(page)).map((photo) => photo.card)).toEqual(["want"]);
+});
+
+test("a tablet's recordings, photos and hidden cards from before cards could be added all stay", async ({
+  page,
+}) => {
+  // The board's database as its second version left it, made from a file of the board's origin.
+  await page.goto("./assets/decks/core.json");
+  await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(400, 400);
+    canvas.getContext("2d")!.fillRect(0, 0, 400, 400);
+    const jpeg = await (await canvas.convertToBlob({ type: "image/jpeg" })).arrayBuffer();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase("tapalong-media");
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("tapalong-media", 2);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore("clips", {
+          keyPath: ["language", "voice", "deck", "card"],
+        });
+        request.result.createObjectStore("notes");
+        request.result.createObjectStore("photos", { keyPath: ["deck", "card"] });
+        request.result.createObjectStore("layouts", { keyPath: "deck" });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(["clips", "photos", "layouts"], "readwrite");
+      transaction.objectStore("clips").put({
+        language: "en",
+        voice: "m",
+        deck: "core",
+        card: "want",
+        wav: new ArrayBuffer(8),
+        recordedAt: 1,
+      });
+      transaction.objectStore("photos").put({ deck: "core", card: "more", jpeg, savedAt: 1 });
+      transaction.objectStore("layouts").put({ deck: "core", hidden: ["you"], keepPlaces: true });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  });
+  await page.goto("./");
+  await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  await expect.poll(() => boardPicture(page, "more")).toMatch(/^blob:/);
+  await expect(page.getByRole("button", { name: "you", exact: true })).toHaveCount(0);
+  await openRecordVoices(page);
+  await expect(recorderTile(page, "want")).toHaveAccessibleName("want Your recording");
+  await page.getByRole("button", { name: "Add a card" }).click();
+  const adding = page.getByRole("dialog", { name: "Add a card to Core words" });
+  await adding.getByRole("textbox", { name: /^Label in English/ }).fill("Nan");
+  await adding.getByRole("button", { name: "Add the card" }).click();
+  await expect(page.getByRole("dialog", { name: "Nan" })).toBeVisible();
 });
 
 test("a hidden card leaves the board, with its place kept or closed up, and comes back", async ({

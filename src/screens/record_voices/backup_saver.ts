@@ -1,4 +1,5 @@
 import { writeBackup } from "../../backup/obz";
+import { addedCardLabel } from "../../models/added_card";
 import type { CardPhoto } from "../../models/card_photo";
 import type { DeckLayout } from "../../models/deck_layout";
 import { clipId, type RecordedClip } from "../../models/recorded_clip";
@@ -6,6 +7,7 @@ import { useWatch } from "../../state/holder_scope";
 import { useRecordingServices } from "../../state/recording_scope";
 import { useTranslate } from "../../i18n/translations";
 import { LocaleNotifier } from "../../provider/locale_provider";
+import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
 import { cardKeyAsWords } from "./texts";
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");
@@ -24,6 +26,7 @@ export function useBackupSaver(): (unstored?: RecordedClip[]) => Promise<{ fileN
   const { library, saveFile, now } = useRecordingServices();
   const translate = useTranslate();
   const language = useWatch(LocaleNotifier).getLocale().language;
+  const voice = useWatch(VoiceGenderNotifier).getVoiceGender();
 
   return async (unstored = []) => {
     // Storage that cannot be read still lets the unstored recordings out.
@@ -32,18 +35,26 @@ export function useBackupSaver(): (unstored?: RecordedClip[]) => Promise<{ fileN
     const layouts = await library.layouts().catch(() => [] as DeckLayout[]);
     const clips = new Map(stored.map((clip) => [clipId(clip), clip]));
     for (const clip of unstored) clips.set(clipId(clip), clip);
+    const cards = library.addedCards();
     const createdAt = new Date(now());
     const bytes = writeBackup(
       [...clips.values()],
       {
         deckName: (deck) => translate(`settings.pecs.decks.${deck}`),
-        cardLabel: (deck, card, clipLanguage) =>
-          clipLanguage === language ? translate(`decks.${deck}.${card}`) : cardKeyAsWords(card),
+        cardLabel: (deck, card, clipLanguage) => {
+          const added = library.addedCard({ deck, card });
+          if (added) return addedCardLabel(added, clipLanguage);
+          return clipLanguage === language
+            ? translate(`decks.${deck}.${card}`)
+            : cardKeyAsWords(card);
+        },
         language,
+        voice,
       },
       createdAt,
       photos,
       layouts,
+      cards,
     );
     const fileName = backupFileName(createdAt);
     saveFile(bytes, fileName, "application/zip");

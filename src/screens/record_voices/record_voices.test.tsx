@@ -16,7 +16,7 @@ import { readBackup, writeBackup } from "../../backup/obz";
 import type { MicrophoneProblem } from "../../platform/microphone";
 import type { CardPhoto } from "../../models/card_photo";
 import type { RecordedClip } from "../../models/recorded_clip";
-import { PhotoError } from "../../platform/card_photo_maker";
+import { PhotoError, type CropPlace } from "../../platform/card_photo_maker";
 import { MediaStoreError } from "../../platform/media_store";
 import { RecordingLibrary } from "../../platform/recording_library";
 import { AssetBundleScope } from "../../state/asset_bundle_scope";
@@ -36,11 +36,34 @@ interface Saved {
   fileName: string;
 }
 
-/** Photo "bytes" that say which file they were made from: its text, behind a JPEG's mark. */
-async function fakePhotoOf(file: Blob): Promise<ArrayBuffer> {
+/**
+ * Photo "bytes" that say which file they were made from: its text, behind a JPEG's mark, and where
+ * the square was put when not in the middle.
+ */
+async function fakePhotoOf(file: Blob, place?: CropPlace): Promise<ArrayBuffer> {
   const text = await file.text();
   if (!text.startsWith("picture")) throw new PhotoError("not a picture");
-  return new Uint8Array([0xff, 0xd8, ...new TextEncoder().encode(text)]).buffer;
+  const at = place && (place.x !== 0.5 || place.y !== 0.5) ? ` at ${place.x},${place.y}` : "";
+  return new Uint8Array([0xff, 0xd8, ...new TextEncoder().encode(text + at)]).buffer;
+}
+
+/**
+ * Shows the chosen file in the square's dialog as the browser would: a picture 600 by 400, or
+ * an error for a text (jsdom draws no picture); then, for a picture, places the square with the
+ * `moves` given and uses it.
+ */
+async function placeSquare(text: string, moves: string[] = []) {
+  const crop = await screen.findByRole("dialog", { name: "Move the square over the part to keep" });
+  const img = crop.querySelector("img")!;
+  if (!text.startsWith("picture")) {
+    fireEvent.error(img);
+    return;
+  }
+  Object.defineProperty(img, "naturalWidth", { value: 600 });
+  Object.defineProperty(img, "naturalHeight", { value: 400 });
+  fireEvent.load(img);
+  for (const move of moves) fireEvent.click(within(crop).getByRole("button", { name: move }));
+  fireEvent.click(within(crop).getByRole("button", { name: "Use this part" }));
 }
 
 async function renderScreen({
@@ -76,6 +99,7 @@ async function renderScreen({
             preview,
             saveFile: (bytes, fileName) => saved.push({ bytes, fileName }),
             makePhoto: fakePhotoOf,
+            pictureUrls: { create: () => "blob:chosen", revoke: () => undefined },
             now: () => Date.UTC(2025, 5, 1, 9, 30),
           }}
         >
@@ -281,7 +305,9 @@ describe("keeping recordings safe", () => {
     expect(confirm).toHaveTextContent("Recordings in this file: 1. Photos: 1.");
     press("Restore", confirm);
     expect(
-      await screen.findByText("Recordings restored: 1. Photos restored: 1."),
+      await screen.findByText(
+        "Recordings restored: 1. Photos restored: 1. Added cards restored: 0.",
+      ),
     ).toBeInTheDocument();
     const byCard = Object.fromEntries(
       [...store.clips.values()].map((clip) => [clip.card, markerOf(clip.wav)]),
@@ -322,10 +348,11 @@ describe("keeping recordings safe", () => {
 });
 
 describe("a card's photo", () => {
-  function choosePhoto(text: string) {
+  async function choosePhoto(text: string, moves: string[] = []) {
     fireEvent.change(within(dialog()).getByTestId("photo-file"), {
       target: { files: [new File([text], "photo.jpg", { type: "image/jpeg" })] },
     });
+    await placeSquare(text, moves);
   }
   const shownPicture = async () => (await card("want")).querySelector("img")?.getAttribute("src");
 
@@ -333,7 +360,7 @@ describe("a card's photo", () => {
     const { store } = await renderScreen();
     const shipped = await shownPicture();
     fireEvent.click(await card("want"));
-    choosePhoto("picture of a cup");
+    await choosePhoto("picture of a cup");
     await within(dialog()).findByText("The card now shows your photo.");
     const stored = store.photoRecords.get("core/want");
     expect(new TextDecoder().decode(stored!.jpeg.slice(2))).toBe("picture of a cup");
@@ -347,6 +374,56 @@ describe("a card's photo", () => {
     expect(store.photoRecords.size).toBe(0);
     await closeRecorder();
     expect(await shownPicture()).toBe(shipped);
+  });
+
+  it("is cut where the carer puts the square, and nothing is kept when they cancel", async () => {
+    const { store } = await renderScreen();
+    fireEvent.click(await card("want"));
+    fireEvent.change(within(dialog()).getByTestId("photo-file"), {
+      target: { files: [new File(["picture"], "photo.jpg", { type: "image/jpeg" })] },
+    });
+    const crop = await screen.findByRole("dialog", {
+      name: "Move the square over the part to keep",
+    });
+    fireEvent.click(within(crop).getByRole("button", { name: "Cancel" }));
+    await recorderBack();
+    expect(store.calls.filter((call) => call === "put")).toEqual([]);
+
+    // A picture wider than tall: the square moves sideways only, and stops at the edge.
+    await choosePhoto("picture", ["Move left", "Move left"]);
+    await within(dialog()).findByText("The card now shows your photo.");
+    const [x, y] = new TextDecoder()
+      .decode(store.photoRecords.get("core/want")!.jpeg.slice(2))
+      .replace("picture at ", "")
+      .split(",")
+      .map(Number);
+    expect([x, y]).toEqual([expect.closeTo(0.3, 5), 0.5]);
+  });
+
+  it("is placed by a drag of the square", async () => {
+    const { store } = await renderScreen();
+    fireEvent.click(await card("want"));
+    fireEvent.change(within(dialog()).getByTestId("photo-file"), {
+      target: { files: [new File(["picture"], "photo.jpg", { type: "image/jpeg" })] },
+    });
+    const crop = await screen.findByRole("dialog", {
+      name: "Move the square over the part to keep",
+    });
+    const img = crop.querySelector("img")!;
+    Object.defineProperty(img, "naturalWidth", { value: 600 });
+    Object.defineProperty(img, "naturalHeight", { value: 400 });
+    fireEvent.load(img);
+    expect(within(crop).getByRole("button", { name: "Move up" })).toBeDisabled();
+    // Shown 480 by 320: the square of 320 has 160 px to travel; 400 px to the right is past it.
+    const square = within(crop).getByTestId("crop-square");
+    fireEvent.pointerDown(square, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(square, { pointerId: 1, clientX: 500, clientY: 130 });
+    fireEvent.pointerUp(square, { pointerId: 1 });
+    fireEvent.click(within(crop).getByRole("button", { name: "Use this part" }));
+    await within(await recorderBack()).findByText("The card now shows your photo.");
+    expect(new TextDecoder().decode(store.photoRecords.get("core/want")!.jpeg.slice(2))).toBe(
+      "picture at 1,0.5",
+    );
   });
 
   it.each([
@@ -372,7 +449,7 @@ describe("a card's photo", () => {
     const { store } = await renderScreen();
     setUp(store);
     fireEvent.click(await card("want"));
-    choosePhoto(file);
+    await choosePhoto(file);
     expect(await within(dialog()).findByRole("alert")).toHaveTextContent(says);
     expect(store.photoRecords.size).toBe(0);
     expect(within(dialog()).queryByRole("button", { name: "Use the built-in picture" })).toBeNull();
@@ -389,6 +466,7 @@ describe("hiding a card", () => {
         deck: "core",
         hidden: ["want"],
         keepPlaces: true,
+        order: [],
       }),
     );
     await closeRecorder();
@@ -416,3 +494,152 @@ function localTime() {
   const at = new Date(Date.UTC(2025, 5, 1, 9, 30));
   return `${String(at.getHours()).padStart(2, "0")}${String(at.getMinutes()).padStart(2, "0")}`;
 }
+
+describe("adding a card", () => {
+  const addDialog = () => screen.getByRole("dialog", { name: "Add a card to Core words" });
+  const ownCard = () => screen.findByRole("dialog", { name: "Nan" });
+  async function addNan({ photo = "picture of Nan" as string | null } = {}) {
+    fireEvent.click(await screen.findByRole("button", { name: "Add a card" }));
+    expect(within(addDialog()).getByRole("button", { name: "Add the card" })).toBeDisabled();
+    fireEvent.change(within(addDialog()).getByRole("textbox", { name: /^Label in English/ }), {
+      target: { value: " Nan " },
+    });
+    if (photo) {
+      fireEvent.change(within(addDialog()).getByTestId("new-card-photo"), {
+        target: { files: [new File([photo], "nan.jpg", { type: "image/jpeg" })] },
+      });
+      await placeSquare(photo);
+      await within(addDialog()).findByText("The photo is ready.");
+    }
+    press("Add the card", addDialog());
+  }
+
+  it("keeps its label and photo together, then opens it to be recorded", async () => {
+    const { store, microphone } = await renderScreen();
+    await addNan();
+    const recorder = await ownCard();
+    expect(within(recorder).getByRole("status")).toHaveTextContent(
+      "In this voice the card says nothing until you record it.",
+    );
+    const [added] = [...store.cardRecords.values()];
+    // The Spanish label was left empty: the card shows the English one there.
+    expect(added).toMatchObject({ deck: "core", labels: { en: "Nan" } });
+    expect(added!.card).toMatch(/^own-/);
+    const photo = store.photoRecords.get(`core/${added!.card}`);
+    expect(new TextDecoder().decode(photo!.jpeg.slice(2))).toBe("picture of Nan");
+
+    press("Record", recorder);
+    await waitFor(() => expect(microphone.captures).toHaveLength(1));
+    act(() => microphone.last.feed(word()));
+    await within(recorder).findByText("Listen to it, then keep it or record it again.");
+    press("Keep", recorder);
+    await within(recorder).findByText("Kept. The card now speaks with your recording.");
+    expect([...store.clips.values()]).toMatchObject([
+      { deck: "core", card: added!.card, language: "en", voice: "m" },
+    ]);
+  });
+
+  it("shows a card without a recording in this voice with a mark, after the deck's own", async () => {
+    await renderScreen();
+    await addNan({ photo: null });
+    press("Close", await ownCard());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const tiles = screen.getAllByRole("button", { name: / (Built-in voice|No recording yet)$/ });
+    expect(tiles.map((tile) => tile.textContent)).toEqual([
+      "IBuilt-in voice",
+      "wantBuilt-in voice",
+      "NanNo recording yet",
+    ]);
+  });
+
+  it.each([
+    { fault: "full", error: new MediaStoreError("full", ""), says: /out of space, so the card/ },
+    { fault: "failing", error: new Error("disk"), says: /could not be stored on this tablet/ },
+  ])("adds nothing to a $fault storage, and says so", async ({ error, says }) => {
+    const { store } = await renderScreen();
+    store.failWrites = [error];
+    await addNan();
+    expect(await within(addDialog()).findByRole("alert")).toHaveTextContent(says);
+    expect(store.cardRecords.size + store.photoRecords.size).toBe(0);
+  });
+
+  it("is deleted only after asking, with its photo and recordings", async () => {
+    const { store } = await renderScreen();
+    await addNan();
+    const [added] = [...store.cardRecords.values()];
+    store.clips.set("x", recordedClip(added!.card, { deck: "core", voice: "f" }));
+    const confirmation = () => screen.findByRole("dialog", { name: "Delete this card?" });
+    press("Delete this card", await ownCard());
+    press("Cancel", await confirmation());
+    expect(store.cardRecords.size).toBe(1);
+    press("Delete this card", await ownCard());
+    press("Delete this card", await confirmation());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(store.cardRecords.size + store.photoRecords.size + store.clips.size).toBe(0);
+    expect(screen.queryByRole("button", { name: /^Nan / })).toBeNull();
+  });
+
+  it("has its labels changed, keeping its key, photo and place", async () => {
+    const { store } = await renderScreen();
+    await addNan();
+    const [before] = [...store.cardRecords.values()];
+    press("Change the labels", await ownCard());
+    const labels = await screen.findByRole("dialog", { name: "The card's labels" });
+    fireEvent.change(within(labels).getByRole("textbox", { name: /^Label in English/ }), {
+      target: { value: "Granny" },
+    });
+    fireEvent.change(within(labels).getByRole("textbox", { name: /^Label in Spanish/ }), {
+      target: { value: "Abuela" },
+    });
+    press("Keep the labels", labels);
+    expect(await screen.findByRole("dialog", { name: "Granny" })).toBeInTheDocument();
+    expect([...store.cardRecords.values()]).toEqual([
+      { ...before, labels: { en: "Granny", es: "Abuela" } },
+    ]);
+    expect(store.photoRecords.has(`core/${before!.card}`)).toBe(true);
+  });
+
+  it("stays, and says so, when the storage refuses to delete it", async () => {
+    const { store } = await renderScreen();
+    await addNan({ photo: null });
+    store.failWrites = [new Error("disk")];
+    press("Delete this card", await ownCard());
+    press("Delete this card", await screen.findByRole("dialog", { name: "Delete this card?" }));
+    expect(await within(await ownCard()).findByRole("alert")).toHaveTextContent(
+      "The card could not be deleted. Try again.",
+    );
+    expect(store.cardRecords.size).toBe(1);
+  });
+});
+
+describe("moving a card", () => {
+  const order = () =>
+    screen
+      .getAllByRole("button", { name: / Built-in voice$/ })
+      .map((tile) => tile.textContent?.replace("Built-in voice", ""));
+
+  it("by its arrows and by a drag, kept as the deck's order", async () => {
+    const { store } = await renderScreen();
+    await card("want");
+    expect(screen.getByRole("button", { name: "Move I earlier" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("button", { name: "Move want earlier" }));
+    await waitFor(() => expect(order()).toEqual(["want", "I"]));
+    expect(store.layoutRecords.get("core")?.order).toEqual(["want", "i"]);
+
+    const [first, second] = screen.getAllByRole("listitem");
+    fireEvent.dragStart(first!, { dataTransfer: { effectAllowed: "" } });
+    fireEvent.dragOver(second!);
+    fireEvent.drop(second!);
+    await waitFor(() => expect(order()).toEqual(["I", "want"]));
+    expect(store.layoutRecords.get("core")?.order).toEqual(["i", "want"]);
+  });
+
+  it("stays where it was when the storage refuses, and says so", async () => {
+    const { store } = await renderScreen();
+    await card("want");
+    store.failWrites = [new Error("disk")];
+    fireEvent.click(screen.getByRole("button", { name: "Move want earlier" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(/could not be stored/);
+    expect(order()).toEqual(["I", "want"]);
+  });
+});

@@ -1,13 +1,21 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
+import AddIcon from "@mui/icons-material/Add";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import MicIcon from "@mui/icons-material/Mic";
+import MicOffIcon from "@mui/icons-material/MicOff";
 import { PageTopBar } from "../../widgets/page_top_bar";
+import { addedCardLabel } from "../../models/added_card";
+import { inCarerOrder, movedCard } from "../../models/card_overlay";
 import { cardPicturePath, deckKeys } from "../../models/deck_keys";
 import type { Deck } from "../../models/deck";
 import type { ClipKey } from "../../models/recorded_clip";
@@ -21,7 +29,9 @@ import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
 import { loadDeck } from "../home/components/pecs_deck";
 import { BackupPanel, type PanelMessage } from "./components/backup_panel";
 import { CardRecorder, type RecorderCard } from "./components/card_recorder";
+import { AddCardDialog } from "./components/add_card_dialog";
 import { KeepPlacesSwitch } from "./components/deck_layout_controls";
+import { fill } from "./texts";
 
 /**
  * Where a carer records their own voice for any card, in the language and voice the settings
@@ -40,6 +50,7 @@ export function RecordVoices() {
   const [deck, setDeck] = useState<{ key: string; deck: Deck | null } | null>(null);
   const [open, setOpen] = useState<RecorderCard | null>(null);
   const [message, setMessage] = useState<PanelMessage | null>(null);
+  const [adding, setAdding] = useState(false);
 
   useEffect(() => void library.ready(), [library]);
 
@@ -54,17 +65,55 @@ export function RecordVoices() {
     };
   }, [bundle, deckKey]);
 
-  const cards = deck?.key === deckKey ? (deck.deck?.cards ?? []) : null;
+  const shippedKeys =
+    deck?.key === deckKey
+      ? (deck.deck?.cards ?? []).flatMap((card) => (card?.key == null ? [] : [card.key]))
+      : null;
+  const layout = library.layout(deckKey);
+  // The board's order: the deck file's cards, then the carer's, as the carer arranged them.
+  const keys =
+    shippedKeys === null
+      ? null
+      : inCarerOrder(
+          [
+            ...shippedKeys,
+            ...library
+              .addedCards(deckKey)
+              .map(({ card }) => card)
+              .filter((card) => !shippedKeys.includes(card)),
+          ],
+          layout.order,
+        );
   const keyOf = (card: string): ClipKey => ({ language, voice, deck: deckKey, card });
-  const pictureUrl = (card: string) => {
+  const editorCard = (card: string): RecorderCard => {
+    const added = library.addedCard({ deck: deckKey, card });
     const photo = library.photoUrl({ deck: deckKey, card });
-    if (photo) return photo;
-    try {
-      return bundle.url(cardPicturePath(deckKey, card));
-    } catch {
-      return null;
+    let pictureUrl = photo;
+    if (!photo && !added) {
+      try {
+        pictureUrl = bundle.url(cardPicturePath(deckKey, card));
+      } catch {
+        pictureUrl = null;
+      }
     }
+    return {
+      key: keyOf(card),
+      label: added ? addedCardLabel(added, language) : translate(`decks.${deckKey}.${card}`),
+      pictureUrl,
+      added: added !== null,
+    };
   };
+  const [orderFailed, setOrderFailed] = useState(false);
+  const dragged = useRef<number | null>(null);
+  async function move(from: number, to: number) {
+    if (!keys || from === to) return;
+    setOrderFailed(false);
+    try {
+      await library.saveLayout({ ...layout, order: movedCard(keys, from, to) });
+    } catch {
+      setOrderFailed(true);
+    }
+  }
   const voiceLabel = translate(`settings.voice_gender.${voice === "f" ? "female" : "male"}`);
   const languageLabel = translate(`settings.language.${language === "es" ? "spanish" : "english"}`);
 
@@ -98,83 +147,116 @@ export function RecordVoices() {
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2 }}>
         <KeepPlacesSwitch key={deckKey} deck={deckKey} />
-        {cards === null ? (
+        {keys === null ? (
           <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
             <CircularProgress />
           </Box>
         ) : (
-          <Box
-            component="ul"
-            sx={{
-              listStyle: "none",
-              m: 0,
-              p: 0,
-              display: "grid",
-              gridTemplateColumns: "repeat(auto-fill, minmax(150px, 1fr))",
-              gap: 1.5,
-            }}
-          >
-            {cards.flatMap((card) => {
-              if (card?.key == null) return [];
-              const cardKey = card.key;
-              const label = translate(`decks.${deckKey}.${cardKey}`);
-              const recorded = library.has(keyOf(cardKey));
-              const hidden = library.ownCards(deckKey).hidden.has(cardKey);
-              return [
-                <li key={cardKey}>
-                  <ButtonBase
-                    onClick={() =>
-                      setOpen({ key: keyOf(cardKey), label, pictureUrl: pictureUrl(cardKey) })
-                    }
-                    sx={{
-                      width: "100%",
-                      display: "flex",
-                      flexDirection: "column",
-                      gap: 0.5,
-                      p: 1,
-                      borderRadius: 3,
-                      border: 2,
-                      borderColor: recorded ? "secondary.main" : "divider",
-                      bgcolor: "background.paper",
+          <>
+            <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+              {translate("record_voices.order.hint")}
+            </Typography>
+            {orderFailed && (
+              <Alert severity="error" sx={{ mb: 1 }} onClose={() => setOrderFailed(false)}>
+                {translate("record_voices.layout.failed")}
+              </Alert>
+            )}
+            <Box
+              component="ul"
+              sx={{
+                listStyle: "none",
+                m: 0,
+                p: 0,
+                display: "grid",
+                gridTemplateColumns: "repeat(auto-fill, minmax(150px, 1fr))",
+                gap: 1.5,
+              }}
+            >
+              {keys.map((cardKey, index) => {
+                const card = editorCard(cardKey);
+                return (
+                  <li
+                    key={cardKey}
+                    draggable
+                    onDragStart={(event) => {
+                      dragged.current = index;
+                      event.dataTransfer.effectAllowed = "move";
+                    }}
+                    onDragOver={(event) => event.preventDefault()}
+                    onDrop={(event) => {
+                      event.preventDefault();
+                      const from = dragged.current;
+                      dragged.current = null;
+                      if (from !== null) void move(from, index);
                     }}
                   >
-                    {pictureUrl(cardKey) && (
-                      <Box
-                        component="img"
-                        src={pictureUrl(cardKey)!}
-                        alt=""
-                        sx={{ width: 64, height: 64, objectFit: "contain" }}
-                      />
-                    )}
-                    <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
-                    {hidden && (
-                      <Typography variant="caption" color="warning.main">
-                        {translate("record_voices.layout.hidden")}
-                      </Typography>
-                    )}
-                    {recorded ? (
-                      <Chip
+                    <EditorTile
+                      card={card}
+                      recorded={library.has(card.key)}
+                      hidden={layout.hidden.includes(cardKey)}
+                      onOpen={() => setOpen(card)}
+                    />
+                    <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+                      <IconButton
                         size="small"
-                        color="secondary"
-                        icon={<MicIcon />}
-                        label={translate("record_voices.recorded")}
-                      />
-                    ) : (
-                      <Typography
-                        variant="caption"
-                        color="text.secondary"
-                        sx={{ lineHeight: "24px" }}
+                        aria-label={fill(translate("record_voices.order.earlier"), {
+                          card: card.label,
+                        })}
+                        disabled={index === 0}
+                        onClick={() => void move(index, index - 1)}
                       >
-                        {translate("record_voices.built_in")}
-                      </Typography>
-                    )}
-                  </ButtonBase>
-                </li>,
-              ];
-            })}
-          </Box>
+                        <ArrowBackIcon fontSize="small" />
+                      </IconButton>
+                      <IconButton
+                        size="small"
+                        aria-label={fill(translate("record_voices.order.later"), {
+                          card: card.label,
+                        })}
+                        disabled={index === keys.length - 1}
+                        onClick={() => void move(index, index + 1)}
+                      >
+                        <ArrowForwardIcon fontSize="small" />
+                      </IconButton>
+                    </Box>
+                  </li>
+                );
+              })}
+              <li>
+                <ButtonBase
+                  onClick={() => setAdding(true)}
+                  sx={{
+                    width: "100%",
+                    minHeight: 140,
+                    display: "flex",
+                    flexDirection: "column",
+                    gap: 0.5,
+                    p: 1,
+                    borderRadius: 3,
+                    border: 2,
+                    borderStyle: "dashed",
+                    borderColor: "divider",
+                  }}
+                >
+                  <AddIcon fontSize="large" />
+                  <Typography sx={{ fontWeight: 600 }}>
+                    {translate("record_voices.add.open")}
+                  </Typography>
+                </ButtonBase>
+              </li>
+            </Box>
+          </>
         )}
       </Box>
+      {adding && (
+        <AddCardDialog
+          deck={deckKey}
+          onClose={() => setAdding(false)}
+          onAdded={(card) => {
+            setAdding(false);
+            setOpen(editorCard(card));
+          }}
+        />
+      )}
       {open && (
         <CardRecorder
           key={`${open.key.deck}/${open.key.card}`}
@@ -183,5 +265,73 @@ export function RecordVoices() {
         />
       )}
     </Box>
+  );
+}
+
+/** A card of the editor's list: its picture, label and whether it speaks, shown or hidden. */
+function EditorTile({
+  card,
+  recorded,
+  hidden,
+  onOpen,
+}: {
+  card: RecorderCard;
+  recorded: boolean;
+  hidden: boolean;
+  onOpen: () => void;
+}) {
+  const translate = useTranslate();
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{
+        width: "100%",
+        display: "flex",
+        flexDirection: "column",
+        gap: 0.5,
+        p: 1,
+        borderRadius: 3,
+        border: 2,
+        borderColor: recorded ? "secondary.main" : "divider",
+        bgcolor: "background.paper",
+      }}
+    >
+      {card.pictureUrl && (
+        <Box
+          component="img"
+          src={card.pictureUrl}
+          alt=""
+          draggable={false}
+          sx={{ width: 64, height: 64, objectFit: "contain" }}
+        />
+      )}
+      <Typography sx={{ fontWeight: 600 }}>{card.label}</Typography>
+      {hidden && (
+        <Typography variant="caption" color="warning.main">
+          {translate("record_voices.layout.hidden")}
+        </Typography>
+      )}
+      {recorded ? (
+        <Chip
+          size="small"
+          color="secondary"
+          icon={<MicIcon />}
+          label={translate("record_voices.recorded")}
+        />
+      ) : card.added ? (
+        // Only here, never on the board: the card is silent in this voice until it is recorded.
+        <Chip
+          size="small"
+          color="warning"
+          variant="outlined"
+          icon={<MicOffIcon />}
+          label={translate("record_voices.no_recording")}
+        />
+      ) : (
+        <Typography variant="caption" color="text.secondary" sx={{ lineHeight: "24px" }}>
+          {translate("record_voices.built_in")}
+        </Typography>
+      )}
+    </ButtonBase>
   );
 }

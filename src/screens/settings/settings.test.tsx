@@ -120,6 +120,7 @@ it("opens the recording screen from its row, over the settings", async () => {
           preview: new FakeClipPreview(),
           saveFile: () => undefined,
           makePhoto: async () => new ArrayBuffer(0),
+          pictureUrls: { create: () => "blob:picture", revoke: () => undefined },
           now: () => 0,
         }}
       >

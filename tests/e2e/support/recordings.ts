@@ -42,7 +42,9 @@ export async function backToBoard(page: Page): Promise<void> {
 /** The card's tile on the recording screen, whatever its state. */
 export function recorderTile(page: Page, label: string) {
   return page.getByRole("button", {
-    name: new RegExp(`^${label} (Your recording|Built-in voice)$`),
+    name: new RegExp(
+      `^${label} (Hidden from the board )?(Your recording|Built-in voice|No recording yet)$`,
+    ),
   });
 }
 

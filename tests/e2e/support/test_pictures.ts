@@ -21,7 +21,7 @@ function redOverBlue(): Buffer {
 /**
  * The test pictures, made fresh in a folder of their own: a photo stored sideways with the EXIF
  * orientation that turns it upright, a 20-megapixel photo, a PNG that is clear but for a black
- * square in the middle, and a text file named as a JPEG.
+ * square in the middle, a tall picture of three coloured bands, and a text file named as a JPEG.
  */
 export async function makeTestPictures(): Promise<Record<string, string>> {
   const dir = mkdtempSync(join(tmpdir(), "tapalong-pictures-"));
@@ -51,11 +51,18 @@ export async function makeTestPictures(): Promise<Record<string, string>> {
     .composite([{ input: square, left: 20, top: 20 }])
     .png()
     .toFile(path("transparent.png"));
+  // Three bands of 40 by 40, red over green over blue: the square in the middle is all green.
+  const bands = Buffer.alloc(40 * 120 * 3);
+  for (let at = 0; at < 40 * 120; at += 1) bands[at * 3 + Math.floor(at / (40 * 40))] = 255;
+  await sharp(bands, { raw: { width: 40, height: 120, channels: 3 } })
+    .png()
+    .toFile(path("bands.png"));
   writeFileSync(path("not_a_picture.jpg"), "a shopping list, not a picture\n");
   return {
     sideways: path("sideways.jpg"),
     twentyMegapixels: path("twenty_megapixels.jpg"),
     transparent: path("transparent.png"),
+    bands: path("bands.png"),
     notAPicture: path("not_a_picture.jpg"),
   };
 }

@@ -1,4 +1,5 @@
 import { decodeWav, encodeWav } from "../../../src/audio/wav";
+import type { AddedCard } from "../../../src/models/added_card";
 import type { DeckLayout } from "../../../src/models/deck_layout";
 import { photoId, type CardPhoto, type CardPhotoKey } from "../../../src/models/card_photo";
 import { clipId, type ClipKey, type RecordedClip } from "../../../src/models/recorded_clip";
@@ -14,6 +15,7 @@ export class FakeMediaStore implements MediaStore {
   readonly notes = new Map<string, unknown>();
   readonly photoRecords = new Map<string, CardPhoto>();
   readonly layoutRecords = new Map<string, DeckLayout>();
+  readonly cardRecords = new Map<string, AddedCard>();
   readonly calls: string[] = [];
   failWrites: unknown[] = [];
   failReads: unknown = null;
@@ -58,11 +60,25 @@ export class FakeMediaStore implements MediaStore {
     clips: readonly RecordedClip[],
     photos: readonly CardPhoto[] = [],
     layouts: readonly DeckLayout[] = [],
+    cards: readonly AddedCard[] = [],
   ) {
     return this.writing("put", () => {
       for (const clip of clips) this.clips.set(clipId(clip), clip);
       for (const photo of photos) this.photoRecords.set(photoId(photo), photo);
       for (const layout of layouts) this.layoutRecords.set(layout.deck, layout);
+      for (const card of cards) this.cardRecords.set(photoId(card), card);
+    });
+  }
+  addedCards() {
+    return this.reading("addedCards", () => [...this.cardRecords.values()]);
+  }
+  deleteAddedCard(key: CardPhotoKey) {
+    return this.writing("deleteAddedCard", () => {
+      this.cardRecords.delete(photoId(key));
+      this.photoRecords.delete(photoId(key));
+      for (const [id, clip] of this.clips) {
+        if (clip.deck === key.deck && clip.card === key.card) this.clips.delete(id);
+      }
     });
   }
   layouts() {
@@ -109,6 +125,14 @@ export function recordedClip(
   { deck = "food", language = "en", voice = "m", marker = 1 } = {},
 ): RecordedClip {
   return { deck, card, language, voice, wav: markedWav(marker), recordedAt: 1 };
+}
+
+/** A card the carer added, labelled in English only unless told. */
+export function addedCard(
+  card: string,
+  { deck = "food", labels = { en: card } as Record<string, string>, addedAt = 1 } = {},
+): AddedCard {
+  return { deck, card, labels, addedAt };
 }
 
 /** A card photo whose third byte says which it is. */

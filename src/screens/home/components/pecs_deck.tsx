@@ -135,6 +135,7 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
               audioExt={deck.audioExt ?? ""}
               lazyFace={lazyFace}
               photoUrl={card.photoUrl}
+              added={card.added}
             />
           </ErrorBoundary>
         )}

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderBoard, withoutCanvas } from "../../../../tests/unit/support/board_harness";
 import { PECSCard } from "../../../components/pecs_card";
 import { sentenceGapMs } from "../../../components/strip_press";
+import { noOwnCards, type OwnCards } from "../../../models/card_overlay";
+import type { OwnCardsSource } from "../../../platform/own_cards_source";
+import { OwnCardsScope } from "../../../state/own_cards_scope";
 import { SentenceStripSlot } from "./sentence_strip_slot";
 
 beforeEach(withoutCanvas);
@@ -165,5 +168,31 @@ describe("the sentence strip", () => {
     fireEvent.pointerDown(clear, { ...touch, pointerId: 8 });
     // The hold runs on the page's own clock; the wait is for its outcome, with room for a busy machine.
     await vi.waitFor(() => expect(stripWords()).toEqual([]), { timeout: 10_000 });
+  });
+
+  it("shows a card the carer added by the carer's label and photo, and joins it silent without a recording", async () => {
+    const added = { card: "own-granny", labels: { en: "Granny" }, voices: new Set<string>() };
+    const ownCards: OwnCards = { ...noOwnCards, added: [added] };
+    const source: OwnCardsSource = {
+      ownCards: (deck) => (deck === "food" ? ownCards : noOwnCards),
+      subscribe: () => () => {},
+      getVersion: () => 0,
+    };
+    const { player } = await renderBoard(
+      <OwnCardsScope source={source}>
+        <SentenceStripSlot />
+        <PECSCard deckKey="food" cardKey="own-granny" audioExt="mp3" added={added} />
+      </OwnCardsScope>,
+      { stored: { tplg_sentence_strip: "true" } },
+    );
+    await act(async () => {
+      await import("./sentence_strip");
+    });
+    await screen.findByTestId("sentence-strip");
+    press("Granny");
+    expect(stripWords()).toEqual(["Granny"]);
+    // No shipped picture stands in for the photo it does not have.
+    expect(speakButton().querySelector("img")).toBeNull();
+    expect(player.played).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import BackspaceIcon from "@mui/icons-material/Backspace";
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweep";
 import { useSpeakSentence } from "../../../components/strip_press";
+import { addedCardLabel } from "../../../models/added_card";
 import { cardPicturePath } from "../../../models/deck_keys";
 import { useAssetBundle } from "../../../state/asset_bundle_scope";
 import { useWatch } from "../../../state/holder_scope";
@@ -12,6 +13,7 @@ import { HoldFill } from "../../../widgets/hold_fill";
 import { useRuledPress } from "../../../widgets/ruled_press";
 import type { TouchRules } from "../../../widgets/touch_rules";
 import { useTranslate } from "../../../i18n/translations";
+import { LocaleNotifier } from "../../../provider/locale_provider";
 import { SentenceStripNotifier, type StripCard } from "../../../provider/sentence_strip_provider";
 import { TouchNotifier } from "../../../provider/touch_provider";
 
@@ -128,10 +130,14 @@ function StripControl({
 /** A card on the strip: its label above its picture (the carer's photo where there is one). */
 function StripTile({ card, lit }: { card: StripCard; lit: boolean }) {
   const translate = useTranslate();
-  const photoUrl = useOwnCards(card.deckKey).photoUrls.get(card.cardKey);
+  const languageCode = useWatch(LocaleNotifier).getLocale().language;
+  const ownCards = useOwnCards(card.deckKey);
+  const added = ownCards.added.find((face) => face.card === card.cardKey);
+  const photoUrl = ownCards.photoUrls.get(card.cardKey);
   const bundle = useAssetBundle();
   let url: string | null = photoUrl ?? null;
-  if (!url) {
+  // A card the carer added has no shipped picture to fall back on.
+  if (!url && !added) {
     try {
       url = bundle.url(cardPicturePath(card.deckKey, card.cardKey));
     } catch {
@@ -172,7 +178,9 @@ function StripTile({ card, lit }: { card: StripCard; lit: boolean }) {
           flex: "none",
         }}
       >
-        {translate(`decks.${card.deckKey}.${card.cardKey}`)}
+        {added
+          ? addedCardLabel(added, languageCode)
+          : translate(`decks.${card.deckKey}.${card.cardKey}`)}
       </Box>
       {/* A new photo is a new picture, tried afresh even if the one before failed. */}
       {url && <StripPicture key={url} url={url} />}

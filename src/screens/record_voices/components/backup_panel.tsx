@@ -99,15 +99,16 @@ export function BackupPanel({
     }
   }
 
-  async function restore({ clips, photos, layouts }: BackupContents) {
+  async function restore({ clips, photos, layouts, cards }: BackupContents) {
     setToRestore(null);
     try {
-      await library.restore(clips, photos, layouts);
+      await library.restore(clips, photos, layouts, cards);
       onMessage({
         severity: "success",
         text: fill(translate("record_voices.restore.done"), {
           count: clips.length,
           photos: photos.length,
+          cards: cards.length,
         }),
       });
     } catch {
@@ -162,6 +163,7 @@ export function BackupPanel({
             {fill(translate("record_voices.restore.confirm"), {
               count: toRestore?.clips.length ?? 0,
               photos: toRestore?.photos.length ?? 0,
+              cards: toRestore?.cards.length ?? 0,
             })}
           </DialogContentText>
         </DialogContent>

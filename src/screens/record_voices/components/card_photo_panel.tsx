@@ -6,16 +6,24 @@ import CircularProgress from "@mui/material/CircularProgress";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import ImageIcon from "@mui/icons-material/Image";
 import type { CardPhotoKey } from "../../../models/card_photo";
-import { PhotoError } from "../../../platform/card_photo_maker";
+import { PhotoError, type CropPlace } from "../../../platform/card_photo_maker";
 import { storeProblem } from "../../../platform/media_store";
 import { useRecordingLibrary, useRecordingServices } from "../../../state/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
+import { PhotoCrop, useChosenPicture } from "./photo_crop";
 
 /**
  * Puts a photo the carer takes or picks on the card, in place of its shipped picture, or gives the
  * card its shipped picture back. The photo is stored at once; the board shows it at the next look.
  */
-export function CardPhotoPanel({ card }: { card: CardPhotoKey }) {
+export function CardPhotoPanel({
+  card,
+  hasShipped = true,
+}: {
+  card: CardPhotoKey;
+  /** False for a card the carer added: without its photo it shows its label alone. */
+  hasShipped?: boolean;
+}) {
   const translate = useTranslate();
   const t = (key: string) => translate(`record_voices.photo.${key}`);
   const { makePhoto, now } = useRecordingServices();
@@ -25,15 +33,22 @@ export function CardPhotoPanel({ card }: { card: CardPhotoKey }) {
   const [message, setMessage] = useState<{ severity: AlertColor; text: string } | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
 
-  async function chosen(event: ChangeEvent<HTMLInputElement>) {
+  const { chosen: cropping, choose, done } = useChosenPicture();
+
+  function chosen(event: ChangeEvent<HTMLInputElement>) {
     const file = event.target.files?.[0];
     // The same file may be chosen again after a refusal.
     event.target.value = "";
     if (!file) return;
     setMessage(null);
+    choose(file);
+  }
+
+  async function use(file: Blob, place: CropPlace) {
+    done();
     setBusy(true);
     try {
-      const jpeg = await makePhoto(file);
+      const jpeg = await makePhoto(file, place);
       await library.savePhoto({ ...card, jpeg, savedAt: now() });
       setMessage({ severity: "success", text: t("saved") });
     } catch (error) {
@@ -54,7 +69,7 @@ export function CardPhotoPanel({ card }: { card: CardPhotoKey }) {
     setBusy(true);
     try {
       await library.removePhoto(card);
-      setMessage({ severity: "success", text: t("removed") });
+      setMessage({ severity: "success", text: t(hasShipped ? "removed" : "removed_own") });
     } catch {
       setMessage({ severity: "error", text: t("failed") });
     } finally {
@@ -75,7 +90,7 @@ export function CardPhotoPanel({ card }: { card: CardPhotoKey }) {
         </Button>
         {hasPhoto && (
           <Button startIcon={<ImageIcon />} disabled={busy} onClick={() => void backToShipped()}>
-            {t("shipped")}
+            {t(hasShipped ? "shipped" : "remove")}
           </Button>
         )}
         {busy && <CircularProgress size={24} />}
@@ -86,9 +101,20 @@ export function CardPhotoPanel({ card }: { card: CardPhotoKey }) {
           accept="image/*"
           hidden
           data-testid="photo-file"
-          onChange={(event) => void chosen(event)}
+          onChange={chosen}
         />
       </Box>
+      {cropping && (
+        <PhotoCrop
+          picture={cropping}
+          onUse={(place) => void use(cropping.file, place)}
+          onCancel={done}
+          onNotPicture={() => {
+            done();
+            setMessage({ severity: "error", text: t("not_picture") });
+          }}
+        />
+      )}
       {message && (
         <Alert severity={message.severity} sx={{ mt: 1 }}>
           {message.text}

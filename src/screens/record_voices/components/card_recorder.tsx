@@ -11,17 +11,21 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import CheckIcon from "@mui/icons-material/Check";
 import DeleteIcon from "@mui/icons-material/Delete";
+import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
+import EditIcon from "@mui/icons-material/Edit";
 import MicIcon from "@mui/icons-material/Mic";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import ReplayIcon from "@mui/icons-material/Replay";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import StopIcon from "@mui/icons-material/Stop";
+import { addedCardLabel } from "../../../models/added_card";
 import type { ClipKey, RecordedClip } from "../../../models/recorded_clip";
 import { storeProblem } from "../../../platform/media_store";
 import { useRecordingLibrary, useRecordingServices } from "../../../state/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 import { useBackupSaver } from "../backup_saver";
 import { fill } from "../texts";
+import { AddCardDialog } from "./add_card_dialog";
 import { CardPhotoPanel } from "./card_photo_panel";
 import { CardShownSwitch } from "./deck_layout_controls";
 import { useRecorder } from "../use_recorder";
@@ -30,6 +34,8 @@ export interface RecorderCard {
   key: ClipKey;
   label: string;
   pictureUrl: string | null;
+  /** A card the carer added: silent without a recording, and it can be deleted. */
+  added: boolean;
 }
 
 type Outcome =
@@ -57,6 +63,12 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [busy, setBusy] = useState(false);
   const [confirmDelete, setConfirmDelete] = useState(false);
+  const [confirmDeleteCard, setConfirmDeleteCard] = useState(false);
+  const [cardNotDeleted, setCardNotDeleted] = useState(false);
+  const [editingLabels, setEditingLabels] = useState(false);
+  const added = library.addedCard(card.key);
+  // An added card's labels may change while its dialog is open.
+  const label = added ? addedCardLabel(added, card.key.language) : card.label;
   const hasRecording = library.has(card.key);
   const picture = library.photoUrl(card.key) ?? card.pictureUrl;
 
@@ -101,6 +113,19 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
     }
   }
 
+  async function deleteCard() {
+    setConfirmDeleteCard(false);
+    setCardNotDeleted(false);
+    setBusy(true);
+    try {
+      await library.deleteCard(card.key);
+      onClose();
+    } catch {
+      setCardNotDeleted(true);
+      setBusy(false);
+    }
+  }
+
   async function playKept() {
     const clip = await library.get(card.key).catch(() => null);
     if (clip) await preview.play(clip.wav).catch(() => undefined);
@@ -131,13 +156,18 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
         ? t("review")
         : hasRecording
           ? t("has_recording")
-          : t("built_in");
+          : card.added
+            ? t("silent")
+            : t("built_in");
 
   const message: { severity: AlertColor; text: string } | null =
     state.phase === "problem"
       ? { severity: "error", text: translate(`record_voices.problem.${state.problem}`) }
       : outcome?.kind === "kept" || outcome?.kind === "deleted"
-        ? { severity: "success", text: t(outcome.kind) }
+        ? {
+            severity: "success",
+            text: t(outcome.kind === "deleted" && card.added ? "deleted_silent" : outcome.kind),
+          }
         : outcome?.kind === "unstored"
           ? {
               severity: "error",
@@ -158,7 +188,7 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
 
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm" aria-labelledby="card-recorder-title">
-      <DialogTitle id="card-recorder-title">{card.label}</DialogTitle>
+      <DialogTitle id="card-recorder-title">{label}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", gap: 3, alignItems: "center" }}>
           {picture && (
@@ -197,8 +227,43 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
             {message.text}
           </Alert>
         )}
-        <CardPhotoPanel card={{ deck: card.key.deck, card: card.key.card }} />
+        <CardPhotoPanel
+          card={{ deck: card.key.deck, card: card.key.card }}
+          hasShipped={!card.added}
+        />
         <CardShownSwitch deck={card.key.deck} card={card.key.card} />
+        {added && (
+          <Box sx={{ mt: 1, display: "flex", gap: 1, flexWrap: "wrap" }}>
+            <Button
+              startIcon={<EditIcon />}
+              onClick={() => setEditingLabels(true)}
+              disabled={busy || capturing}
+            >
+              {translate("record_voices.add.edit")}
+            </Button>
+            <Button
+              color="error"
+              startIcon={<DeleteForeverIcon />}
+              onClick={() => setConfirmDeleteCard(true)}
+              disabled={busy || capturing}
+            >
+              {translate("record_voices.add.delete")}
+            </Button>
+          </Box>
+        )}
+        {cardNotDeleted && (
+          <Alert severity="error" sx={{ mt: 1 }}>
+            {translate("record_voices.add.delete_failed")}
+          </Alert>
+        )}
+        {added && editingLabels && (
+          <AddCardDialog
+            deck={card.key.deck}
+            editing={added}
+            onClose={() => setEditingLabels(false)}
+            onAdded={() => setEditingLabels(false)}
+          />
+        )}
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", gap: 1, px: 3, pb: 2 }}>
         {capturing ? (
@@ -277,12 +342,24 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
       <Dialog open={confirmDelete} onClose={() => setConfirmDelete(false)}>
         <DialogTitle>{t("delete_title")}</DialogTitle>
         <DialogContent>
-          <Typography>{t("delete_confirm")}</Typography>
+          <Typography>{t(card.added ? "delete_confirm_silent" : "delete_confirm")}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmDelete(false)}>{t("cancel")}</Button>
           <Button color="error" variant="contained" onClick={() => void remove()}>
             {t("delete")}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={confirmDeleteCard} onClose={() => setConfirmDeleteCard(false)}>
+        <DialogTitle>{translate("record_voices.add.delete_title")}</DialogTitle>
+        <DialogContent>
+          <Typography>{translate("record_voices.add.delete_confirm")}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmDeleteCard(false)}>{t("cancel")}</Button>
+          <Button color="error" variant="contained" onClick={() => void deleteCard()}>
+            {translate("record_voices.add.delete")}
           </Button>
         </DialogActions>
       </Dialog>
