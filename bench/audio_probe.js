@@ -3,7 +3,7 @@
 // its own, which reports the context time of the first non-silent sample it passes. That time is
 // mapped onto the page's clock, so it compares with an event's timeStamp. Presses (clicks) are logged
 // with their event time, and buffer players are counted from start to end. Each clip is followed from
-// the fetch made while a pointer release was handled, through its bytes and decode, to the buffer
+// the fetch made for a pointer's touch, through its bytes and decode, to the buffer
 // player connected to the output, so that a clip is timed from its own press even when a storm of
 // presses drops some clips and finishes others out of order.
 (() => {
@@ -71,17 +71,36 @@
   window.addEventListener("click", (event) => probe.presses.push({ time: event.timeStamp }), {
     capture: true,
   });
-  // Heard first on the window, before the page's own handler makes the fetch.
-  window.addEventListener("pointerup", (event) => probe.releases.push(event.timeStamp), {
-    capture: true,
-  });
+  // A clip may be fetched when the pointer goes down, before its release exists: the fetch is
+  // tied to the touch made last, and the touch learns its release when the pointer lifts. Both
+  // are heard first on the window, before the page's own handlers.
+  const touches = new Map();
+  let lastTouch = null;
+  window.addEventListener(
+    "pointerdown",
+    (event) => {
+      lastTouch = { release: undefined };
+      touches.set(event.pointerId, lastTouch);
+    },
+    { capture: true },
+  );
+  window.addEventListener(
+    "pointerup",
+    (event) => {
+      probe.releases.push(event.timeStamp);
+      const touch = touches.get(event.pointerId);
+      if (touch) touch.release = probe.releases.length - 1;
+      touches.delete(event.pointerId);
+    },
+    { capture: true },
+  );
 
   const releaseOf = new WeakMap();
   const nativeFetch = window.fetch;
   window.fetch = function (...args) {
-    const release = probe.releases.length - 1;
+    const touch = lastTouch;
     return nativeFetch.apply(this, args).then((response) => {
-      if (release >= 0) releaseOf.set(response, release);
+      if (touch) releaseOf.set(response, touch);
       return response;
     });
   };
@@ -153,7 +172,8 @@
       connectedAt: performance.now(),
       heardAt: null,
       how: "detector",
-      release: this instanceof AudioBufferSourceNode ? releaseOf.get(this.buffer) : undefined,
+      release:
+        this instanceof AudioBufferSourceNode ? releaseOf.get(this.buffer)?.release : undefined,
     };
     probe.taps.push(tap);
     const attach = (upstream) => {

@@ -3,10 +3,11 @@ import { probeScript, waitForOfflineReady } from "./browser.mjs";
 
 /**
  * A new page on the precached board, started a second time as a child's tablet would be, with the
- * audio probe in place unless told otherwise. Returns the page and its cards.
+ * audio probe in place unless told otherwise, on a new page or on `page`, one not yet navigated
+ * (with init scripts of its own that are to run before the probe). Returns the page and its cards.
  */
-export async function openPrecachedBoard(context, baseUrl, { probe = true } = {}) {
-  const page = await context.newPage();
+export async function openPrecachedBoard(context, baseUrl, { probe = true, page: given } = {}) {
+  const page = given ?? (await context.newPage());
   if (probe) await page.addInitScript({ path: probeScript });
   await page.goto(baseUrl);
   await waitForOfflineReady(page);
@@ -144,12 +145,26 @@ export async function allEnded(page, timeout, quietMs = 2000) {
     .catch(() => false);
 }
 
-/** Presses a point of the screen and measures press -> sound. */
-export async function timedPress(page, point) {
+/**
+ * Presses a point of the screen and measures press -> sound, from the lift. With `holdMs`, the
+ * pointer stays down that long before it lifts, as a finger's tap does; without, it is a click
+ * (down and up at once).
+ */
+export async function timedPress(page, point, holdMs = 0) {
   const before = await probeCounts(page);
-  await page.mouse.click(point.x, point.y);
+  if (holdMs > 0) {
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    await page.waitForTimeout(holdMs);
+    await page.mouse.up();
+  } else {
+    await page.mouse.click(point.x, point.y);
+  }
   return pressToSound(page, before.presses, before.taps);
 }
+
+/** A finger's tap: held 60 to 120 ms, spread evenly over the presses. */
+export const tapHoldMs = (index) => 60 + ((index * 37) % 61);
 
 /** Brings a card on screen (turning the board's page, scrolling its grid) and returns its centre. */
 export async function cardPoint(page, card, viewportHeight = 800) {

@@ -36,6 +36,14 @@ export async function enduranceRun(context, baseUrl, presses = 1000, spacingMs =
     const last = probe.releases.at(-1);
     return probe.taps.filter((tap) => tap.release >= first && tap.heardAt > last + 1000).length;
   }, from);
+  // The storm's first press to the first sound of any clip after it.
+  const firstSound = await page.evaluate((first) => {
+    const probe = window.__audioProbe;
+    const pressed = probe.releases[first];
+    if (pressed === undefined) return null;
+    const heard = probe.taps.map((tap) => tap.heardAt).filter((at) => at !== null && at >= pressed);
+    return heard.length ? Math.min(...heard) - pressed : null;
+  }, from);
   const counts = await page.evaluate(() => ({
     playersStarted: window.__audioProbe.playersStarted,
     playersEnded: window.__audioProbe.playersEnded,
@@ -55,6 +63,7 @@ export async function enduranceRun(context, baseUrl, presses = 1000, spacingMs =
     p50: quantile(heard, 0.5),
     p95: quantile(heard, 0.95),
     maxMs: heard.length ? Math.max(...heard) : null,
+    firstPressToFirstSoundMs: firstSound,
     playersAlive: counts.playersStarted - counts.playersEnded,
     settled,
     heapBefore: before,

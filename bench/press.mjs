@@ -1,5 +1,5 @@
-// Press -> sound: the board against three references, on the same clips, and the first press of a
-// cold start.
+// Press -> sound: the board against two references, on the same clips, each pressed as a click and
+// as a finger's tap held 60-120 ms; and the first press of a cold start. Times run from the lift.
 import { probeScript, viewport } from "./browser.mjs";
 import {
   boardCards,
@@ -7,6 +7,7 @@ import {
   computedTimes,
   openPrecachedBoard,
   pressToSound,
+  tapHoldMs,
   timedPress,
 } from "./board.mjs";
 import { quantile } from "./stats.mjs";
@@ -18,9 +19,64 @@ const percentiles = (values, computed = 0) => ({
   computed,
 });
 
-/** One run: `presses` warm presses on different cards of the board, then the same clips in each reference. */
+/**
+ * The ways measured. A new AudioContext per press is left out: its detector is still loading when
+ * most of its clips start, so those were timed from the buffer's start, which put its p50 below the
+ * floor and made its ratios meaningless. `boardLatency0` is the board with its engine asked for
+ * `latencyHint: 0`, measured here only: the board itself keeps the default, as the shortest
+ * output latency is device-dependent and can glitch.
+ */
+export const pressWays = ["board", "boardLatency0", "floor", "element"];
+export const pressKinds = ["click", "tap"];
+
+/**
+ * One run: `presses` warm presses on different cards of the board, then the same clips in each
+ * reference, pressed first as clicks and then as held taps. Results by way and kind, and the
+ * output latency each board engine reported.
+ */
 export async function warmPressRun(context, baseUrl, presses) {
-  const { page, cards } = await openPrecachedBoard(context, baseUrl);
+  const results = { latency: {} };
+  for (const kind of pressKinds) {
+    const run = await warmPressKind(context, baseUrl, presses, kind);
+    for (const way of [...pressWays, "clips"]) {
+      results[way] ??= {};
+      results[way][kind] = run[way];
+    }
+    Object.assign(results.latency, run.latency);
+  }
+  return results;
+}
+
+/**
+ * Put before the probe, so that every engine the page makes asks for the given latency and is
+ * kept where the bench can read what latency it got.
+ */
+function engineWatch(latencyHint) {
+  const Native = window.AudioContext;
+  window.__benchEngines = [];
+  window.AudioContext = class extends Native {
+    constructor(options = {}) {
+      super(latencyHint === null ? options : { ...options, latencyHint });
+      window.__benchEngines.push(this);
+    }
+  };
+}
+
+/** The first engine's base and output latency, in ms, as the page's own context tells them. */
+function engineLatency(page) {
+  return page.evaluate(() => {
+    const engine = window.__benchEngines[0];
+    if (!engine) return null;
+    return { baseMs: engine.baseLatency * 1000, outputMs: (engine.outputLatency ?? 0) * 1000 };
+  });
+}
+
+/** Presses on the board, card after card; the clips it fetched for them. */
+async function boardPresses(context, baseUrl, presses, kind, latencyHint) {
+  const hold = (index) => (kind === "tap" ? tapHoldMs(index) : 0);
+  const page = await context.newPage();
+  await page.addInitScript(engineWatch, latencyHint);
+  const { cards } = await openPrecachedBoard(context, baseUrl, { page });
   const clips = [];
   page.on("request", (request) => {
     if (request.url().includes("/assets/audios/")) clips.push(request.url());
@@ -29,18 +85,32 @@ export async function warmPressRun(context, baseUrl, presses) {
   await timedPress(page, await cardPoint(page, cards[0]));
   await page.waitForFunction(() => window.__audioProbe.anyReady);
   clips.length = 0;
-  const board = [];
+  const times = [];
   computedTimes.count = 0;
   // Card after card through the decks: as many different cards as the board has.
-  for (let i = 1; board.length < presses; i += 1) {
+  for (let i = 1; times.length < presses; i += 1) {
     const point = await cardPoint(page, cards[i % cards.length]);
-    if (point) board.push(await timedPress(page, point));
+    if (point) times.push(await timedPress(page, point, hold(times.length)));
   }
+  const latency = await engineLatency(page);
   await page.close();
-  process.stderr.write(`    board: ${board.length} presses\n`);
+  return { times, clips, computed: computedTimes.count, latency };
+}
 
-  const results = { board: percentiles(board, computedTimes.count) };
-  for (const mode of ["floor", "element", "context"]) {
+async function warmPressKind(context, baseUrl, presses, kind) {
+  const hold = (index) => (kind === "tap" ? tapHoldMs(index) : 0);
+  const board = await boardPresses(context, baseUrl, presses, kind, null);
+  process.stderr.write(`    board: ${board.times.length} ${kind}s\n`);
+  const lowLatency = await boardPresses(context, baseUrl, presses, kind, 0);
+  process.stderr.write(`    board, latencyHint 0: ${lowLatency.times.length} ${kind}s\n`);
+  const { clips } = board;
+
+  const results = {
+    board: percentiles(board.times, board.computed),
+    boardLatency0: percentiles(lowLatency.times, lowLatency.computed),
+    latency: { board: board.latency, boardLatency0: lowLatency.latency },
+  };
+  for (const mode of ["floor", "element"]) {
     const reference = await context.newPage();
     await reference.addInitScript({ path: probeScript });
     await reference.goto(new URL(`bench/reference/index.html?mode=${mode}`, baseUrl).href);
@@ -54,22 +124,23 @@ export async function warmPressRun(context, baseUrl, presses) {
       throw new Error(`The reference's ${boxes.length} buttons do not fit on one screen`);
     }
     let silentInARow = 0;
-    for (const box of boxes) {
+    for (const [index, box] of boxes.entries()) {
       // A way that has stopped sounding altogether (Chromium refuses new contexts after a few
       // dozen) counts its remaining presses as not heard rather than waiting out each one.
       if (silentInARow >= 5) {
         times.push(null);
         continue;
       }
-      const time = await timedPress(reference, {
-        x: box.x + box.width / 2,
-        y: box.y + box.height / 2,
-      });
+      const time = await timedPress(
+        reference,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        hold(index),
+      );
       silentInARow = time === null ? silentInARow + 1 : 0;
       times.push(time);
     }
     results[mode] = percentiles(times, computedTimes.count);
-    process.stderr.write(`    ${mode}: ${times.length} presses\n`);
+    process.stderr.write(`    ${mode}: ${times.length} ${kind}s\n`);
     await reference.close();
   }
   results.clips = clips.length;

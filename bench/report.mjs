@@ -3,7 +3,7 @@
 const ms = (value) => (value === null || value === undefined ? "-" : `${value.toFixed(1)} ms`);
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-const x = (value) => (value === null ? "-" : `${value.toFixed(2)}x`);
+const x = (value) => (value === null || value === undefined ? "-" : `${value.toFixed(2)}x`);
 const spread = (figure, format = ms) =>
   `${format(figure.median)}  [${format(figure.min)} - ${format(figure.max)}]`;
 
@@ -12,28 +12,39 @@ export function printReport(results) {
   const row = (name, value) => rows.push([name, value]);
   const { press, pressRate, start, sizes, endurance, swipe, ratios } = results;
 
-  for (const [way, label] of [
-    ["board", "board"],
-    ["floor", "floor (pre-decoded, started in the handler)"],
-    ["element", "new Audio(url) per press"],
-    ["context", "new AudioContext + decode per press"],
+  for (const [kind, how] of [
+    ["click", "click"],
+    ["tap", "tap held 60-120 ms"],
   ]) {
-    row(`press->sound p50, ${label}`, spread(press[way].p50));
-    row(`press->sound p95, ${label}`, spread(press[way].p95));
-    // A press not heard within 5 s, or heard before the probe's detector had loaded in its context.
-    if (press[way].missed) row(`  presses not measured, ${label}`, String(press[way].missed));
-    // The detector was still loading in a new context: timed from the buffer's start and samples.
-    if (press[way].computed)
-      row(`  presses timed from the buffer's start, ${label}`, String(press[way].computed));
+    for (const [way, label] of [
+      ["board", "board"],
+      ["boardLatency0", "board, latencyHint 0 (bench only)"],
+      ["floor", "floor (pre-decoded, started in the handler)"],
+      ["element", "new Audio(url) per press"],
+    ]) {
+      const figure = press[way][kind];
+      row(`press->sound p50, ${how}, ${label}`, spread(figure.p50));
+      row(`press->sound p95, ${how}, ${label}`, spread(figure.p95));
+      // A press not heard within 5 s, or heard before the probe's detector had loaded in its context.
+      if (figure.missed) row(`  presses not measured, ${how}, ${label}`, String(figure.missed));
+      // The detector was still loading in a new context: timed from the buffer's start and samples.
+      if (figure.computed)
+        row(`  presses timed from the buffer's start, ${how}, ${label}`, String(figure.computed));
+    }
+    const name = kind === "tap" ? "Tap" : "Click";
+    row(`${how}: board, latencyHint 0, p50 / floor`, x(ratios[`press${name}Latency0P50ToFloor`]));
   }
-  row(
-    "board p50 / floor, element, context",
-    [ratios.pressP50ToFloor, ratios.pressP50ToElement, ratios.pressP50ToContext].map(x).join(", "),
-  );
-  row(
-    "board p95 / floor, element, context",
-    [ratios.pressP95ToFloor, ratios.pressP95ToElement, ratios.pressP95ToContext].map(x).join(", "),
-  );
+  for (const [way, label] of [
+    ["board", "default"],
+    ["boardLatency0", "latencyHint 0"],
+  ]) {
+    const latency = press.engineLatency?.[way];
+    if (latency)
+      row(
+        `board engine, ${label}: base / output latency`,
+        `${ms(latency.baseMs.median)} / ${ms(latency.outputMs.median)}`,
+      );
+  }
   row("press->sound, first press after a cold start", spread(press.coldFirst));
   row(
     `presses a second held, every clip within ${pressRate.withinMs} ms`,
@@ -83,6 +94,10 @@ export function printReport(results) {
   row("endurance: press->sound p50", spread(endurance.p50));
   row("endurance: press->sound p95", spread(endurance.p95));
   row("endurance: press->sound, latest clip", spread(endurance.maxMs));
+  row(
+    "endurance: storm's first press -> first sound, slowest; each run",
+    `${ms(endurance.firstPressToFirstSoundMaxMs)}; ${endurance.firstPressToFirstSoundMs.map(ms).join(", ")}`,
+  );
   if (endurance.runsNotSettledAfter60s)
     row("endurance: runs still playing after 60 s", String(endurance.runsNotSettledAfter60s));
   row("endurance: players alive after the clips ended", spread(endurance.playersAlive, String));
@@ -95,6 +110,13 @@ export function printReport(results) {
     `${spread(endurance.heapGrowth, mib)}${endurance.heapGrowth.max > endurance.heapBudget ? "  OVER BUDGET" : ""}`,
   );
   row(`swipe: longest main-thread task over ${swipe.swipes} swipes`, spread(swipe.longestTaskMs));
+
+  for (const goal of results.goals) {
+    row(
+      `goal: ${goal.name}`,
+      `${x(goal.ratio)} (goal at most ${x(goal.goal)})  ${goal.met ? "met" : "MISSED"}`,
+    );
+  }
 
   const width = Math.max(...rows.map(([name]) => name.length));
   console.log(`\nTapalong bench, ${results.runs} runs per figure: median [min - max]\n`);

@@ -9,8 +9,9 @@ import { freshContext, launchChromium, waitForOfflineReady } from "./browser.mjs
 import { boardCards } from "./board.mjs";
 import { buildAll, measureSizes, projectRoot } from "./build.mjs";
 import { enduranceRun } from "./endurance.mjs";
-import { coldPress, warmPressRun } from "./press.mjs";
+import { coldPress, pressKinds, pressWays, warmPressRun } from "./press.mjs";
 import { heldWithinMs, pressRateRun } from "./press_rate.mjs";
+import { benchGoals } from "./goals.mjs";
 import { printReport } from "./report.mjs";
 import { startRun } from "./start.mjs";
 import { ratio, summarise } from "./stats.mjs";
@@ -57,22 +58,36 @@ try {
     const context = await freshContext(browser);
     try {
       const run = await warmPressRun(context, baseUrl, presses);
-      log(`  run ${i + 1}: ${run.clips} clips`);
+      log(`  run ${i + 1}: ${run.clips.click} + ${run.clips.tap} clips`);
       return run;
     } finally {
       await context.close();
     }
   });
   results.press = {};
-  for (const way of ["board", "floor", "element", "context"]) {
-    results.press[way] = {
-      p50: summarise(pressRuns.map((run) => run[way].p50)),
-      p95: summarise(pressRuns.map((run) => run[way].p95)),
-      missed: pressRuns.reduce((sum, run) => sum + run[way].missed, 0),
-      computed: pressRuns.reduce((sum, run) => sum + run[way].computed, 0),
-    };
+  for (const way of pressWays) {
+    results.press[way] = {};
+    for (const kind of pressKinds) {
+      const all = pressRuns.map((run) => run[way][kind]);
+      results.press[way][kind] = {
+        p50: summarise(all.map((run) => run.p50)),
+        p95: summarise(all.map((run) => run.p95)),
+        missed: all.reduce((sum, run) => sum + run.missed, 0),
+        computed: all.reduce((sum, run) => sum + run.computed, 0),
+      };
+    }
   }
   results.press.presses = presses;
+  // The output latency each engine reported: what `latencyHint: 0` asks the device to take off.
+  results.press.engineLatency = Object.fromEntries(
+    ["board", "boardLatency0"].map((way) => [
+      way,
+      {
+        baseMs: summarise(pressRuns.map((run) => run.latency[way]?.baseMs ?? null)),
+        outputMs: summarise(pressRuns.map((run) => run.latency[way]?.outputMs ?? null)),
+      },
+    ]),
+  );
 
   log("first press after a cold start...");
   const coldContext = await freshContext(browser);
@@ -151,6 +166,11 @@ try {
     p50: summarise(endurance.map((run) => run.p50)),
     p95: summarise(endurance.map((run) => run.p95)),
     maxMs: summarise(endurance.map((run) => run.maxMs)),
+    // How long the storm's first press waited for any sound at all, in each run: a board stuck
+    // behind a storm shows here, in one run, where a median of runs would hide it.
+    firstPressToFirstSoundMs: endurance.map((run) => run.firstPressToFirstSoundMs),
+    firstPressToFirstSoundMaxMs: summarise(endurance.map((run) => run.firstPressToFirstSoundMs))
+      .max,
     playersAlive: summarise(endurance.map((run) => run.playersAlive)),
     runsNotSettledAfter60s: endurance.filter((run) => !run.settled).length,
     heapBefore: summarise(endurance.map((run) => run.heapBefore)),
@@ -170,14 +190,21 @@ try {
   });
   results.swipe = { swipes: 10, longestTaskMs: summarise(swipes.map((run) => run.longestTaskMs)) };
 
-  results.ratios = {
-    pressP50ToFloor: ratio(results.press.board.p50.median, results.press.floor.p50.median),
-    pressP50ToElement: ratio(results.press.board.p50.median, results.press.element.p50.median),
-    pressP50ToContext: ratio(results.press.board.p50.median, results.press.context.p50.median),
-    pressP95ToFloor: ratio(results.press.board.p95.median, results.press.floor.p95.median),
-    pressP95ToElement: ratio(results.press.board.p95.median, results.press.element.p95.median),
-    pressP95ToContext: ratio(results.press.board.p95.median, results.press.context.p95.median),
-  };
+  results.ratios = {};
+  for (const kind of pressKinds) {
+    const [board, boardLatency0, floor, element] = pressWays.map((way) => results.press[way][kind]);
+    const name = kind === "tap" ? "Tap" : "Click";
+    results.ratios[`press${name}P50ToFloor`] = ratio(board.p50.median, floor.p50.median);
+    // The share of `new Audio()`'s time above the floor that the board takes above it.
+    results.ratios[`press${name}P95AboveFloorToElement`] = ratio(
+      board.p95.median - floor.p95.median,
+      element.p95.median - floor.p95.median,
+    );
+    results.ratios[`press${name}Latency0P50ToFloor`] = ratio(
+      boardLatency0.p50.median,
+      floor.p50.median,
+    );
+  }
   for (const [cpu, figures] of Object.entries(results.start)) {
     results.ratios[`start${cpu}FirstToFloor`] = ratio(
       figures.boardFirst.median,
@@ -188,6 +215,7 @@ try {
       figures.floorRepeat.median,
     );
   }
+  results.goals = benchGoals(results);
 
   await writeFile(
     join(import.meta.dirname, "results.json"),

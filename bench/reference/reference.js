@@ -1,7 +1,6 @@
-// The three ways of playing a clip on a press that the board is measured against, on the same clips.
+// The two ways of playing a clip on a press that the board is measured against, on the same clips.
 //   floor:   one context; every clip decoded in advance; the press starts a buffer synchronously.
 //   element: a new Audio(url) per press (routed into one context only so the probe can hear it).
-//   context: a new AudioContext per press, then fetch and decode, then start.
 (() => {
   const mode = new URLSearchParams(location.search).get("mode");
   let shared = null;
@@ -27,28 +26,12 @@
       };
       audio.play().catch((error) => console.error(error));
     },
-    context(url) {
-      const context = new AudioContext({ latencyHint: "interactive" });
-      fetch(url)
-        .then((response) => response.arrayBuffer())
-        .then((bytes) => context.decodeAudioData(bytes))
-        .then((buffer) => {
-          const source = context.createBufferSource();
-          source.buffer = buffer;
-          source.connect(context.destination);
-          source.onended = () => void context.close();
-          source.start();
-        })
-        .catch((error) => console.error(error));
-    },
   };
 
   /** Called by the bench (inside a gesture) with the clips the board played. */
   window.prepareReference = async (urls) => {
-    if (mode !== "context") {
-      shared = new AudioContext({ latencyHint: "interactive" });
-      await shared.resume();
-    }
+    shared = new AudioContext({ latencyHint: "interactive" });
+    await shared.resume();
     if (mode === "floor") {
       for (const url of new Set(urls)) {
         const bytes = await (await fetch(url)).arrayBuffer();

@@ -65,6 +65,7 @@ describe("pressing a card", () => {
         ["up", 0, 1],
       ],
       plays: [],
+      drops: [0],
     },
     {
       name: "a finger that slid off the card",
@@ -74,6 +75,7 @@ describe("pressing a card", () => {
         ["up", 0, 1],
       ],
       plays: [],
+      drops: [0],
     },
     {
       name: "a right mouse button",
@@ -87,9 +89,11 @@ describe("pressing a card", () => {
       name: "a press elsewhere released on the card",
       steps: [
         ["down", 1, 1],
+        ["leave", 1, 1],
         ["up", 0, 1],
       ],
       plays: [],
+      drops: [1],
     },
     {
       name: "two fingers on two cards, the first still resting",
@@ -111,9 +115,9 @@ describe("pressing a card", () => {
       ],
       plays: [0, 0],
     },
-  ] satisfies Array<{ name: string; steps: Step[]; plays: number[] }>)(
+  ] satisfies Array<{ name: string; steps: Step[]; plays: number[]; drops?: number[] }>)(
     "$name",
-    async ({ steps, plays }) => {
+    async ({ steps, plays, drops = [] }) => {
       const { player } = await renderBoard(
         <>
           {apple}
@@ -127,6 +131,42 @@ describe("pressing a card", () => {
       run(cards, steps);
       const clips = ["assets/audios/food/en_m_apple.mp3", "assets/audios/food/en_m_bread.wav"];
       expect(player.played).toEqual(plays.map((index) => clips[index]));
+      expect(player.dropped).toEqual(drops.map((index) => clips[index]));
+    },
+  );
+
+  it("opens the clip when the finger comes down and starts it only at the lift", async () => {
+    const { player } = await renderBoard(apple);
+    const card = await screen.findByRole("button", { name: "Apple" });
+    fireEvent.pointerDown(card, { pointerId: 1, pointerType: "touch" });
+    expect(player.opened).toEqual(["assets/audios/food/en_m_apple.mp3"]);
+    expect(player.played).toEqual([]);
+    fireEvent.pointerUp(card, { pointerId: 1, pointerType: "touch" });
+    expect(player.played).toEqual(["assets/audios/food/en_m_apple.mp3"]);
+  });
+
+  it.each([
+    { name: "a hold to the end", heldMs: 600, played: 1, dropped: 0 },
+    { name: "a hold let go early", heldMs: 599, played: 0, dropped: 1 },
+  ])(
+    "under hold to speak, starts the clip opened at the down at the end of $name",
+    async ({ heldMs, played, dropped }) => {
+      const { player } = await renderBoard(apple, {
+        stored: { tplg_hold_to_speak_ms: JSON.stringify(600) },
+      });
+      const card = await screen.findByRole("button", { name: "Apple" });
+      vi.useFakeTimers();
+      try {
+        fireEvent.pointerDown(card, { pointerId: 1, pointerType: "touch" });
+        act(() => vi.advanceTimersByTime(heldMs));
+        fireEvent.pointerUp(card, { pointerId: 1, pointerType: "touch" });
+        const clip = "assets/audios/food/en_m_apple.mp3";
+        expect(player.opened).toEqual([clip]);
+        expect(player.played).toHaveLength(played);
+        expect(player.dropped).toHaveLength(dropped);
+      } finally {
+        vi.useRealTimers();
+      }
     },
   );
 

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { cardClipPath, cardPicturePath } from "../models/deck_keys";
 import type { AssetBundle } from "../platform/asset_bundle";
+import type { OpenedClip } from "../platform/audio_player";
 import { useAssetBundle } from "../state/asset_bundle_scope";
 import { useAudioPlayer } from "../state/audio_player_scope";
 import { useWatch } from "../state/holder_scope";
@@ -46,8 +47,17 @@ export function PECSCard({
   const player = useAudioPlayer();
 
   const clipPath = cardClipPath(deckKey, languageCode, voiceGender, cardKey, audioExt);
-  // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
-  const press = useRuledPress((pressedAt) => void player.playOnce(clipPath, pressedAt), touchRules);
+  // The clip is read and decoded while the finger is down, so the lift (or the end of a hold)
+  // starts a decoded buffer; a touch that never presses lets its clip go unheard.
+  const press = useRuledPress<OpenedClip>(
+    {
+      begin: () => player.open(clipPath),
+      // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
+      fire: (clip, pressedAt) => void clip.start(pressedAt),
+      abandon: (clip) => clip.drop(),
+    },
+    touchRules,
+  );
 
   return (
     <Box sx={{ width: "100%", height: "100%", p: "5px", boxSizing: "border-box" }}>

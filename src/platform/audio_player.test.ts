@@ -345,6 +345,65 @@ describe("the web audio player", () => {
     });
   });
 
+  describe("a clip opened at touch-down", () => {
+    const path = "assets/audios/food/en_m_apple.mp3";
+
+    it("is read and decoded during the touch and starts at the lift, however long the hold", async () => {
+      const { player, engines, clock } = setUp({ [path]: clip });
+      const opened = player.open(path);
+      const engine = engines[0]!;
+      await vi.waitFor(() => expect(engine.decodeAudioData).toHaveBeenCalledTimes(1));
+      expect(engine.clips).toHaveLength(0);
+
+      // A finger resting five seconds: the deadline counts from the lift, not the touch-down.
+      clock.now += 5 * pressDeadlineMs;
+      await opened.start(clock.now);
+      expect(engine.clips.map((source) => source.started !== null)).toEqual([true]);
+      // A second start of the same opening is not a second press.
+      await opened.start(clock.now);
+      expect(engine.clips).toHaveLength(1);
+    });
+
+    it.each([
+      { name: "before its bytes arrive", dropBeforeBytes: true },
+      { name: "after it was decoded", dropBeforeBytes: false },
+    ])("let go $name, never plays, even when started later", async ({ dropBeforeBytes }) => {
+      const { player, engines, reads } = setUp({ [path]: clip });
+      const bytes = gate();
+      reads.gate = bytes.promise;
+      const opened = player.open(path);
+      const engine = engines[0]!;
+      if (dropBeforeBytes) opened.drop();
+      bytes.open();
+      if (!dropBeforeBytes) {
+        await vi.waitFor(() => expect(engine.decodeAudioData).toHaveBeenCalledTimes(1));
+        opened.drop();
+      }
+      await opened.start();
+      await Promise.resolve();
+      expect(engine.clips).toHaveLength(0);
+      expect(engine.decodeAudioData).toHaveBeenCalledTimes(dropBeforeBytes ? 0 : 1);
+    });
+
+    it("that fails and is let go tells nobody: no press asked for it", async () => {
+      const error = vi.spyOn(console, "error");
+      const rejections: unknown[] = [];
+      const onRejection = (reason: unknown) => rejections.push(reason);
+      process.on("unhandledRejection", onRejection);
+      try {
+        const { player, loadBytes } = setUp({});
+        player.open("assets/audios/food/en_m_none.mp3").drop();
+        await vi.waitFor(() => expect(loadBytes).toHaveBeenCalledTimes(1));
+        // Node tells of an unhandled rejection only after the microtasks: one task later.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(error).not.toHaveBeenCalled();
+        expect(rejections).toEqual([]);
+      } finally {
+        process.off("unhandledRejection", onRejection);
+      }
+    });
+  });
+
   describe("the length cap", () => {
     it("decodes only the head of a ten-minute clip and cuts it at the cap with a short fade", async () => {
       const long = wav(600);

@@ -19,16 +19,31 @@ const cutFadeSeconds = 0.05;
  */
 const decodedSeconds = maxClipSeconds + 2;
 
+/** A clip read and decoded for one press, before the press is known to happen. */
+export interface OpenedClip {
+  /**
+   * Plays the clip as soon as it is decoded, and returns at once. A clip not ready to start within
+   * `pressDeadlineMs` of `pressedAt` (the press's event time, on the clock of `performance.now()`;
+   * the call's own time when not given) is dropped. The deadline counts from the press, not from
+   * the opening: a child who rests a finger long on a card still hears it at the lift, and what it
+   * guards against is a clip heard long after the lift. The promise settles when the clip has
+   * started or was dropped; a clip that fails to open is logged and rejects it. Callers on a press
+   * path leave it unhandled on purpose, so the crash reporter sees the failure. Only the first call
+   * plays.
+   */
+  start(pressedAt?: number): Promise<void>;
+  /** Lets the clip go unheard: the touch became a swipe or left the card. A failure is not told. */
+  drop(): void;
+}
+
 /** Plays the board's voice clips. Every call is a player of its own; nothing is kept or reused. */
 export interface AudioPlayer {
   /**
-   * Starts the clip at a bundle path as soon as it is read and decoded, and returns at once. A clip
-   * not ready to start within `pressDeadlineMs` of `pressedAt` (the press's event time, on the
-   * clock of `performance.now()`; the call's own time when not given) is dropped. The promise
-   * settles when the clip has started or was dropped; a clip that fails to open is logged and
-   * rejects it. Callers on a press path leave it unhandled on purpose, so the crash reporter sees
-   * the failure.
+   * Starts reading and decoding the clip at a bundle path, so that the press it is for starts a
+   * decoded buffer. Each opening reads its clip anew.
    */
+  open(path: string): OpenedClip;
+  /** Opens the clip and starts it at once: `open(path).start(pressedAt)`. */
   playOnce(path: string, pressedAt?: number): Promise<void>;
   /**
    * Wakes the audio engine at the page's gestures and when the page comes back into view, as
@@ -87,25 +102,22 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
   }
 
   /**
-   * Reads and decodes a clip, or gives null when it was not ready in time: bytes that arrive late
-   * are not decoded, and a late decode is not started.
+   * Reads and decodes a clip, or gives null when it is no longer wanted by then: bytes that arrive
+   * after the clip was let go or after its press's deadline are not decoded.
    */
-  async function open(
+  async function decode(
     context: AudioContext,
     path: string,
-    bytes: Promise<ArrayBuffer>,
-    deadline: number,
+    wanted: () => boolean,
   ): Promise<AudioBuffer | null> {
-    const whole = await bytes;
-    if (options.now() > deadline) return dropped(path);
+    const whole = await options.bundle.loadBytes(path);
+    if (!wanted()) return null;
     // Decoding a long clip whole took seconds and a copy of every sample: only what can play is.
     // The file itself is still read whole, a plain read: ten minutes of a compressed clip are a
     // few MiB, read from the precache in milliseconds and let go at once.
     const limit = bytesForSeconds(new Uint8Array(whole), decodedSeconds);
     const prefix = limit < whole.byteLength ? whole.slice(0, limit) : whole;
-    const buffer = await context.decodeAudioData(prefix);
-    if (options.now() > deadline || !(await running(context, deadline))) return dropped(path);
-    return buffer;
+    return context.decodeAudioData(prefix);
   }
 
   /**
@@ -131,14 +143,13 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
    * debug level only, which a browser's console hides unless asked, for whoever wonders about a
    * silent press.
    */
-  function dropped(path: string): null {
+  function dropped(path: string): void {
     console.debug(
       `Voice clip ${path} dropped: not ready within ${pressDeadlineMs} ms of its press`,
     );
-    return null;
   }
 
-  function start(context: AudioContext, buffer: AudioBuffer): void {
+  function play(context: AudioContext, buffer: AudioBuffer): void {
     const source = context.createBufferSource();
     source.buffer = buffer;
     const at = context.currentTime;
@@ -159,23 +170,49 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
     source.start(at, 0, maxClipSeconds);
   }
 
-  return {
-    playOnce(path, pressedAt = options.now()) {
-      wake();
-      // A press cannot lie ahead of now: a browser whose event times run on another clock (the
-      // epoch, in older engines) is measured from the call instead.
-      const deadline = Math.min(pressedAt, options.now()) + pressDeadlineMs;
-      const context = engine;
-      const played = context
-        ? // Read at once, in parallel with nothing: each press opens its clip anew.
-          open(context, path, options.bundle.loadBytes(path), deadline).then((buffer) => {
-            if (buffer) start(context, buffer);
+  function open(path: string): OpenedClip {
+    wake();
+    const context = engine;
+    let deadline = Infinity;
+    let state: "open" | "started" | "dropped" = "open";
+    const wanted = () => state !== "dropped" && options.now() <= deadline;
+    const decoded = context
+      ? decode(context, path, wanted)
+      : Promise.reject(new Error("No audio engine"));
+    // A clip let go unheard may fail unseen; a started one reports through `start`.
+    decoded.catch(() => undefined);
+
+    return {
+      start(pressedAt = options.now()) {
+        if (state !== "open") return Promise.resolve();
+        state = "started";
+        // A press cannot lie ahead of now: a browser whose event times run on another clock (the
+        // epoch, in older engines) is measured from the call instead.
+        deadline = Math.min(pressedAt, options.now()) + pressDeadlineMs;
+        return decoded
+          .then(async (buffer) => {
+            if (!buffer || !wanted() || !context || !(await running(context, deadline))) {
+              dropped(path);
+              return;
+            }
+            play(context, buffer);
           })
-        : Promise.reject(new Error("No audio engine"));
-      return played.catch((error: unknown) => {
-        console.error(`Voice clip ${path} could not be played:`, error);
-        throw error;
-      });
+          .catch((error: unknown) => {
+            console.error(`Voice clip ${path} could not be played:`, error);
+            throw error;
+          });
+      },
+      drop() {
+        if (state === "open") state = "dropped";
+      },
+    };
+  }
+
+  return {
+    open,
+
+    playOnce(path, pressedAt) {
+      return open(path).start(pressedAt);
     },
 
     armUnlock() {
@@ -215,6 +252,7 @@ function devicePlayer(): AudioPlayer {
 
 /** The page's player for the app; the engine and its listeners start at its first use. */
 export const deviceAudioPlayer: AudioPlayer = {
+  open: (path) => devicePlayer().open(path),
   playOnce: (path, pressedAt) => devicePlayer().playOnce(path, pressedAt),
   armUnlock: () => devicePlayer().armUnlock(),
 };

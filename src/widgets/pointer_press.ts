@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent, type PointerEvent } from "react";
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from "react";
 
 /** A click this soon after a pointer press on the same element is that press's own click. */
 export const ownClickMs = 1000;
@@ -16,23 +16,54 @@ export interface PressHandlers {
 export type PressSource = "pointer" | "click";
 
 /**
+ * What a press does. `begin` runs when a pointer goes down, before anyone knows whether a press
+ * will follow, so that the press can use what it readied (a clip read and decoded during the
+ * touch); `fire` runs at the press with that, or `abandon` when the pointer goes away without one.
+ * Every `begin` ends in exactly one `fire` or one `abandon`, the element's unmounting included.
+ */
+export interface PressSteps<T> {
+  begin(): T;
+  fire(readied: T, pressedAt: number, source: PressSource): void;
+  abandon(readied: T): void;
+}
+
+/**
  * A press that fires when a pointer goes down and comes up on the same element. Unlike `click`,
  * each finger counts on its own: two fingers on two cards both press, and a finger resting on one
  * card never holds another back. Keyboard and assistive activation arrive as a click with no
- * pointer press before it, and press once. `onPress` is given the press's event time, on the
- * clock of `performance.now()`, which is when the finger lifted even when the handler runs late,
- * and how the press came.
+ * pointer press before it, and begin and fire at once. `fire` is given the press's event time, on
+ * the clock of `performance.now()`, which is when the finger lifted even when the handler runs
+ * late, and how the press came.
  */
-export function usePointerPress(
-  onPress: (pressedAt: number, source: PressSource) => void,
-): PressHandlers {
-  const down = useRef(new Set<number>());
+export function usePointerPress<T>(steps: PressSteps<T>): PressHandlers {
+  const down = useRef(new Map<number, T>());
   const lastPointerPress = useRef(-Infinity);
+  const latestSteps = useRef(steps);
+  useEffect(() => {
+    latestSteps.current = steps;
+  });
+
+  useEffect(() => {
+    const pending = down.current;
+    // A finger still down when the element goes (a page swapped, a card hidden) never lifts here.
+    return () => {
+      const readied = [...pending.values()];
+      pending.clear();
+      readied.forEach((each) => latestSteps.current.abandon(each));
+    };
+  }, []);
+
+  const abandon = (pointerId: number) => {
+    const readied = down.current.get(pointerId);
+    if (!down.current.delete(pointerId)) return;
+    steps.abandon(readied as T);
+  };
 
   return {
     onPointerDown(event) {
       if (event.pointerType === "mouse" && event.button !== 0) return;
-      down.current.add(event.pointerId);
+      abandon(event.pointerId);
+      down.current.set(event.pointerId, steps.begin());
       // Touch captures the pointer to where it went down; released, a finger that slides onto
       // another card comes up there, and neither card fires.
       const target = event.currentTarget;
@@ -40,21 +71,22 @@ export function usePointerPress(
         target.releasePointerCapture(event.pointerId);
     },
     onPointerUp(event) {
+      const readied = down.current.get(event.pointerId);
       if (!down.current.delete(event.pointerId)) return;
       lastPointerPress.current = event.timeStamp;
-      onPress(event.timeStamp, "pointer");
+      steps.fire(readied as T, event.timeStamp, "pointer");
     },
     onPointerCancel(event) {
       // The browser took the finger for a swipe or a scroll.
-      down.current.delete(event.pointerId);
+      abandon(event.pointerId);
     },
     onPointerLeave(event) {
-      down.current.delete(event.pointerId);
+      abandon(event.pointerId);
     },
     onClick(event) {
       const followsPointerPress =
         event.detail > 0 && event.timeStamp - lastPointerPress.current < ownClickMs;
-      if (!followsPointerPress) onPress(event.timeStamp, "click");
+      if (!followsPointerPress) steps.fire(steps.begin(), event.timeStamp, "click");
     },
     onContextMenu(event) {
       // A long press on a card is a child resting a finger, not a request for a menu.

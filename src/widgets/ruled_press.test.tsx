@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PressSteps } from "./pointer_press";
 import { PressGateScope, useRuledPress } from "./ruled_press";
 import { PressGate, plainTouch, type TouchRules } from "./touch_rules";
 
@@ -9,16 +10,52 @@ import { PressGate, plainTouch, type TouchRules } from "./touch_rules";
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function Card({
-  name,
-  rules,
-  heard,
-}: {
-  name: string;
-  rules: TouchRules;
-  heard: (name: string) => void;
-}) {
-  const press = useRuledPress(() => heard(name), rules);
+/**
+ * What each card readied and how each of those ended. A readied press stands for an opened clip:
+ * one that ends twice, or never, is a clip played twice or left open.
+ */
+class Ledger {
+  readonly opened: string[] = [];
+  readonly heard: string[] = [];
+  readonly dropped: string[] = [];
+  readonly endedTwice: string[] = [];
+  private readonly open = new Set<Token>();
+
+  steps(name: string): PressSteps<Token> {
+    return {
+      begin: () => {
+        const token = { name };
+        this.opened.push(name);
+        this.open.add(token);
+        return token;
+      },
+      fire: (token) => {
+        if (this.end(token)) this.heard.push(token.name);
+      },
+      abandon: (token) => {
+        if (this.end(token)) this.dropped.push(token.name);
+      },
+    };
+  }
+
+  /** The presses readied and not yet fired or abandoned. */
+  get left(): string[] {
+    return [...this.open].map((token) => token.name);
+  }
+
+  private end(token: Token): boolean {
+    if (this.open.delete(token)) return true;
+    this.endedTwice.push(token.name);
+    return false;
+  }
+}
+
+interface Token {
+  readonly name: string;
+}
+
+function Card({ name, rules, ledger }: { name: string; rules: TouchRules; ledger: Ledger }) {
+  const press = useRuledPress(ledger.steps(name), rules);
   return (
     <button {...press.handlers}>
       {name}
@@ -27,13 +64,13 @@ function Card({
   );
 }
 
-function Board({ rules, heard }: { rules: TouchRules; heard: (name: string) => void }) {
+function Board({ rules, ledger }: { rules: TouchRules; ledger: Ledger }) {
   const [gate] = useState(() => new PressGate());
   const [shown, setShown] = useState(["A", "B"]);
   return (
     <PressGateScope gate={gate}>
       {shown.map((name) => (
-        <Card key={name} name={name} rules={rules} heard={heard} />
+        <Card key={name} name={name} rules={rules} ledger={ledger} />
       ))}
       <button onClick={() => setShown(["B"])}>remove A</button>
     </PressGateScope>
@@ -46,8 +83,8 @@ type Step =
   | [kind: "wait", ms: number];
 
 function renderBoard(rules: Partial<TouchRules>) {
-  const heard: string[] = [];
-  render(<Board rules={{ ...plainTouch, ...rules }} heard={(name) => heard.push(name)} />);
+  const ledger = new Ledger();
+  const { unmount } = render(<Board rules={{ ...plainTouch, ...rules }} ledger={ledger} />);
   const card = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}`) });
   const run = (steps: Step[]) => {
     for (const step of steps) {
@@ -67,7 +104,7 @@ function renderBoard(rules: Partial<TouchRules>) {
       }
     }
   };
-  return { heard, card, run };
+  return { heard: ledger.heard, ledger, card, run, unmount };
 }
 
 const tap = (card: "A" | "B", pointerId: number): Step[] => [
@@ -98,12 +135,14 @@ describe("a card under the touch rules", () => {
       name: "a double tap",
       steps: [...tap("A", 1), ["wait", 100], ...tap("A", 2)],
       heard: ["A"],
+      dropped: ["A"],
     },
     {
       rules: { ignoreRepeatsMs: 1000 },
       name: "a tap on another card at once",
       steps: [...tap("A", 1), ["wait", 300], ...tap("B", 2)],
       heard: ["A"],
+      dropped: ["B"],
     },
     {
       rules: { ignoreRepeatsMs: 1000 },
@@ -120,27 +159,37 @@ describe("a card under the touch rules", () => {
         ["key", "A"],
       ],
       heard: ["A"],
+      dropped: ["A"],
     },
-    { rules: { oneTouch: true }, name: "a palm", steps: palm, heard: ["A"] },
+    { rules: { oneTouch: true }, name: "a palm", steps: palm, heard: ["A"], opened: ["A"] },
     {
       rules: { oneTouch: true },
       name: "taps on B while a finger rests on A",
       steps: [["down", "A", 1], ...tap("B", 2), ...tap("B", 3), ["up", "A", 1]],
       heard: ["A"],
+      opened: ["A"],
     },
     {
       rules: { oneTouch: true },
       name: "a tap on B once the resting finger slid off A",
       steps: [["down", "A", 1], ["leave", "A", 1], ...tap("B", 2)],
       heard: ["B"],
+      dropped: ["A"],
     },
     {
       rules: { oneTouch: true },
       name: "a tap on B once the resting finger was taken for a swipe",
       steps: [["down", "A", 1], ["cancel", "A", 1], ...tap("B", 2)],
       heard: ["B"],
+      dropped: ["A"],
     },
-    { rules: { holdToSpeakMs: 600 }, name: "a tap", steps: tap("A", 1), heard: [] },
+    {
+      rules: { holdToSpeakMs: 600 },
+      name: "a tap",
+      steps: tap("A", 1),
+      heard: [],
+      dropped: ["A"],
+    },
     {
       rules: { holdToSpeakMs: 600 },
       name: "a short hold",
@@ -151,6 +200,7 @@ describe("a card under the touch rules", () => {
         ["wait", 1000],
       ],
       heard: [],
+      dropped: ["A"],
     },
     {
       rules: { holdToSpeakMs: 600 },
@@ -173,6 +223,7 @@ describe("a card under the touch rules", () => {
         ["wait", 1000],
       ],
       heard: [],
+      dropped: ["A"],
     },
     {
       rules: { holdToSpeakMs: 600 },
@@ -184,6 +235,7 @@ describe("a card under the touch rules", () => {
         ["wait", 1000],
       ],
       heard: [],
+      dropped: ["A"],
     },
     {
       rules: { holdToSpeakMs: 600 },
@@ -208,13 +260,41 @@ describe("a card under the touch rules", () => {
         ["up", "B", 2],
       ],
       heard: ["A"],
+      dropped: ["B"],
     },
-  ] satisfies Array<{ rules: Partial<TouchRules>; name: string; steps: Step[]; heard: string[] }>)(
-    "with $rules, $name speaks $heard",
-    ({ rules, steps, heard }) => {
+  ] satisfies Array<{
+    rules: Partial<TouchRules>;
+    name: string;
+    steps: Step[];
+    heard: string[];
+    opened?: string[];
+    dropped?: string[];
+  }>)("with $rules, $name speaks $heard", ({ rules, steps, heard, opened, dropped = [] }) => {
+    const board = renderBoard(rules);
+    board.run(steps);
+    expect(board.heard).toEqual(heard);
+    expect(board.ledger.dropped).toEqual(dropped);
+    if (opened) expect(board.ledger.opened).toEqual(opened);
+    // Whatever a finger still down had readied is let go with the board.
+    board.unmount();
+    expect(board.ledger.left).toEqual([]);
+    expect(board.ledger.endedTwice).toEqual([]);
+  });
+
+  it.each([{ rules: {} }, { rules: { holdToSpeakMs: 600 } }])(
+    "with $rules, lets go of a finger's press when its card unmounts under it",
+    ({ rules }) => {
       const board = renderBoard(rules);
-      board.run(steps);
-      expect(board.heard).toEqual(heard);
+      board.run([
+        ["down", "A", 1],
+        ["wait", 300],
+      ]);
+      fireEvent.click(screen.getByRole("button", { name: "remove A" }));
+      expect(board.ledger.dropped).toEqual(["A"]);
+      // The hold's time runs out with the card gone: it must not speak for a card no longer there.
+      board.run([["wait", 1000]]);
+      expect(board.heard).toEqual([]);
+      expect(board.ledger.left).toEqual([]);
     },
   );
 

@@ -7,7 +7,13 @@ import {
   type PointerEvent,
   type ReactNode,
 } from "react";
-import { ownClickMs, usePointerPress, type PressHandlers } from "./pointer_press";
+import {
+  ownClickMs,
+  usePointerPress,
+  type PressHandlers,
+  type PressSource,
+  type PressSteps,
+} from "./pointer_press";
 import { PressGate, type TouchRules } from "./touch_rules";
 
 /** The board is one: its cards share one gate unless a scope hands them another (a test's). */
@@ -25,18 +31,29 @@ export interface RuledPress {
   holdId: number;
 }
 
+/** What one pointer readied, and whether it has been fired or abandoned yet. */
+interface Pending<T> {
+  readonly readied: T;
+  settled: boolean;
+}
+
 /**
- * A pointer press under the board's touch rules. With hold to speak, the press speaks once the
- * finger has been down for the whole hold, while it is still down, and a finger that leaves, lifts
- * or is taken for a swipe sooner says nothing. Keyboard and assistive activation speak at once:
- * they are deliberate, and a switch cannot be held on a card. Ignoring repeats applies to every
- * way of pressing.
+ * A pointer press under the board's touch rules. `steps.begin` runs when a finger the rules admit
+ * comes down (a finger refused under one touch at a time readies nothing); `steps.fire` runs at
+ * the lift, or, with hold to speak, once the finger has been down for the whole hold, while it is
+ * still down; `steps.abandon` runs for a hold let go too soon, a finger that leaves the element or
+ * is taken for a swipe, a press refused as a repeat, and a finger still down when the element
+ * unmounts. Every `begin` ends in exactly one `fire` or one `abandon`. Keyboard and assistive
+ * activation begin and fire at once: they are deliberate, and a switch cannot be held on a card.
+ * Ignoring repeats applies to every way of pressing. `pressedAt` is the press's own event time
+ * (the lift, or the down plus the hold), on the clock of `performance.now()`.
  */
-export function useRuledPress(speak: (pressedAt: number) => void, rules: TouchRules): RuledPress {
+export function useRuledPress<T>(steps: PressSteps<T>, rules: TouchRules): RuledPress {
   const gate = useContext(PressGateContext);
   const holds = useRef(new Map<number, number>());
   const admitted = useRef(new Set<number>());
   const lastRefusedAt = useRef(-Infinity);
+  const lastBegun = useRef<Pending<T> | null>(null);
   const [hold, setHold] = useState({ running: false, id: 0 });
 
   useEffect(() => gate.watchReleases(window), [gate]);
@@ -45,14 +62,37 @@ export function useRuledPress(speak: (pressedAt: number) => void, rules: TouchRu
     const mine = admitted.current;
     return () => {
       pending.forEach((timer) => window.clearTimeout(timer));
+      pending.clear();
       mine.forEach((pointerId) => gate.release(pointerId));
     };
   }, [gate]);
 
-  const base = usePointerPress((pressedAt, source) => {
-    // Under hold to speak a release says nothing: the hold itself spoke, or was let go too soon.
-    if (source === "pointer" && rules.holdToSpeakMs > 0) return;
-    if (gate.speak(pressedAt, rules)) speak(pressedAt);
+  /** Fires what was readied if the gate lets a press at `at` speak, and abandons it if not. */
+  function settle(pending: Pending<T>, at: number, source: PressSource) {
+    if (pending.settled) return;
+    pending.settled = true;
+    if (gate.speak(at, rules)) steps.fire(pending.readied, at, source);
+    else steps.abandon(pending.readied);
+  }
+
+  function drop(pending: Pending<T>) {
+    if (pending.settled) return;
+    pending.settled = true;
+    steps.abandon(pending.readied);
+  }
+
+  const base = usePointerPress<Pending<T>>({
+    begin() {
+      const pending = { readied: steps.begin(), settled: false };
+      lastBegun.current = pending;
+      return pending;
+    },
+    fire(pending, pressedAt, source) {
+      // Under hold to speak a release says nothing: the hold itself spoke, or was let go too soon.
+      if (source === "pointer" && rules.holdToSpeakMs > 0) drop(pending);
+      else settle(pending, pressedAt, source);
+    },
+    abandon: drop,
   });
 
   function endHold(pointerId: number) {
@@ -63,14 +103,13 @@ export function useRuledPress(speak: (pressedAt: number) => void, rules: TouchRu
     if (holds.current.size === 0) setHold((current) => ({ ...current, running: false }));
   }
 
-  function startHold(pointerId: number, downAt: number) {
+  function startHold(pointerId: number, downAt: number, pending: Pending<T>) {
     const holdMs = rules.holdToSpeakMs;
     const timer = window.setTimeout(() => {
       holds.current.delete(pointerId);
       if (holds.current.size === 0) setHold((current) => ({ ...current, running: false }));
       // Timed from the finger's own event, on the same clock as a tap's release.
-      const heldAt = downAt + holdMs;
-      if (gate.speak(heldAt, rules)) speak(heldAt);
+      settle(pending, downAt + holdMs, "pointer");
     }, holdMs);
     holds.current.set(pointerId, timer);
     setHold((current) => ({ running: true, id: current.id + 1 }));
@@ -92,8 +131,12 @@ export function useRuledPress(speak: (pressedAt: number) => void, rules: TouchRu
           return;
         }
         admitted.current.add(event.pointerId);
+        endHold(event.pointerId);
+        lastBegun.current = null;
         base.onPointerDown(event);
-        if (rules.holdToSpeakMs > 0) startHold(event.pointerId, event.timeStamp);
+        const pending = lastBegun.current;
+        if (pending && rules.holdToSpeakMs > 0)
+          startHold(event.pointerId, event.timeStamp, pending);
       },
       onPointerUp(event) {
         base.onPointerUp(event);

@@ -41,19 +41,16 @@ test.describe("the shipped content", () => {
     const tiles = page.locator('[data-deck="core"]').getByRole("button");
     await expect(tiles).toHaveCount(deck.cards.length);
 
-    for (const tile of await tiles.all()) {
+    const expected = deck.cards.map(({ key }) => `assets/audios/core/en_m_${key}.${deck.audioExt}`);
+    const started = async () =>
+      (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url));
+    // Each press waits for its own clip: two clips decoding at once may start in either order.
+    for (const [index, tile] of (await tiles.all()).entries()) {
       await tile.scrollIntoViewIfNeeded();
       const box = (await tile.boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(started, { timeout: 30_000 }).toEqual(expected.slice(0, index + 1));
     }
-    const expected = deck.cards.map(({ key }) => `assets/audios/core/en_m_${key}.${deck.audioExt}`);
-    // Each clip starts when its own decode is done, so two quick presses may start in either order.
-    await expect
-      .poll(
-        async () => (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url)).sort(),
-        { timeout: 30_000 },
-      )
-      .toEqual([...expected].sort());
     const { clips } = await readAudioProbe(page);
     for (const clip of clips) expect(clip.duration, assetPath(clip.url)!).toBeGreaterThan(0.1);
     expect(errors).toEqual([]);
