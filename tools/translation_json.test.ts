@@ -59,3 +59,41 @@ it("takes the YAML sources copied from public/ out of the build, and leaves the 
   await writeBundle.handler({ dir: outDir });
   expect((await readdir(shipped)).sort()).toEqual(["en.json", "notes.txt"]);
 });
+
+it.each([
+  { url: "/assets/translations/en.json", status: 200, body: '{"settings":{"title":"Settings"}}' },
+  {
+    url: "/assets/translations/en.json?import",
+    status: 200,
+    body: '{"settings":{"title":"Settings"}}',
+  },
+  { url: "/assets/translations/es.json", status: 404, body: "" },
+  { url: "/assets/translations/fr.json", status: 404, body: "" },
+  { url: "/assets/translations/..%2Fen.json", status: "passed on", body: "" },
+  { url: "/assets/decks/core.json", status: "passed on", body: "" },
+])("the dev server answers $url with $status", async ({ url, status, body }) => {
+  await build({
+    "en.yaml": 'settings:\n  title: "Settings"\n',
+    "es.yaml": "settings: [unclosed\n",
+  });
+  const plugin = translationJson({ folder: "assets/translations" });
+  (plugin.configResolved as (config: ResolvedConfig) => void)({ publicDir } as ResolvedConfig);
+  type Handler = (
+    request: { url: string },
+    response: { statusCode: number; setHeader: () => void; end: (text?: string) => void },
+    next: () => void,
+  ) => void;
+  let handler: Handler | undefined;
+  (plugin.configureServer as (server: unknown) => void)({
+    middlewares: { use: (use: Handler) => (handler = use) },
+  });
+  const answer = await new Promise<{ status: number | string; body: string }>((resolve) => {
+    const response = {
+      statusCode: 200,
+      setHeader: () => undefined,
+      end: (text = "") => resolve({ status: response.statusCode, body: text }),
+    };
+    handler!({ url }, response, () => resolve({ status: "passed on", body: "" }));
+  });
+  expect(answer).toEqual({ status, body });
+});
