@@ -53,6 +53,8 @@ export function useRuledPress<T>(steps: PressSteps<T>, rules: TouchRules): Ruled
   const holds = useRef(new Map<number, number>());
   const admitted = useRef(new Set<number>());
   const lastRefusedAt = useRef(-Infinity);
+  // What the base press readied in the pointer-down just handled (it begins synchronously), for
+  // the hold to fire when it completes.
   const lastBegun = useRef<Pending<T> | null>(null);
   const [hold, setHold] = useState({ running: false, id: 0 });
 

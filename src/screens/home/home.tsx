@@ -1,11 +1,4 @@
-import {
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import { deckKeys } from "../../models/deck_keys";
 import { useAudioPlayer } from "../../state/audio_player_scope";
@@ -19,41 +12,12 @@ import { PECSDeck } from "./components/pecs_deck";
 import { SettingsUnlocker } from "./components/settings_unlocker";
 import { keepPage } from "../../widgets/page_keeper";
 
-/**
- * A fresh page per deck of the catalogue, in catalogue order. Only the page at `first` is built at
- * once: building every deck's page before the first paint held the first card picture back behind
- * all the others' work.
- */
-function deckPages(generation: number, first: number) {
-  return deckKeys.map((deckKey, index) => ({
+/** A fresh page per deck of the catalogue, in catalogue order. */
+function deckPages(generation: number) {
+  return deckKeys.map((deckKey) => ({
     deckKey,
-    page: (
-      <DeckSlot at={index === first ? "once" : "after-paint"}>
-        <PECSDeck deckKey={deckKey} generation={generation} />
-      </DeckSlot>
-    ),
+    page: <PECSDeck deckKey={deckKey} generation={generation} />,
   }));
-}
-
-/**
- * Holds a page back until after the first paint: a task queued in a frame runs after its paint.
- * The build is a transition, which gives way to a press that comes meanwhile. Its own state, so
- * that the board around it is not rendered again.
- */
-function DeckSlot({ at, children }: { at: "once" | "after-paint"; children: ReactNode }) {
-  const [built, setBuilt] = useState(at === "once");
-  useEffect(() => {
-    if (built) return;
-    let afterPaint: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      afterPaint = setTimeout(() => startTransition(() => setBuilt(true)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(afterPaint);
-    };
-  }, [built]);
-  return built ? children : null;
 }
 
 /**
@@ -67,7 +31,6 @@ export function Home() {
   const viewRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLElement>(null);
   const deckNotifierRef = useRef(deckNotifier);
-  const [firstPage] = useState(() => deckNotifier.deckIndex);
 
   useLayoutEffect(() => {
     deckNotifierRef.current = deckNotifier;
@@ -126,7 +89,7 @@ export function Home() {
           "&::-webkit-scrollbar": { display: "none" },
         }}
       >
-        {deckPages(deckNotifier.getVersion(), firstPage).map(({ deckKey, page }) => (
+        {deckPages(deckNotifier.getVersion()).map(({ deckKey, page }) => (
           <Box
             key={deckKey}
             role="group"
