@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { translationJson } from "./tools/translation_json.ts";
 
 /** The light theme's primary colour and background, as the installed app's frame shows them. */
 const themeColor = "#383598";
@@ -75,6 +76,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), "VITE_").VITE_CRASH_REPORT_DSN),
+    translationJson({ folder: "assets/translations" }),
     VitePWA({
       strategies: "generateSW",
       // A waiting version takes over only when every board window has closed; nothing prompts.
@@ -110,7 +112,8 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         // Everything the board can ever read: code, deck files, pictures, clips, translations,
         // icons and credits. The board must start and speak with no network after one visit.
-        globPatterns: ["**/*.{html,js,css,webmanifest}", "**/*.{json,yaml,png,mp3}"],
+        // Translations are among the JSON files: the build ships them as JSON only.
+        globPatterns: ["**/*.{html,js,css,webmanifest}", "**/*.{json,png,mp3}"],
         // A clip or picture too big for the default 2 MiB must not silently drop out of the cache.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Only the board's own address falls back to the shell: a missing file stays a 404.

@@ -63,6 +63,11 @@ async function startUp(stored: Record<string, string> = {}, { blocked = false } 
       world.reported.push(error);
     },
   }));
+  vi.doMock("./platform/asset_bundle", async (importOriginal) => ({
+    ...(await importOriginal<typeof import("./platform/asset_bundle")>()),
+    readAhead: (path: string, options?: { cache?: boolean }) =>
+      world.log.push(`readAhead(${path}${options?.cache ? ", cached" : ""})`),
+  }));
   vi.doMock("./platform/preferences", () => ({
     preferences: logged(
       createPreferenceStore(() => {
@@ -124,6 +129,8 @@ describe("start-up", () => {
       "wakeLock",
       "device.open(tplg_)",
       "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card)",
+      "readAhead(assets/decks/core.json, cached)",
+      "readAhead(assets/translations/en.json)",
       "crashReporter.start",
       "binding",
       "preferLandscape",
@@ -163,6 +170,29 @@ describe("start-up", () => {
     render(<>{world.tree}</>);
     expect(screen.getByText(shown)).toBeInTheDocument();
     for (const [key, raw] of Object.entries(stored)) expect(world.medium.data.get(key)).toBe(raw);
+  });
+
+  it.each([
+    {
+      name: "a Spanish board on the food deck",
+      stored: { tplg_pecs_deck: '"food"', tplg_lang: '"es"' },
+      reads: [
+        "readAhead(assets/decks/food.json, cached)",
+        "readAhead(assets/translations/es.json)",
+        "readAhead(assets/translations/en.json)",
+      ],
+    },
+    {
+      name: "an unknown deck and a language without a file",
+      stored: { tplg_pecs_deck: '"Weather"', tplg_lang: '"fr"' },
+      reads: [
+        "readAhead(assets/decks/core.json, cached)",
+        "readAhead(assets/translations/en.json)",
+      ],
+    },
+  ])("reads ahead the files the first screen shows for $name", async ({ stored, reads }) => {
+    await startUp(stored);
+    expect(world.log.filter((step) => step.startsWith("readAhead"))).toEqual(reads);
   });
 
   it("starts on an in-memory store and reports the error when storage is blocked", async () => {

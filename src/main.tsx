@@ -1,4 +1,7 @@
 import { startCrashReporter, reportError } from "./platform/crash_reporter";
+import { readAhead } from "./platform/asset_bundle";
+import { translationFilesFor } from "./i18n/translations";
+import { deckFilePath, deckKeys, deckPosition } from "./models/deck_keys";
 import { HolderScope } from "./state/holder_scope";
 import { inMemoryPreferences, preferences as devicePreferences } from "./platform/preferences";
 import type { PreferenceStore } from "./platform/preference_store";
@@ -32,7 +35,19 @@ export async function main(): Promise<void> {
     await preferences.open(preferencePrefix);
   }
   preferences.fillDefaults(settingDefaults);
+  readStartFilesAhead(preferences);
   await startCrashReporter({ dsn: import.meta.env.VITE_CRASH_REPORT_DSN }, startApp);
+}
+
+/**
+ * Starts the reads the first screen waits on, its deck file and translation files, while the
+ * crash reporter starts and React builds; the code that needs each file then takes this read over.
+ */
+function readStartFilesAhead(store: PreferenceStore): void {
+  const deck = readSetting(store, "deck");
+  // A stored deck the board does not know opens the first deck.
+  readAhead(deckFilePath(deckPosition(deck) < 0 ? deckKeys[0] : deck), { cache: true });
+  for (const path of translationFilesFor(readSetting(store, "language"))) readAhead(path);
 }
 
 /** Runs inside the crash reporter's guard; returns at once, and mounts once landscape is answered. */

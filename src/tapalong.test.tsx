@@ -10,6 +10,7 @@ import { useTranslate } from "./i18n/translations";
 import { preferencePrefix, settingDefaults, settingsSchema } from "./settings/schema";
 import { ThemeNotifier } from "./provider/theme_provider";
 import { Tapalong } from "./tapalong";
+import { jsonFromYaml } from "./platform/yaml_to_json";
 
 // A stand-in board with state of its own, so a rebuild that remounted it would show.
 vi.mock("./screens/home/home", () => ({
@@ -32,8 +33,8 @@ vi.mock("./screens/home/home", () => ({
 }));
 
 const files: Record<string, string> = {
-  "en.yaml": 'settings:\n  title: "Settings"\n  dark_mode: "Dark mode"\n',
-  "es.yaml": 'settings:\n  title: "Configuración"\n  dark_mode: "Modo oscuro"\n',
+  "en.json": jsonFromYaml('settings:\n  title: "Settings"\n  dark_mode: "Dark mode"\n')!,
+  "es.json": jsonFromYaml('settings:\n  title: "Configuración"\n  dark_mode: "Modo oscuro"\n')!,
 };
 
 let reads: string[];
@@ -129,12 +130,12 @@ describe("Tapalong", () => {
 
     await act(() => themes.setThemeMode("dark"));
     expect(buttonColour()).toBe("#bb86fc");
-    expect(reads).toEqual(["es.yaml"]);
+    expect(reads).toEqual(["es.json"]);
     // The reload is under way and the texts stay on screen.
     expect(screen.getByRole("heading", { hidden: true })).toHaveTextContent("Configuración");
 
     await act(async () => release());
-    expect(reads).toEqual(["es.yaml", "en.yaml"]);
+    expect(reads).toEqual(["es.json", "en.json"]);
     expect(screen.getByRole("heading", { hidden: true })).toHaveTextContent("Configuración");
     expect(pressedButton()).toHaveTextContent("pressed 1");
     expect(screen.getByText("Modo oscuro")).toBeInTheDocument();
@@ -153,7 +154,7 @@ describe("Tapalong", () => {
       const log = vi.spyOn(console, "log").mockImplementation(() => {});
       const { store } = await renderRoot({ lang });
       expect(screen.getByRole("heading")).toHaveTextContent("Settings");
-      expect(reads).not.toContain("fr.yaml");
+      expect(reads).not.toContain("fr.json");
       expect(log).not.toHaveBeenCalled();
       expect(store.getValue(settingsSchema.language.key)).toBe(lang);
     },
@@ -161,12 +162,12 @@ describe("Tapalong", () => {
 
   it("prints one line per failed lookup, with the language of the texts consulted", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const shipped = files["es.yaml"]!;
-    files["es.yaml"] = 'settings:\n  dark_mode: "Modo oscuro"\n';
+    const shipped = files["es.json"]!;
+    files["es.json"] = jsonFromYaml('settings:\n  dark_mode: "Modo oscuro"\n')!;
     try {
       await renderRoot({ lang: "es" });
     } finally {
-      files["es.yaml"] = shipped;
+      files["es.json"] = shipped;
     }
     expect(screen.getByRole("heading")).toHaveTextContent("settings.title");
     expect(log.mock.calls).toEqual([["--- Missing Key: settings.title, languageCode: es"]]);

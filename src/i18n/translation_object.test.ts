@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeTranslationBundle } from "../../tests/unit/support/translation_fakes";
-import { TranslationObject } from "./translation_object";
+import { TranslationObject, translationFilePaths } from "./translation_object";
 
 const english = `
 home:
@@ -181,6 +181,23 @@ describe("loading and lookup", () => {
       ],
     },
     {
+      name: "sections named __proto__ or toString are merged and looked up like any other",
+      files: {
+        en: 'toString:\n  a: "English"\n__proto__:\n  b: "English"\n',
+        es: '__proto__:\n  c: "Español"\n',
+      },
+      code: "es",
+      lookups: { "toString.a": "English", "__proto__.c": "Español", "__proto__.b": "__proto__.b" },
+      missing: [["__proto__.b", "es"]],
+    },
+    {
+      name: "a key YAML reads as a number is not found by its digits; a quoted one is",
+      files: { en: 'decks:\n  core:\n    1: "one"\n    "2": "two"\n' },
+      code: "en",
+      lookups: { "decks.core.1": "decks.core.1", "decks.core.2": "two" },
+      missing: [["decks.core.1", "en"]],
+    },
+    {
       name: "an unknown tag is read quietly as its value",
       files: { en: 'settings:\n  title: !shout "Settings"\n' },
       code: "en",
@@ -204,8 +221,8 @@ describe("loading and lookup", () => {
   });
 
   it.each([
-    { code: "es", perLoad: ["assets/translations/es.yaml", "assets/translations/en.yaml"] },
-    { code: "en", perLoad: ["assets/translations/en.yaml"] },
+    { code: "es", perLoad: ["assets/translations/es.json", "assets/translations/en.json"] },
+    { code: "en", perLoad: ["assets/translations/en.json"] },
   ])("reads its files anew on every load, English once ($code)", async ({ code, perLoad }) => {
     const t = translations({ en: english, es: spanish }, code);
     await t.object.load();
@@ -220,6 +237,25 @@ describe("loading and lookup", () => {
     );
     expect(t.bundle.reads).toEqual([...perLoad, ...perLoad]);
   });
+
+  it.each([
+    { name: "cut short", text: '{"settings": {"title": "Ajustes"' },
+    { name: "not JSON at all", text: 'settings:\n  title: "Ajustes"\n' },
+  ])("takes the English texts when the Spanish file served is $name", async ({ text }) => {
+    const t = translations({ en: english }, "es");
+    t.bundle.files.set("assets/translations/es.json", text);
+    await t.object.load();
+    expect(t.object.translate("settings.title")).toBe("Settings");
+  });
+
+  it.each(["en", "es", "iw-IL"])(
+    "names the files a load of %s reads, in its order",
+    async (code) => {
+      const t = translations({}, code);
+      await t.object.load();
+      expect(translationFilePaths(new Intl.Locale(code))).toEqual(t.bundle.reads);
+    },
+  );
 
   it("calls the handler once per failed lookup, every time", async () => {
     const t = translations({ en: english }, "en");
@@ -242,7 +278,7 @@ describe("switching language", () => {
       missingKeyHandler: missing,
       bundle: fakeTranslationBundle(
         { en: english, es: spanish },
-        { beforeRead: (path) => (path.endsWith("es.yaml") ? arrival.opened : Promise.resolve()) },
+        { beforeRead: (path) => (path.endsWith("es.json") ? arrival.opened : Promise.resolve()) },
       ),
     });
     await object.load();
@@ -273,7 +309,7 @@ describe("switching language", () => {
         { en: english, es: spanish },
         {
           beforeRead: (path) =>
-            path.endsWith("es.yaml") ? spanishArrival.opened : Promise.resolve(),
+            path.endsWith("es.json") ? spanishArrival.opened : Promise.resolve(),
         },
       ),
     });
@@ -301,7 +337,7 @@ describe("switching language", () => {
         { en: english, es: spanish, he: 'settings:\n  title: "הגדרות"\n' },
         {
           beforeRead: (path) =>
-            path.endsWith("he.yaml") ? hebrewArrival.opened : Promise.resolve(),
+            path.endsWith("he.json") ? hebrewArrival.opened : Promise.resolve(),
         },
       ),
     });
@@ -320,7 +356,7 @@ describe("switching language", () => {
 describe("texts shown before the first load completes", () => {
   /** Answers the held read of a file once the load has asked for it. */
   async function arrive(bundle: ReturnType<typeof fakeTranslationBundle>, name: string) {
-    const path = `assets/translations/${name}.yaml`;
+    const path = `assets/translations/${name}.json`;
     await vi.waitFor(() => expect(bundle.held.map((read) => read.path)).toContain(path));
     const read = bundle.held.find((held) => held.path === path)!;
     bundle.held.splice(bundle.held.indexOf(read), 1);

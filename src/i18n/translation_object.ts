@@ -1,15 +1,20 @@
 import { assetBundle as defaultBundle, type AssetBundle } from "../platform/asset_bundle";
-import { readYamlWithoutBlocking } from "../platform/yaml_without_blocking";
 
 /** Told about every lookup that found no text, with the locale of the texts consulted. */
 export type MissingKeyHandler = (key: string, locale: Intl.Locale) => void;
 
-type Mapping = ReadonlyMap<unknown, unknown>;
+/** A mapping of a translation file, as JSON decodes it: keys are the object's own properties. */
+type Mapping = Readonly<Record<string, unknown>>;
 
-const emptyMapping: Mapping = new Map();
+const emptyMapping: Mapping = Object.freeze({});
 
 export const translationsFolder = "assets/translations";
 export const fallbackFileName = "en";
+/**
+ * The build writes each YAML file of the folder out as JSON by the YAML rules (a file that does
+ * not decode gets none), so the board needs no YAML parser.
+ */
+export const translationFileExtension = "json";
 export const keySeparator = ".";
 
 export interface TranslationOptions {
@@ -25,7 +30,17 @@ export function languageOnly(locale: Intl.Locale): Intl.Locale {
 }
 
 function isMapping(value: unknown): value is Mapping {
-  return value instanceof Map;
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Own entries only, so that a key such as "toString" or "__proto__" finds nothing it was not given. */
+function entry(mapping: Mapping, key: string): unknown {
+  return Object.hasOwn(mapping, key) ? mapping[key] : undefined;
+}
+
+/** The path of a language's file in the bundle. */
+export function translationFilePath(name: string): string {
+  return `${translationsFolder}/${name}.${translationFileExtension}`;
 }
 
 /**
@@ -35,17 +50,30 @@ function isMapping(value: unknown): value is Mapping {
 async function readMapping(bundle: AssetBundle, name: string): Promise<Mapping | null> {
   try {
     // Read anew on every load: a cached copy would hide a file replaced since.
-    const text = await bundle.loadString(`${translationsFolder}/${name}.yaml`);
-    const contents = (await readYamlWithoutBlocking(text))?.value;
+    const text = await bundle.loadString(translationFilePath(name));
+    // Parsed on the page's thread: a 5 MB file took 0.2 s to parse on a loaded machine where its
+    // YAML decode took 4 s, and a worker's answer took longer (0.4 s) to copy back than that.
+    const contents: unknown = JSON.parse(text);
     return isMapping(contents) ? contents : null;
   } catch {
     return null;
   }
 }
 
+/** The files a load of the locale reads, in its order: its own, then English unless that is it. */
+export function translationFilePaths(locale: Intl.Locale): string[] {
+  const { language } = languageOnly(locale);
+  const names = language === fallbackFileName ? [language] : [language, fallbackFileName];
+  return names.map(translationFilePath);
+}
+
 /** The fallback's sections, each replaced as a whole by the current file's section of that name. */
 function mergeOneLevel(current: Mapping | null, fallback: Mapping | null): Mapping {
-  return new Map([...(fallback ?? emptyMapping), ...(current ?? emptyMapping)]);
+  // fromEntries defines own properties, so a "__proto__" section is merged like any other.
+  return Object.fromEntries([
+    ...Object.entries(fallback ?? emptyMapping),
+    ...Object.entries(current ?? emptyMapping),
+  ]);
 }
 
 interface LoadedTexts {
@@ -163,10 +191,10 @@ export class TranslationObject {
     const last = segments.pop() as string;
     let node: Mapping = this.texts?.mapping ?? emptyMapping;
     for (const segment of segments) {
-      const next = node.get(segment);
+      const next = entry(node, segment);
       node = isMapping(next) ? next : emptyMapping;
     }
-    const text = node.get(last);
+    const text = entry(node, last);
     if (typeof text === "string") return text;
     // The locale of the texts consulted: during a switch that is still the previous language.
     this.onMissingKey?.(key, this.texts?.locale ?? this.locale);

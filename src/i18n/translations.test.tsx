@@ -65,7 +65,7 @@ describe("TranslationScope", () => {
     held.bundle.reads.length = 0;
 
     rerender(tree("en"));
-    expect(held.bundle.reads).toEqual(["assets/translations/en.yaml"]);
+    expect(held.bundle.reads).toEqual(["assets/translations/en.json"]);
     expect(screen.getByRole("heading")).toHaveTextContent("Ajustes");
     await held.release();
     expect(screen.getByRole("heading")).toHaveTextContent("Settings");
@@ -87,14 +87,14 @@ describe("TranslationScope", () => {
       </TranslationScope>,
     );
     expect(await screen.findByText("Configuración")).toBeInTheDocument();
-    expect(bundle.reads.filter((path) => path.endsWith("es.yaml"))).toHaveLength(2);
+    expect(bundle.reads.filter((path) => path.endsWith("es.json"))).toHaveLength(2);
   });
 
   it("does not let an older configuration that finishes late replace a newer one", async () => {
     let releaseSpanish: () => void = () => {};
     const spanishHeld = new Promise<void>((resolve) => (releaseSpanish = resolve));
     const bundle = fakeTranslationBundle(files, {
-      beforeRead: (path) => (path.endsWith("es.yaml") ? spanishHeld : Promise.resolve()),
+      beforeRead: (path) => (path.endsWith("es.json") ? spanishHeld : Promise.resolve()),
     });
     const tree = (code: string) => (
       <TranslationScope languageCode={code} bundle={bundle}>
@@ -215,10 +215,10 @@ describe("a first start whose files are slow", () => {
       bundle,
       async arrive(name: "en" | "es") {
         await act(async () => {});
-        const read = bundle.held.find((held) => held.path.endsWith(`/${name}.yaml`));
-        if (!read) throw new Error(`${name}.yaml was not asked for`);
+        const read = bundle.held.find((held) => held.path.endsWith(`/${name}.json`));
+        if (!read) throw new Error(`${name}.json was not asked for`);
         bundle.held.splice(bundle.held.indexOf(read), 1);
-        await act(async () => read.answer(slowFiles[name]));
+        await act(async () => read.answer(bundle.files.get(read.path) ?? null));
       },
     };
   }

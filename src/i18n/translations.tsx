@@ -9,7 +9,11 @@ import {
   type ReactNode,
 } from "react";
 import type { AssetBundle } from "../platform/asset_bundle";
-import { TranslationObject, type MissingKeyHandler } from "./translation_object";
+import {
+  TranslationObject,
+  translationFilePaths,
+  type MissingKeyHandler,
+} from "./translation_object";
 
 export type { MissingKeyHandler } from "./translation_object";
 
@@ -45,6 +49,11 @@ function parseLanguage(code: string): Intl.Locale {
   } catch {
     return new Intl.Locale("en");
   }
+}
+
+/** The files a first load for this stored language code reads, so that start-up can read them early. */
+export function translationFilesFor(languageCode: string): string[] {
+  return translationFilePaths(parseLanguage(languageCode));
 }
 
 export interface TranslationScopeProps {

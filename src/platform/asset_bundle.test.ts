@@ -74,3 +74,52 @@ describe("the caching read", () => {
     expect(requests).toHaveLength(2);
   });
 });
+
+describe("reading ahead", () => {
+  const textPath = "assets/translations/en.json";
+  const answer = (text: string, status = 200) => new Response(text, { status });
+
+  it.each([
+    { name: "the caching read", cache: true, path: deckPath, readsAfter: 1 },
+    { name: "the next non-caching read, once", cache: false, path: textPath, readsAfter: 2 },
+  ])("is taken over by $name", async ({ cache, path, readsAfter }) => {
+    const { fetcher, requests } = scriptedFetcher();
+    const bundle = createAssetBundle("http://localhost/", fetcher);
+    bundle.readAhead(path, { cache });
+    bundle.readAhead(path, { cache });
+    expect(requests.map((request) => request.url)).toEqual([`http://localhost/${path}`]);
+
+    const first = bundle.loadString(path, { cache });
+    requests[0]!.answer(answer("early"));
+    await expect(first).resolves.toBe("early");
+    const second = bundle.loadString(path, { cache });
+    expect(requests).toHaveLength(readsAfter);
+    requests[1]?.answer(answer("anew"));
+    await expect(second).resolves.toBe(readsAfter === 1 ? "early" : "anew");
+  });
+
+  it("hands a failure to the read that takes it over, and leaves no unhandled rejection", async () => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      const { fetcher, requests } = scriptedFetcher();
+      const bundle = createAssetBundle("http://localhost/", fetcher);
+      bundle.readAhead(textPath);
+      bundle.readAhead(deckPath, { cache: true });
+      bundle.readAhead("assets/../outside");
+      requests[0]!.answer(answer("", 404));
+      requests[1]!.answer(answer("", 404));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await expect(bundle.loadString(textPath)).rejects.toThrow("HTTP 404");
+      expect(requests).toHaveLength(2);
+      // The failed caching read is forgotten: the page asks again.
+      void bundle.loadString(deckPath, { cache: true });
+      expect(requests).toHaveLength(3);
+      // An unhandled rejection is reported on a later turn; one turn is enough to see none came.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
+  });
+});

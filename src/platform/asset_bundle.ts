@@ -52,12 +52,24 @@ function safeSegments(path: string): string[] {
 
 export type Fetcher = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
 
+/** A bundle that can start a read before the code that makes it has run. */
+export interface ReadAheadBundle extends AssetBundle {
+  /**
+   * Starts reading a file now, for the read of it that will follow: with `cache`, the caching
+   * read, which then answers from it as from any earlier read; without, the next non-caching
+   * read of the path takes it over (once: the read after that goes to the network again). Never
+   * throws; a failure reaches the read that takes it over.
+   */
+  readAhead(path: string, options?: { cache?: boolean }): void;
+}
+
 export function createAssetBundle(
   baseUrl: string,
   fetcher: Fetcher = (url, init) => fetch(url, init),
-): AssetBundle {
+): ReadAheadBundle {
   const root = new URL(`${assetRoot}/`, baseUrl).href;
   const textCache = new Map<string, Promise<string>>();
+  const readsAhead = new Map<string, Promise<string>>();
 
   function url(path: string): string {
     const resolved = new URL(safeSegments(path).map(encodeURIComponent).join("/"), baseUrl).href;
@@ -93,10 +105,14 @@ export function createAssetBundle(
     return Promise.race([read, expired]).finally(() => clearTimeout(timer));
   }
 
-  return {
+  const bundle: ReadAheadBundle = {
     url,
     loadString(path, { cache = false } = {}) {
-      if (!cache) return fetchOk(path).then((response) => response.text());
+      if (!cache) {
+        const early = readsAhead.get(path);
+        readsAhead.delete(path);
+        return early ?? fetchOk(path).then((response) => response.text());
+      }
       let text = textCache.get(path);
       if (!text) {
         const read = readWithinBound(path);
@@ -110,7 +126,19 @@ export function createAssetBundle(
       return text;
     },
     loadBytes: (path) => fetchOk(path).then((response) => response.arrayBuffer()),
+    readAhead(path, { cache = false } = {}) {
+      // Left unhandled here, a failure would count as unhandled before the read that takes it over.
+      if (cache) {
+        bundle.loadString(path, { cache: true }).catch(() => undefined);
+        return;
+      }
+      if (readsAhead.has(path)) return;
+      const read = fetchOk(path).then((response) => response.text());
+      read.catch(() => undefined);
+      readsAhead.set(path, read);
+    },
   };
+  return bundle;
 }
 
 /** Clips that answer in place of shipped files: the carer's recordings. */
@@ -149,8 +177,14 @@ export function setClipOverlay(overlay: ClipOverlay | null): void {
   clipOverlay = overlay;
 }
 
-/** The app's own bundle, relative to the page so the build works under any path. */
-export const assetBundle: AssetBundle = overlaidBundle(
-  createAssetBundle(typeof document === "undefined" ? "http://localhost/" : document.baseURI),
-  () => clipOverlay,
+const ownFiles = createAssetBundle(
+  typeof document === "undefined" ? "http://localhost/" : document.baseURI,
 );
+
+/** The app's own bundle, relative to the page so the build works under any path. */
+export const assetBundle: AssetBundle = overlaidBundle(ownFiles, () => clipOverlay);
+
+/** Starts a read of the app's own bundle ahead of the code that will make it (see ReadAheadBundle). */
+export function readAhead(path: string, options?: { cache?: boolean }): void {
+  ownFiles.readAhead(path, options);
+}

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { parseDocument } from "yaml";
 import { readYaml } from "./yaml_reader";
-import { inlineReadLimit, readYamlWithoutBlocking } from "./yaml_without_blocking";
 
 /** Whether the parser's own (slow) check finds the document faulty: what readYaml must agree with. */
 const parserRefuses = (text: string) => parseDocument(text, { version: "1.2" }).errors.length > 0;
@@ -60,63 +59,4 @@ describe("readYaml and keys given twice", () => {
   ])("gives null rather than throwing for $name", ({ text }) => {
     expect(readYaml(text)).toBeNull();
   });
-});
-
-/** A worker stand-in that decodes on a later task, as a real one would, and records its end. */
-function stubWorker(behaviour: "answers" | "fails to start" | "cannot be made") {
-  const made: { terminated: boolean }[] = [];
-  class FakeWorker {
-    onmessage: ((event: MessageEvent) => void) | null = null;
-    onerror: ((event: Event) => void) | null = null;
-    onmessageerror: (() => void) | null = null;
-    record = { terminated: false };
-    constructor() {
-      if (behaviour === "cannot be made") throw new DOMException("refused", "SecurityError");
-      made.push(this.record);
-    }
-    postMessage(text: string) {
-      setTimeout(() => {
-        if (behaviour === "fails to start") this.onerror?.(new Event("error"));
-        else this.onmessage?.(new MessageEvent("message", { data: readYaml(text) }));
-      });
-    }
-    terminate() {
-      this.record.terminated = true;
-    }
-  }
-  vi.stubGlobal("Worker", FakeWorker);
-  return made;
-}
-
-describe("readYamlWithoutBlocking", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  const long = (extra: string) =>
-    `${Array.from({ length: inlineReadLimit / 8 }, (_, i) => `k${i}: "value"`).join("\n")}\n${extra}`;
-
-  it("decodes a short text on the page and a long one in a worker that is then ended", async () => {
-    const made = stubWorker("answers");
-    await expect(readYamlWithoutBlocking("a: b\n")).resolves.toEqual({
-      value: new Map([["a", "b"]]),
-    });
-    expect(made).toEqual([]);
-
-    const reading = await readYamlWithoutBlocking(long("last: here\n"));
-    expect((reading?.value as Map<string, string>).get("last")).toBe("here");
-    expect(made).toEqual([{ terminated: true }]);
-  });
-
-  it("refuses a long text with a key given twice, as on the page", async () => {
-    stubWorker("answers");
-    await expect(readYamlWithoutBlocking(long("k0: again\n"))).resolves.toBeNull();
-  });
-
-  it.each(["fails to start", "cannot be made"] as const)(
-    "still decodes a long text when the worker %s",
-    async (behaviour) => {
-      stubWorker(behaviour);
-      const reading = await readYamlWithoutBlocking(long("last: here\n"));
-      expect((reading?.value as Map<string, string>).get("last")).toBe("here");
-    },
-  );
 });

@@ -3,6 +3,8 @@ import { toneWav } from "./fixtures/board/fixture_board";
 import { recordRequests } from "./fixtures/hardening/requests";
 import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
 import { storeSetting } from "./fixtures/board/fixture_board";
+import { fulfillTranslation, shippedYaml, translationRoute } from "./support/translations";
+import { jsonFromYaml } from "../../src/platform/yaml_to_json";
 
 // Bad content served in place of the shipped files. The rest of the board is the real build.
 
@@ -142,10 +144,10 @@ test.describe("deck files", () => {
   });
 });
 
+const jsonOfShippedEnglish = () => jsonFromYaml(shippedYaml("en"))!;
+
 test.describe("translation files", () => {
   const deep = `settings: ${"[".repeat(20_000)}${"]".repeat(20_000)}\n`;
-  const shipped = async (page: Page) =>
-    (await page.request.get("./assets/translations/en.yaml")).text();
   const rows = [
     { name: "missing", body: null, works: false },
     { name: "empty", body: async () => "", works: false },
@@ -159,8 +161,8 @@ test.describe("translation files", () => {
     { name: "nested 20,000 levels deep", body: async () => deep, works: false },
     {
       name: "huge (a real file with 20,000 extra entries)",
-      body: async (page: Page) =>
-        `${await shipped(page)}extra:\n${Array.from({ length: 20_000 }, (_, i) => `  k${i}: "v${i}"`).join("\n")}\n`,
+      body: async () =>
+        `${shippedYaml("en")}extra:\n${Array.from({ length: 20_000 }, (_, i) => `  k${i}: "v${i}"`).join("\n")}\n`,
       works: true,
     },
     {
@@ -180,7 +182,7 @@ test.describe("translation files", () => {
     },
   ] satisfies Array<{
     name: string;
-    body: ((page: Page) => Promise<string>) | null;
+    body: (() => Promise<string>) | null;
     works: boolean;
   }>;
 
@@ -192,12 +194,8 @@ test.describe("translation files", () => {
       const requests = recordRequests(page, baseURL!);
       const errors: Error[] = [];
       page.on("pageerror", (error) => errors.push(error));
-      const text = body && (await body(page));
-      await page.route("**/assets/translations/*.yaml", (route) =>
-        text === null
-          ? route.fulfill({ status: 404 })
-          : route.fulfill({ contentType: "text/yaml", body: text }),
-      );
+      const text = body && (await body());
+      await page.route(translationRoute("*"), (route) => fulfillTranslation(route, text));
       await page.goto("./");
       const gearName = works ? "Settings" : "settings.title";
       await expect(page.getByRole("button", { name: gearName, exact: true })).toBeVisible();
@@ -209,8 +207,8 @@ test.describe("translation files", () => {
 
   // 200,000 labels in one section: a duplicate check that compares every key with the ones
   // before it never ends on this; nor may the board wait for the decode to show.
-  const bigSpanish = async (page: Page, { twice }: { twice: boolean }) => {
-    const shippedSpanish = await (await page.request.get("./assets/translations/es.yaml")).text();
+  const bigSpanish = ({ twice }: { twice: boolean }) => {
+    const shippedSpanish = shippedYaml("es");
     const labels = Array.from({ length: 200_000 }, (_, i) => `  k${i}: "etiqueta ${i}"`);
     const last = twice ? '  deep:\n    deeper:\n      k: "a"\n      k: "b"\n' : "";
     return `${shippedSpanish}extra:\n${labels.join("\n")}\n${last}`;
@@ -231,29 +229,36 @@ test.describe("translation files", () => {
       test.setTimeout(120_000);
       const errors: Error[] = [];
       page.on("pageerror", (error) => errors.push(error));
-      // The decode of a file this long is what must not hold up the page's own thread.
-      const workers: string[] = [];
-      page.on("worker", (worker) => workers.push(new URL(worker.url()).pathname));
       await storeSetting(page, "lang", "es");
-      const text = await bigSpanish(page, { twice });
+      const text = bigSpanish({ twice });
       expect(text.length).toBeGreaterThan(5_000_000);
-      await page.route("**/assets/translations/es.yaml", (route) =>
-        route.fulfill({ contentType: "text/yaml", body: text }),
-      );
+      await page.route(translationRoute("es"), (route) => fulfillTranslation(route, text));
       await page.goto("./");
       await expect(page.getByRole("button", { name: gearName, exact: true })).toBeVisible({
         timeout: 90_000,
       });
       await expect(coreTiles(page).first()).toHaveAccessibleName(card);
       expect(errors).toEqual([]);
-      expect(workers).toEqual([expect.stringMatching(/\/static\/yaml_worker-[^/]*\.js$/)]);
     });
   }
 
+  test("an English file served cut short: the board starts and shows keys", async ({ page }) => {
+    const errors: Error[] = [];
+    page.on("pageerror", (error) => errors.push(error));
+    const json = jsonOfShippedEnglish();
+    await page.route(translationRoute("en"), (route) =>
+      route.fulfill({ contentType: "application/json", body: json.slice(0, json.length / 2) }),
+    );
+    await page.goto("./");
+    await expect(page.getByRole("button", { name: "settings.title", exact: true })).toBeVisible();
+    await expect(coreTiles(page).first()).toHaveAccessibleName("decks.core.i");
+    expect(errors).toEqual([]);
+  });
+
   test("a broken Spanish file leaves a Spanish board on the English texts", async ({ page }) => {
     await storeSetting(page, "lang", "es");
-    await page.route("**/assets/translations/es.yaml", (route) =>
-      route.fulfill({ contentType: "text/yaml", body: "- not\n- a mapping\n" }),
+    await page.route(translationRoute("es"), (route) =>
+      fulfillTranslation(route, "- not\n- a mapping\n"),
     );
     await page.goto("./");
     await expect(coreTiles(page).first()).toHaveAccessibleName("I");

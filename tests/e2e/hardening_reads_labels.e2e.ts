@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
 import { choose, openSettings } from "./support/settings_road";
+import { fulfillTranslation, shippedYaml, translationRoute } from "./support/translations";
 
 // A deck read that never answers, and labels far too long for a tile, on the real build.
 
@@ -70,12 +71,12 @@ test.describe("a huge label", () => {
       page,
     }) => {
       await installAudioProbe(page);
-      const shipped = await (await page.request.get("./assets/translations/en.yaml")).text();
-      const served = shipped.replace('\n    i: "I"\n', `\n    i: "${hugeLabel(bytes)}"\n`);
-      expect(served.length).toBeGreaterThan(bytes);
-      await page.route("**/assets/translations/en.yaml", (route) =>
-        route.fulfill({ contentType: "text/yaml", body: served }),
+      const served = shippedYaml("en").replace(
+        '\n    i: "I"\n',
+        `\n    i: "${hugeLabel(bytes)}"\n`,
       );
+      expect(served.length).toBeGreaterThan(bytes);
+      await page.route(translationRoute("en"), (route) => fulfillTranslation(route, served));
 
       await page.goto("./");
       const hugeTile = corePage(page).getByRole("button").first();

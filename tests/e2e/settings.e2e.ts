@@ -8,6 +8,7 @@ import {
   spanish,
   visibleDeck,
 } from "./support/settings_road";
+import { translationRoute } from "./support/translations";
 
 const heading = (page: Page) => page.getByRole("heading");
 
@@ -54,7 +55,7 @@ test("choosing Spanish switches the settings texts, then the cards and their cli
   // The Spanish file is held back, to see what shows while it loads.
   let letSpanishThrough = () => undefined as unknown;
   const spanishAsked = new Promise<void>((asked) =>
-    page.route("**/assets/translations/es.yaml", (route) => {
+    page.route(translationRoute("es"), (route) => {
       letSpanishThrough = () => route.continue();
       asked();
     }),

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openSettings, spanish } from "./support/settings_road";
 import { storeBeforehand } from "./support/startup";
+import { translationRoute } from "./support/translations";
 
 declare global {
   interface Window {
@@ -54,11 +55,11 @@ test("switching dark mode rebuilds in the other theme with the texts on screen t
   let spanishReads = 0;
   // A reload is answered late, so a frame without texts during it would have time to show, and
   // with the language row renamed, so the test sees when the reloaded texts are in place.
-  await page.route("**/assets/translations/es.yaml", async (route) => {
+  await page.route(translationRoute("es"), async (route) => {
     spanishReads++;
     if (spanishReads === 1) return route.continue();
     const response = await route.fetch();
-    const body = (await response.text()).replace('title: "Idioma"', `title: "${reloadedRow}"`);
+    const body = (await response.text()).replace('"title":"Idioma"', `"title":"${reloadedRow}"`);
     await new Promise((resolve) => setTimeout(resolve, 600));
     await route.fulfill({ response, body });
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { parse, stringify } from "yaml";
+import { parse } from "yaml";
 import { deckKeys } from "../../src/models/deck_keys";
 import {
   choose,
@@ -10,6 +10,7 @@ import {
   spanish,
   type UnlockTexts,
 } from "./support/settings_road";
+import { shippedYaml, translationRoute } from "./support/translations";
 
 const missingKeyLine = /^--- Missing Key: (.*), languageCode: (.*)$/;
 
@@ -32,9 +33,9 @@ function missingKeyLines(page: Page): string[] {
 
 /** Serves the shipped Spanish file with one entry taken out of its section. */
 async function serveSpanishWithout(page: Page, path: string[]) {
-  await page.route("**/assets/translations/es.yaml", async (route) => {
+  await page.route(translationRoute("es"), async (route) => {
     const response = await route.fetch();
-    const texts: unknown = parse(await response.text());
+    const texts: unknown = JSON.parse(await response.text());
     let section = texts;
     for (const segment of path.slice(0, -1)) {
       section = (section as Record<string, unknown> | undefined)?.[segment];
@@ -42,7 +43,7 @@ async function serveSpanishWithout(page: Page, path: string[]) {
     if (section && typeof section === "object") {
       delete (section as Record<string, unknown>)[path.at(-1) as string];
     }
-    await route.fulfill({ response, body: stringify(texts) });
+    await route.fulfill({ response, body: JSON.stringify(texts) });
   });
 }
 
@@ -84,7 +85,7 @@ test.describe("translations", () => {
     await expect(page.getByRole("button", { name: "Settings", exact: true })).toBeVisible();
     await page.waitForLoadState("networkidle");
 
-    expect(requested.map((url) => url.split("/").at(-1))).toEqual(["en.yaml"]);
+    expect(requested.map((url) => url.split("/").at(-1))).toEqual(["en.json"]);
     expect(lines.filter((line) => line.includes("settings.title"))).toEqual([]);
   });
 });
@@ -114,9 +115,8 @@ test.describe("the frame on a device set to German", () => {
 });
 
 /** The texts the board shows for a language, taken from its shipped file. */
-async function boardTexts(page: Page, code: string) {
-  const response = await page.request.get(`./assets/translations/${code}.yaml`);
-  const file = parse(await response.text()) as {
+function boardTexts(code: string) {
+  const file = parse(shippedYaml(code)) as {
     home: { settings_unlocker: { slide_for_settings: string } };
     settings: { title: string; pecs: { decks: Record<string, string> } };
   };
@@ -152,8 +152,8 @@ test.describe("a language chosen in the settings reaches every text of the board
       await storeSettings(page, { lang: from });
       let loads = 0;
       page.on("load", () => (loads += 1));
-      const before = await boardTexts(page, from);
-      const after = await boardTexts(page, to);
+      const before = boardTexts(from);
+      const after = boardTexts(to);
       await page.goto("./");
       await expect(gear(page, before.gear)).toBeVisible();
       expect(await deckNames(page)).toEqual(before.decks);
@@ -219,9 +219,9 @@ test.describe("a first start whose translation file does not arrive", () => {
       await storeSettings(page, { lang });
       if (spanishWithoutDecks) await serveSpanishWithout(page, ["decks"]);
       let letThrough: () => Promise<void> = async () => {
-        throw new Error(`${held}.yaml was never asked for`);
+        throw new Error(`${held}.json was never asked for`);
       };
-      await page.route(`**/assets/translations/${held}.yaml`, (route) => {
+      await page.route(translationRoute(held), (route) => {
         letThrough = () => route.continue();
       });
       const firstCard = page.getByTestId("deck-pages").getByRole("button").first();

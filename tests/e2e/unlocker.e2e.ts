@@ -185,9 +185,12 @@ test("the settings screen's script is fetched only once the carer is on the way"
   await page.reload();
   await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
   await page.waitForLoadState("networkidle");
+  // Neither the settings screen nor the slide control that leads there comes with the board.
   expect(scripts.filter((path) => path.includes("settings"))).toEqual([]);
   await longPress(page);
-  await expect.poll(() => scripts.filter((path) => path.includes("settings"))).toHaveLength(1);
+  await expect
+    .poll(() => scripts.filter((path) => /\/settings-[^/]+\.js$/.test(path)))
+    .toHaveLength(1);
 });
 
 test.describe("with a touch screen", () => {

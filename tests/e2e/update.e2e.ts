@@ -13,6 +13,8 @@ test.describe.configure({ timeout: 120_000 });
 
 const firstBuild = resolve(process.env.E2E_DIST ?? "dist");
 const translationFile = "assets/translations/en.yaml";
+// What the build makes of it, which the board reads.
+const shippedTranslation = "assets/translations/en.json";
 // A card on the board's first screen, whose label the next version changes.
 const changedCard = "help";
 const firstLabel = "help";
@@ -207,9 +209,12 @@ test("a new version waits while the board is open, offline too, and starts once 
   expect((await clipRead).fromServiceWorker()).toBe(true);
   await expect(cardNamed(board, firstLabel)).toBeVisible();
   // What the open board reads is still all of the first version, though the next is precached.
-  expect(
-    await board.evaluate(async (file) => (await fetch(file)).text(), translationFile),
-  ).toContain(`${changedCard}: "${firstLabel}"`);
+  const texts = await board.evaluate(
+    async (file) =>
+      (await fetch(file)).json() as Promise<{ decks: { core: Record<string, string> } }>,
+    shippedTranslation,
+  );
+  expect(texts.decks.core[changedCard]).toBe(firstLabel);
 
   expect(await board.evaluate(() => window.__boardMarker)).toBe("the board as first opened");
   expect(boardNavigations).toBe(1);

@@ -6,11 +6,15 @@ import {
   openedStore,
 } from "../../../../tests/unit/support/settings_harness";
 import { untilOutcome } from "../../../../tests/unit/support/waits";
-import { longPressMs, SettingsUnlocker } from "./settings_unlocker";
+import { loadSettingsSlide, longPressMs, SettingsUnlocker } from "./settings_unlocker";
 
 // The settings screen is imported on demand. Importing it once here, under the hook's own limit,
 // keeps its first import (seconds on a loaded machine) out of the test that opens it.
 beforeAll(() => import("../../settings/settings"));
+// So is the slide control, which a first press on the board fetches; these tests start after it.
+beforeAll(async () => {
+  await loadSettingsSlide();
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -179,4 +183,52 @@ describe("SettingsUnlocker completion", () => {
       expect(screen.queryByTestId("slide-cover")).toBeNull();
     },
   );
+});
+
+describe("SettingsUnlocker on a board that has not fetched the slide control yet", () => {
+  /** A fresh copy of the unlocker whose fetches of the control the test answers, one by one. */
+  async function freshUnlocker() {
+    vi.resetModules();
+    const fetches: Array<{ arrive: () => void; fail: () => void }> = [];
+    const real = await import("./settings_slide");
+    vi.doMock("./settings_slide", () => {
+      return new Promise((resolve, reject) => {
+        fetches.push({ arrive: () => resolve(real), fail: () => reject(new Error("offline")) });
+      });
+    });
+    const fresh = await import("./settings_unlocker");
+    // The scopes come fresh too, so that the fresh unlocker finds them.
+    const harness = await import("../../../../tests/unit/support/settings_harness");
+    return { fetches, SettingsUnlocker: fresh.SettingsUnlocker, harness };
+  }
+
+  afterEach(() => vi.doUnmock("./settings_slide"));
+
+  it("fetches it when a finger comes down, shows it once there, and tries again after a failure", async () => {
+    const { fetches, SettingsUnlocker: Fresh, harness } = await freshUnlocker();
+    const store = await harness.openedStore();
+    render(
+      <harness.AppScopes
+        store={store}
+        holders={harness.holdersFor(store)}
+        translationFiles={{ en: english }}
+      >
+        <Fresh />
+      </harness.AppScopes>,
+    );
+    await act(async () => undefined);
+    const gear = screen.getByRole("button", { name: "Settings" });
+    expect(fetches).toHaveLength(0);
+
+    hold(gear, 500);
+    await vi.waitFor(() => expect(fetches).toHaveLength(1));
+    await act(async () => fetches[0]!.fail());
+    expect(screen.queryByRole("slider")).toBeNull();
+
+    hold(gear, 500);
+    await vi.waitFor(() => expect(fetches).toHaveLength(2));
+    expect(screen.queryByRole("slider")).toBeNull();
+    await act(async () => fetches[1]!.arrive());
+    await vi.waitFor(() => expect(screen.getByRole("slider")).toBeInTheDocument());
+  });
 });

@@ -1,12 +1,17 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import SettingsIcon from "@mui/icons-material/Settings";
-import { OnDemandPage, pageScript } from "../../../widgets/on_demand_page";
-import { useNavigator } from "../../../widgets/navigator";
 import { oneShotDelay } from "../../../platform/one_shot_delay";
-import { SlideToConfirm } from "../../../widgets/slide_to_confirm";
 import { useTranslate } from "../../../i18n/translations";
+import type { SettingsSlideProps } from "./settings_slide";
 
 /** How long the slide control stays after a long press, counted from that press alone. */
 export const sliderShownMs = 5000;
@@ -15,10 +20,17 @@ export const longPressMs = 500;
 /** A finger that wanders further than this while held is scrolling or sliding, not pressing. */
 const longPressSlop = 10;
 
-// Fetched on demand so the board's start-up script does not carry the settings screen.
-const settingsScript = pageScript(() =>
-  import("../../settings/settings").then((module) => module.Settings),
-);
+type Slide = ComponentType<SettingsSlideProps>;
+let arrivedSlide: Slide | null = null;
+
+/**
+ * Fetches the slide control and the way into the settings, which the first paint never needs, so
+ * the board's start-up script does not carry them. Asked for when a finger comes down on the gear:
+ * from the offline cache it is there long before the long press ends.
+ */
+export function loadSettingsSlide(): Promise<Slide> {
+  return import("./settings_slide").then((module) => (arrivedSlide = module.SettingsSlide));
+}
 
 /**
  * The carer's way into the settings, which a child must not find by chance: a long press on the
@@ -27,11 +39,12 @@ const settingsScript = pageScript(() =>
  */
 export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
   const [sliderVisible, setSliderVisible] = useState(false);
+  // Until it has arrived a long press shows nothing yet; it shows when the control arrives.
+  const [Slide, setSlide] = useState<Slide | null>(() => arrivedSlide);
   // A control in use is hidden only once it has come to rest: the knob under the carer's finger,
   // or a release past the threshold, must not be lost when the five seconds end.
   const sliderBusy = useRef(false);
   const hideWhenIdle = useRef(false);
-  const navigator = useNavigator();
   const translate = useTranslate();
   const mounted = useRef(false);
   const press = useRef<{ pointerId: number; x: number; y: number; timer: number } | null>(null);
@@ -61,8 +74,6 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
     setSliderVisible(true);
     // Each press has its own delay, never cancelled: the earliest one still pending hides the control.
     oneShotDelay(sliderShownMs, _closeSettings);
-    // Warm the settings chunk while the carer slides, so it opens without a blank frame.
-    settingsScript.load().catch(() => undefined);
   }
 
   function cancelPress() {
@@ -72,6 +83,13 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
 
   function onPointerDown(event: PointerEvent<HTMLButtonElement>) {
     if (event.pointerType === "mouse" && event.button !== 0) return;
+    // A fetch that failed (offline before the cache was filled) is tried again at the next press.
+    if (!Slide) {
+      loadSettingsSlide().then(
+        (arrived) => mounted.current && setSlide(() => arrived),
+        () => undefined,
+      );
+    }
     cancelPress();
     const timer = window.setTimeout(() => {
       press.current = null;
@@ -86,10 +104,6 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
     if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > longPressSlop) {
       cancelPress();
     }
-  }
-
-  function onSlideCompleted() {
-    navigator.push(<OnDemandPage script={settingsScript} title={translate("settings.title")} />);
   }
 
   const settingsName = translate("settings.title");
@@ -122,16 +136,7 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
       </Box>
       {beside && <Box sx={{ flex: "none", display: "flex", mr: "10px" }}>{beside}</Box>}
       <Box sx={{ flex: 2, minWidth: 0, display: "flex" }}>
-        {sliderVisible && (
-          <SlideToConfirm
-            text={translate("home.settings_unlocker.slide_for_settings")}
-            onSubmit={onSlideCompleted}
-            height={34}
-            borderRadius={52}
-            elevation={6}
-            onBusyChange={onSliderBusyChange}
-          />
-        )}
+        {sliderVisible && Slide && <Slide onBusyChange={onSliderBusyChange} />}
       </Box>
     </Box>
   );
