@@ -55,16 +55,11 @@ export function AddCardDialog({
   const fileInput = useRef<HTMLInputElement>(null);
   const ready = (labels[language] ?? "").trim() !== "";
 
-  const { chosen: cropping, choose, done } = useChosenPicture();
+  const { chosen: cropping, chooseFromInput, done } = useChosenPicture();
   const notPicture = () => translate("record_voices.photo.not_picture");
 
   function chosen(event: ChangeEvent<HTMLInputElement>) {
-    const file = event.target.files?.[0];
-    // The same file may be chosen again after a refusal.
-    event.target.value = "";
-    if (!file) return;
-    setProblem(null);
-    choose(file);
+    if (chooseFromInput(event)) setProblem(null);
   }
 
   async function use(file: Blob, place: CropPlace) {

@@ -33,15 +33,10 @@ export function CardPhotoPanel({
   const [message, setMessage] = useState<{ severity: AlertColor; text: string } | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
 
-  const { chosen: cropping, choose, done } = useChosenPicture();
+  const { chosen: cropping, chooseFromInput, done } = useChosenPicture();
 
   function chosen(event: ChangeEvent<HTMLInputElement>) {
-    const file = event.target.files?.[0];
-    // The same file may be chosen again after a refusal.
-    event.target.value = "";
-    if (!file) return;
-    setMessage(null);
-    choose(file);
+    if (chooseFromInput(event)) setMessage(null);
   }
 
   async function use(file: Blob, place: CropPlace) {

@@ -1,4 +1,11 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
+import {
+  useRef,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -39,7 +46,16 @@ export function useChosenPicture() {
     if (chosen) pictureUrls.revoke(chosen.url);
     setChosen(null);
   };
-  return { chosen, choose, done };
+  /** Takes the file a file input was given; whether there was one. */
+  const chooseFromInput = (event: ChangeEvent<HTMLInputElement>): boolean => {
+    const file = event.target.files?.[0];
+    // The same file may be chosen again after a refusal.
+    event.target.value = "";
+    if (!file) return false;
+    choose(file);
+    return true;
+  };
+  return { chosen, chooseFromInput, done };
 }
 
 /**
