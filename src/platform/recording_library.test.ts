@@ -313,6 +313,22 @@ describe("added cards", () => {
     expect(store.photoRecords.size + store.cardRecords.size).toBe(0);
   });
 
+  it("clears a deleted card from its deck's hidden and order lists, and leaves the rest", async () => {
+    const { store, library } = setUp([]);
+    await library.ready();
+    await library.addCard(addedCard("own-1"));
+    await library.saveLayout({
+      deck: "food",
+      hidden: ["own-1", "bread"],
+      keepPlaces: false,
+      order: ["own-1", "apple"],
+    });
+    await library.deleteCard({ deck: "food", card: "own-1" });
+    const cleared = { hidden: ["bread"], keepPlaces: false, order: ["apple"] };
+    expect(library.layout("food")).toEqual({ deck: "food", ...cleared });
+    expect(await library.layouts()).toEqual([{ deck: "food", ...cleared }]);
+  });
+
   it("restores a backup's cards with their recordings and photos in one write", async () => {
     const { store, library } = setUp([]);
     await library.ready();

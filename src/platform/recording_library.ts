@@ -186,8 +186,27 @@ export class RecordingLibrary implements ClipOverlay {
     for (const [id, clip] of this.index) {
       if (clip.deck === key.deck && clip.card === key.card) this.index.delete(id);
     }
+    await this.forgetInLayout(key);
     this.showAdded(key.deck);
     this.announce();
+  }
+
+  /**
+   * A deleted card's key left in its deck's hidden and order lists would travel in every backup,
+   * naming a card that is gone. The card itself is already deleted: a failed write here leaves only
+   * that stale name, so it is logged rather than told as a failed delete.
+   */
+  private async forgetInLayout(key: CardPhotoKey): Promise<void> {
+    const layout = this.layout(key.deck);
+    if (!layout.hidden.includes(key.card) && !layout.order.includes(key.card)) return;
+    const others = (cards: string[]) => cards.filter((card) => card !== key.card);
+    const kept = { ...layout, hidden: others(layout.hidden), order: others(layout.order) };
+    try {
+      await this.store.put([], [], [kept]);
+      this.setLayout(kept);
+    } catch (error) {
+      console.error("A deleted card's place could not be cleared:", error);
+    }
   }
 
   layouts(): Promise<DeckLayout[]> {
