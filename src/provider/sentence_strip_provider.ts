@@ -84,6 +84,17 @@ export class SentenceStripNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Takes every copy of a card off the strip: the card is gone from its deck. */
+  forget(card: Pick<StripCard, "deckKey" | "cardKey">): void {
+    const kept = this.cards.filter(
+      (held) => held.deckKey !== card.deckKey || held.cardKey !== card.cardKey,
+    );
+    if (kept.length === this.cards.length) return;
+    this.stopSpeaking();
+    this.cards = kept;
+    this.notifyListeners();
+  }
+
   isSpeaking(): boolean {
     return this.speaking !== null;
   }

@@ -195,4 +195,42 @@ describe("the sentence strip", () => {
     expect(speakButton().querySelector("img")).toBeNull();
     expect(player.played).toEqual([]);
   });
+  it("lets go of a card the carer deletes while it is on the strip, and speaks the rest", async () => {
+    const added = { card: "own-granny", labels: { en: "Granny" }, voices: new Set(["en/m"]) };
+    let ownCards: OwnCards = { ...noOwnCards, added: [added] };
+    let version = 0;
+    const listeners = new Set<() => void>();
+    const source: OwnCardsSource = {
+      ownCards: (deck) => (deck === "food" ? ownCards : noOwnCards),
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      getVersion: () => version,
+    };
+    const { player } = await renderBoard(
+      <OwnCardsScope source={source}>
+        <SentenceStripSlot />
+        <PECSCard deckKey="food" cardKey="apple" audioExt="mp3" />
+        <PECSCard deckKey="food" cardKey="own-granny" audioExt="mp3" added={added} />
+      </OwnCardsScope>,
+      { stored: { tplg_sentence_strip: "true", tplg_speak_each_card: "false" } },
+    );
+    await act(async () => {
+      await import("./sentence_strip");
+    });
+    await screen.findByTestId("sentence-strip");
+    press("Granny");
+    press("Apple");
+    press("Granny");
+    expect(stripWords()).toEqual(["Granny", "Apple", "Granny"]);
+    act(() => {
+      ownCards = noOwnCards;
+      version += 1;
+      listeners.forEach((listener) => listener());
+    });
+    await vi.waitFor(() => expect(stripWords()).toEqual(["Apple"]));
+    fireEvent.click(speakButton());
+    expect(player.sequences.map((sentence) => sentence.paths)).toEqual([[clip("apple")]]);
+  });
 });

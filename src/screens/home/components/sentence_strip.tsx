@@ -1,13 +1,13 @@
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import BackspaceIcon from "@mui/icons-material/Backspace";
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweep";
 import { useSpeakSentence } from "../../../components/strip_press";
-import { addedCardLabel } from "../../../models/added_card";
+import { addedCardLabel, isAddedCardKey } from "../../../models/added_card";
 import { cardPicturePath } from "../../../models/deck_keys";
 import { useAssetBundle } from "../../../state/asset_bundle_scope";
-import { useWatch } from "../../../state/holder_scope";
+import { useRead, useWatch } from "../../../state/holder_scope";
 import { useOwnCards } from "../../../state/own_cards_scope";
 import { HoldFill } from "../../../widgets/hold_fill";
 import { useRuledPress } from "../../../widgets/ruled_press";
@@ -135,6 +135,12 @@ function StripTile({ card, lit }: { card: StripCard; lit: boolean }) {
   const added = ownCards.added.find((face) => face.card === card.cardKey);
   const photoUrl = ownCards.photoUrls.get(card.cardKey);
   const bundle = useAssetBundle();
+  const strip = useRead(SentenceStripNotifier);
+  // The carer deleted the card while it was on the strip: it has no label, picture or voice left.
+  const deleted = isAddedCardKey(card.cardKey) && !added;
+  useEffect(() => {
+    if (deleted) strip.forget(card);
+  }, [deleted, card, strip]);
   let url: string | null = photoUrl ?? null;
   // A card the carer added has no shipped picture to fall back on.
   if (!url && !added) {
@@ -145,6 +151,7 @@ function StripTile({ card, lit }: { card: StripCard; lit: boolean }) {
     }
   }
 
+  if (deleted) return null;
   return (
     <Box
       aria-current={lit ? "true" : undefined}
