@@ -133,6 +133,16 @@ export default defineConfig(({ mode }) => ({
     // Build output stays apart from assets/, which holds only shipped content.
     assetsDir: "static",
     target: "es2022",
+    rolldownOptions: {
+      // Emotion imports this CommonJS package bare, for a withTheme the board never calls; it
+      // declares no sideEffects, so the bundler kept it and its react-is 16 (0.9 KiB gzip) in the
+      // start-up script. It only defines functions: where withTheme is used, it is still bundled.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\/node_modules\/hoist-non-react-statics\//, sideEffects: false },
+        ],
+      },
+    },
   },
   preview: { port: 4173, strictPort: true },
 }));
