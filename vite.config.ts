@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { translationJson } from "./tools/translation_json.ts";
+import { appThemeOptionsDefine } from "./tools/app_theme_options.ts";
 
 /** The light theme's primary colour and background, as the installed app's frame shows them. */
 const themeColor = "#383598";
@@ -73,6 +74,7 @@ export default defineConfig(({ mode }) => ({
   base: "./",
   // A missing asset must be a real 404, never the HTML page.
   appType: "mpa",
+  define: appThemeOptionsDefine(),
   plugins: [
     react(),
     contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), "VITE_").VITE_CRASH_REPORT_DSN),
