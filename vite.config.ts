@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { translationJson } from "./tools/translation_json.ts";
+import { appThemeOptionsDefine } from "./tools/app_theme_options.ts";
 
 /** The light theme's primary colour and background, as the installed app's frame shows them. */
 const themeColor = "#383598";
@@ -73,6 +74,7 @@ export default defineConfig(({ mode }) => ({
   base: "./",
   // A missing asset must be a real 404, never the HTML page.
   appType: "mpa",
+  define: appThemeOptionsDefine(),
   plugins: [
     react(),
     contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), "VITE_").VITE_CRASH_REPORT_DSN),
@@ -133,6 +135,16 @@ export default defineConfig(({ mode }) => ({
     // Build output stays apart from assets/, which holds only shipped content.
     assetsDir: "static",
     target: "es2022",
+    rolldownOptions: {
+      // Emotion imports this CommonJS package bare, for a withTheme the board never calls; it
+      // declares no sideEffects, so the bundler kept it and its react-is 16 (0.9 KiB gzip) in the
+      // start-up script. It only defines functions: where withTheme is used, it is still bundled.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\/node_modules\/hoist-non-react-statics\//, sideEffects: false },
+        ],
+      },
+    },
   },
   preview: { port: 4173, strictPort: true },
 }));

@@ -1,8 +1,10 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { appThemeOptionsDefine } from "./tools/app_theme_options.ts";
 
 export default defineConfig({
   plugins: [react()],
+  define: appThemeOptionsDefine(),
   test: {
     environment: "jsdom",
     include: [

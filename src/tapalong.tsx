@@ -2,6 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 // The board's themes use no CSS variables: the plain provider leaves the CSS-variables machinery
 // of @mui/material/styles out of the start-up script (3.4 KiB gzip).
 import { ThemeProvider } from "@mui/system";
+import { createTheme } from "@mui/material/styles";
 import { useEffect } from "react";
 import { useWatch } from "./state/holder_scope";
 import { NavigatorScope } from "./widgets/navigator";
@@ -10,7 +11,6 @@ import { TranslationScope, type MissingKeyHandler } from "./i18n/translations";
 import { readSetting } from "./settings/schema";
 import { ThemeNotifier } from "./provider/theme_provider";
 import { Home } from "./screens/home/home";
-import { AppTheme } from "./theme/style";
 
 export const appTitle = "Tapalong";
 
@@ -32,7 +32,7 @@ function useEnglishFrame(): void {
 }
 
 /**
- * The application root. Every build (at start and after each theme-mode change) makes new themes
+ * The application root. Every build (at start and after each theme-mode change) makes a new theme
  * and a new translation configuration from the language in the store, which re-reads the files.
  * The tree below keeps its shape, so a rebuild keeps the board's page and an open settings screen.
  */
@@ -40,11 +40,11 @@ export function Tapalong() {
   const themeMode = useWatch(ThemeNotifier).getThemeMode();
   // The store, not LocaleNotifier: the settings write the language there before anything else.
   const languageCode = readSetting(usePreferences(), "language");
-  const lightTheme = new AppTheme().lightTheme;
-  const darkTheme = new AppTheme().darkTheme;
+  // AppTheme's themes, from the options the build worked out (tools/app_theme_options.ts).
+  const theme = createTheme(__APP_THEME_OPTIONS__[themeMode]);
   useEnglishFrame();
   return (
-    <ThemeProvider theme={themeMode === "dark" ? darkTheme : lightTheme}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <TranslationScope languageCode={languageCode} onMissingKey={printMissingKey}>
         <NavigatorScope>

@@ -8,3 +8,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** AppTheme's light and dark theme options, worked out by the build (tools/app_theme_options.ts). */
+declare const __APP_THEME_OPTIONS__: import("../tools/app_theme_options").AppThemeOptions;

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from "@mui/material/styles";
+import { createTheme, type Theme, type ThemeOptions } from "@mui/material/styles";
 
 /** A colour as a 32-bit ARGB value: alpha in bits 24-31, then red, green and blue. */
 export type Argb = number;
@@ -147,12 +147,13 @@ export const darkColorScheme: ColorScheme = {
 };
 
 /**
- * The MUI theme of a scheme. Each role lands where MUI's components read it: a contained button
- * is primary.main with primary.contrastText, a paper is background.paper. Text colours are left
- * to MUI's rule for the brightness.
+ * What MUI builds the theme of a scheme from: plain data, which the build works out ahead for the
+ * board (see tools/app_theme_options.ts). Each role lands where MUI's components read it: a
+ * contained button is primary.main with primary.contrastText, a paper is background.paper. Text
+ * colours are left to MUI's rule for the brightness.
  */
-export function themeFromColorScheme(scheme: ColorScheme): Theme {
-  return createTheme({
+export function themeOptionsFromColorScheme(scheme: ColorScheme): ThemeOptions {
+  return {
     palette: {
       mode: scheme.brightness,
       primary: {
@@ -170,18 +171,25 @@ export function themeFromColorScheme(scheme: ColorScheme): Theme {
     },
     // Labels are read as written: a child learning sight words sees "want", not "WANT".
     typography: { button: { textTransform: "none" } },
-  });
+  };
+}
+
+/** The MUI theme of a scheme. */
+export function themeFromColorScheme(scheme: ColorScheme): Theme {
+  return createTheme(themeOptionsFromColorScheme(scheme));
 }
 
 export class AppTheme {
   readonly primarySwatch: MaterialColor = createMaterialColor(0xff383598);
   readonly accentSwatch: MaterialColor = createMaterialColor(0xffe8be14);
 
+  get lightColorScheme(): ColorScheme {
+    return colorSchemeFromSwatch(this.primarySwatch, this.accentSwatch.shade(500), white);
+  }
+
   /** A new theme on every read. */
   get lightTheme(): Theme {
-    return themeFromColorScheme(
-      colorSchemeFromSwatch(this.primarySwatch, this.accentSwatch.shade(500), white),
-    );
+    return themeFromColorScheme(this.lightColorScheme);
   }
 
   /** A new theme on every read; the swatches play no part in it. */

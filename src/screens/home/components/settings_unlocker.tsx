@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from "react";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
+import ButtonBase from "@mui/material/ButtonBase";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { oneShotDelay } from "../../../platform/one_shot_delay";
 import { useTranslate } from "../../../i18n/translations";
@@ -111,7 +111,9 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
   return (
     <Box sx={{ display: "flex", flexDirection: "row", alignItems: "center" }}>
       <Box sx={{ width: 49, height: 31, mx: "10px", flex: "none" }}>
-        <IconButton
+        {/* A plain button base with the icon button's look: the icon button itself, which only
+            the screens behind the lock use otherwise, stays out of the start-up script. */}
+        <ButtonBase
           aria-label={settingsName}
           // An ordinary press only shows the highlight; a child's tap must lead nowhere.
           onClick={() => undefined}
@@ -126,13 +128,22 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
             height: 31,
             p: "2px",
             borderRadius: "16px",
+            color: "action.active",
+            transition: (theme) =>
+              theme.transitions.create("background-color", {
+                duration: theme.transitions.duration.shortest,
+              }),
+            "&:hover": {
+              bgcolor: "action.hover",
+              "@media (hover: none)": { bgcolor: "transparent" },
+            },
             touchAction: "manipulation",
             WebkitTouchCallout: "none",
             userSelect: "none",
           }}
         >
           <SettingsIcon sx={{ fontSize: 27 }} />
-        </IconButton>
+        </ButtonBase>
       </Box>
       {beside && <Box sx={{ flex: "none", display: "flex", mr: "10px" }}>{beside}</Box>}
       <Box sx={{ flex: 2, minWidth: 0, display: "flex" }}>
