@@ -79,10 +79,14 @@ test("no envelope of a whole visit, sessions included, asks for the device's IP"
   });
   await build.crashServer.eventContaining("probe visit");
   // Hiding the page makes the client send what it still holds (its report of dropped events):
-  // the check waits for that envelope too.
-  const beforeClose = build.crashServer.envelopes.length;
-  await page.close({ runBeforeUnload: true });
-  await expect.poll(() => build.crashServer.envelopes.length).toBeGreaterThan(beforeClose);
+  // the check waits for that envelope too. The page is hidden as a tablet hides it, and stays
+  // alive to send: a closed page's last request was lost on a loaded machine.
+  const beforeHiding = build.crashServer.envelopes.length;
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await expect.poll(() => build.crashServer.envelopes.length).toBeGreaterThan(beforeHiding);
   for (const envelope of build.crashServer.envelopes) {
     expect(envelope.text).not.toContain("{{auto}}");
     expect(envelope.text).not.toContain('"infer_ip":"auto"');
