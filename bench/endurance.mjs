@@ -12,11 +12,23 @@ async function heapUsed(session) {
   return metrics.find((metric) => metric.name === "JSHeapUsedSize").value;
 }
 
-export async function enduranceRun(context, baseUrl, presses = 1000, spacingMs = 20) {
+/**
+ * With `cpuSlowdown` above 1, the page's CPU is slowed that many times (Chromium's throttling), a
+ * slower tablet or a loaded machine on purpose: the storm then shows whether the board keeps up
+ * when each press costs more of the 20 ms between presses.
+ */
+export async function enduranceRun(
+  context,
+  baseUrl,
+  presses = 1000,
+  spacingMs = 20,
+  cpuSlowdown = 1,
+) {
   const { page, cards } = await openPrecachedBoard(context, baseUrl);
   const points = await pagePoints(page, cards);
   const session = await context.newCDPSession(page);
   await session.send("Performance.enable");
+  if (cpuSlowdown > 1) await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   // Warm-up, so that what the first presses make once (engine, decoder) is in the first reading.
   await pressAll(session, points, Math.min(20, points.length * 2), 50);
   await allEnded(page, 15_000);

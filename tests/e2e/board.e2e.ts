@@ -245,21 +245,31 @@ test.describe("a card's face", () => {
     await expect(card(page, noPictureCard).locator("img")).toHaveCount(0);
   });
 
-  test("a pressed card's face sinks in until release; keyboard focus is outlined", async ({
+  test("a pressed card darkens until release, a passing mouse changes nothing; keyboard focus is outlined", async ({
     page,
   }) => {
     await serveFixtureBoard(page);
     await page.goto("./");
     const tile = card(page, "c02");
-    const face = tile.locator(".PECSCard-face");
+    const look = () =>
+      tile.evaluate((button) => {
+        const style = getComputedStyle(button);
+        return { background: style.backgroundColor, shadow: style.boxShadow };
+      });
+    const atRest = await look();
     const box = (await tile.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await look()).toEqual(atRest);
     await page.mouse.down();
-    await expect(face).toHaveCSS("transform", "matrix(0.94, 0, 0, 0.94, 0, 0)");
+    await expect.poll(async () => (await look()).background).not.toBe(atRest.background);
+    expect((await look()).shadow).toBe(atRest.shadow);
     await expect(tile).toHaveCSS("transition-duration", "0s");
     await expect(tile.locator(".MuiTouchRipple-root")).toHaveCount(0);
+    // Only paint changes: nothing in the card moves or is scaled, which would lay out the board.
+    for (const part of await tile.locator("*").all())
+      await expect(part).toHaveCSS("transform", "none");
     await page.mouse.up();
-    await expect(face).toHaveCSS("transform", "none");
+    await expect.poll(look).toEqual(atRest);
     // Focused by the mouse press: no outline. Reached by the keyboard: one that shows.
     await expect(tile).toBeFocused();
     await expect(tile).toHaveCSS("outline-style", "none");
