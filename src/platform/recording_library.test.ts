@@ -314,7 +314,7 @@ describe("added cards", () => {
   });
 
   it("clears a deleted card from its deck's hidden and order lists, and leaves the rest", async () => {
-    const { store, library } = setUp([]);
+    const { library } = setUp([]);
     await library.ready();
     await library.addCard(addedCard("own-1"));
     await library.saveLayout({
