@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import { deckKeys } from "../../models/deck_keys";
 import { useAudioPlayer } from "../../state/audio_player_scope";
@@ -12,70 +12,13 @@ import { PECSDeck } from "./components/pecs_deck";
 import { SentenceStripSlot } from "./components/sentence_strip_slot";
 import { SettingsUnlocker } from "./components/settings_unlocker";
 import { keepPage } from "../../widgets/page_keeper";
-import { viewRest, type ViewRest } from "../../widgets/view_rest";
 
-/**
- * A fresh page per deck of the catalogue, in catalogue order. Only the page at `first` is built at
- * once: building every deck's page before the first paint held the first card picture back behind
- * all the others' work.
- */
-function deckPages(generation: number, first: number, rest: ViewRest) {
-  return deckKeys.map((deckKey, index) => ({
+/** A fresh page per deck of the catalogue, in catalogue order. */
+function deckPages(generation: number) {
+  return deckKeys.map((deckKey) => ({
     deckKey,
-    page: (
-      <DeckSlot
-        at={index === first ? "once" : "after-paint"}
-        rest={rest}
-        deckKey={deckKey}
-        generation={generation}
-      />
-    ),
+    page: <PECSDeck deckKey={deckKey} generation={generation} />,
   }));
-}
-
-/**
- * Holds a page back until after the first paint (a task queued in a frame runs after its paint),
- * and then while the pager is touched or moving (see `viewRest`). The build is a transition, which
- * gives way to a press that comes meanwhile. Its own state, so that the board around it is not
- * rendered again.
- */
-function DeckSlot({
-  at,
-  rest,
-  deckKey,
-  generation,
-}: {
-  at: "once" | "after-paint";
-  rest: ViewRest;
-  deckKey: string;
-  generation: number;
-}) {
-  const [built, setBuilt] = useState(at === "once");
-  // Ends this page's turn once its cards are shown, for the next page to be built.
-  const [settled, setSettled] = useState<(() => void) | null>(null);
-  useEffect(() => {
-    if (at === "once") return;
-    let afterPaint: ReturnType<typeof setTimeout> | undefined;
-    let cancelWait: (() => void) | undefined;
-    const frame = requestAnimationFrame(() => {
-      afterPaint = setTimeout(() => {
-        cancelWait = rest.whenAtRest((done) =>
-          startTransition(() => {
-            setSettled(() => done);
-            setBuilt(true);
-          }),
-        );
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(afterPaint);
-      cancelWait?.();
-    };
-  }, [at, rest]);
-  return built ? (
-    <PECSDeck deckKey={deckKey} generation={generation} onSettled={settled ?? undefined} />
-  ) : null;
 }
 
 /**
@@ -89,8 +32,6 @@ export function Home() {
   const viewRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLElement>(null);
   const deckNotifierRef = useRef(deckNotifier);
-  const [firstPage] = useState(() => deckNotifier.deckIndex);
-  const [rest] = useState(viewRest);
 
   useLayoutEffect(() => {
     deckNotifierRef.current = deckNotifier;
@@ -106,7 +47,6 @@ export function Home() {
     const view = viewRef.current;
     if (!view) return;
     const pages = keepPage(view);
-    const stopWatching = rest.watch(view);
     // The first frame shows page 0; the turn to the current deck follows it, without a slide.
     const frame = requestAnimationFrame(() => {
       const index = deckNotifierRef.current.deckIndex;
@@ -115,9 +55,8 @@ export function Home() {
     return () => {
       cancelAnimationFrame(frame);
       pages.dispose();
-      stopWatching();
     };
-  }, [rest]);
+  }, []);
 
   return (
     <Box
@@ -152,7 +91,7 @@ export function Home() {
           "&::-webkit-scrollbar": { display: "none" },
         }}
       >
-        {deckPages(deckNotifier.getVersion(), firstPage, rest).map(({ deckKey, page }) => (
+        {deckPages(deckNotifier.getVersion()).map(({ deckKey, page }) => (
           <Box
             key={deckKey}
             role="group"

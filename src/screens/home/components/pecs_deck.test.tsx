@@ -59,20 +59,6 @@ describe("a deck page", () => {
   );
 
   it.each([
-    { name: "its cards", text: deckText(["a", "b"]), cards: ["decks.food.a", "decks.food.b"] },
-    { name: "its spinner, the file missing", text: null, cards: [] },
-  ])("says it has settled once, when it shows $name", async ({ text, cards }) => {
-    if (text !== null) decks.files.set(foodPath, text);
-    // What the page shows each time it is told: after the commit, so on the page by then.
-    const shown: unknown[] = [];
-    const onSettled = () => void shown.push(cardNames());
-    await renderBoard(<PECSDeck deckKey="food" onSettled={onSettled} />, { decks });
-    await vi.waitFor(() => expect(shown).not.toEqual([]));
-    await settle();
-    expect(shown).toEqual([cards]);
-  });
-
-  it.each([
     { name: "an empty card list", text: deckText([]), cards: [] },
     { name: "no card list", text: JSON.stringify({ audioExt: "mp3" }), cards: [] },
     {

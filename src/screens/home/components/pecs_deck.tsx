@@ -52,21 +52,19 @@ export interface PECSDeckProps {
   deckKey: string;
   /** The home screen's build: each new value loads the deck file again. */
   generation?: number;
-  /** Told once the page shows its deck's cards, or has failed to read the deck. */
-  onSettled?: () => void;
 }
 
 /**
  * One page of the board: the cards of one deck in a grid of square cells. A page that fails to
  * build shows its spinner, as a deck that failed to load does; the next build tries again.
  */
-export function PECSDeck({ deckKey, generation = 0, onSettled }: PECSDeckProps) {
+export function PECSDeck({ deckKey, generation = 0 }: PECSDeckProps) {
   return (
     <ErrorBoundary
       fallback={<DeckFrame deckKey={deckKey}>{spinner}</DeckFrame>}
       resetKeys={[deckKey, generation]}
     >
-      <DeckPage deckKey={deckKey} generation={generation} onSettled={onSettled} />
+      <DeckPage deckKey={deckKey} generation={generation} />
     </ErrorBoundary>
   );
 }
@@ -102,35 +100,23 @@ function DeckFrame({
   );
 }
 
-function DeckPage({
-  deckKey,
-  generation,
-  onSettled,
-}: Required<Omit<PECSDeckProps, "onSettled">> & Pick<PECSDeckProps, "onSettled">) {
+function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
   const [deck, setDeck] = useState<Deck | null>(null);
-  const [settled, setSettled] = useState(false);
   const bundle = useAssetBundle();
   const columns = columnsFor(useWatch(TouchNotifier).getTouchSettings().cardsPerRow);
   const own = useOwnCards(deckKey);
 
   useEffect(() => {
     let latest = true;
-    loadDeck(bundle, deckKey)
-      .then(
-        (loaded) => latest && setDeck(loaded),
-        // A deck that cannot be read leaves its page spinning; a later build tries again.
-        () => latest && setDeck(null),
-      )
-      .finally(() => latest && setSettled(true));
+    loadDeck(bundle, deckKey).then(
+      (loaded) => latest && setDeck(loaded),
+      // A deck that cannot be read leaves its page spinning; a later build tries again.
+      () => latest && setDeck(null),
+    );
     return () => {
       latest = false;
     };
   }, [bundle, deckKey, generation]);
-
-  // After the commit that shows the deck's cards (or its spinner, for a deck that failed).
-  useEffect(() => {
-    if (settled) onSettled?.();
-  }, [settled, onSettled]);
 
   // Made when a deck arrives, or the carer's cards change, not when the page turns between
   // portrait and landscape.
