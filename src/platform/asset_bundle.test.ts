@@ -75,6 +75,29 @@ describe("the caching read", () => {
   });
 });
 
+describe("the text already received", () => {
+  it("is there at once only once a caching read has answered, and never for a failed one", async () => {
+    const { fetcher, requests } = scriptedFetcher();
+    const bundle = createAssetBundle("http://localhost/", fetcher);
+    const missingPath = "assets/decks/food.json";
+    const textPath = "assets/translations/en.json";
+
+    const deck = bundle.loadString(deckPath, { cache: true });
+    const missing = bundle.loadString(missingPath, { cache: true }).catch(() => "failed");
+    const text = bundle.loadString(textPath);
+    expect(bundle.cachedText(deckPath)).toBeUndefined();
+    requests[0]!.answer(new Response('{"cards":[]}'));
+    requests[1]!.answer(new Response("", { status: 404 }));
+    requests[2]!.answer(new Response("{}"));
+    await Promise.all([deck, missing, text]);
+
+    expect(bundle.cachedText(deckPath)).toBe('{"cards":[]}');
+    expect(bundle.cachedText(missingPath)).toBeUndefined();
+    // A read that does not cache leaves nothing to answer from.
+    expect(bundle.cachedText(textPath)).toBeUndefined();
+  });
+});
+
 describe("reading ahead", () => {
   const textPath = "assets/translations/en.json";
   const answer = (text: string, status = 200) => new Response(text, { status });

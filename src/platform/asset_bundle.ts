@@ -8,6 +8,11 @@ export interface AssetBundle {
   url(path: string): string;
   /** Text of a file; the caching read keeps it in memory for later reads of the same path. */
   loadString(path: string, options?: { cache?: boolean }): Promise<string>;
+  /**
+   * The text a caching read of the path has already received, at once, or undefined while none
+   * has: a screen can show a file read ahead in its first render instead of after it.
+   */
+  cachedText?(path: string): string | undefined;
   /** Bytes of a file, read anew every time (the offline cache answers these without a network). */
   loadBytes(path: string): Promise<ArrayBuffer>;
 }
@@ -61,6 +66,7 @@ export interface ReadAheadBundle extends AssetBundle {
    * throws; a failure reaches the read that takes it over.
    */
   readAhead(path: string, options?: { cache?: boolean }): void;
+  cachedText(path: string): string | undefined;
 }
 
 export function createAssetBundle(
@@ -69,6 +75,7 @@ export function createAssetBundle(
 ): ReadAheadBundle {
   const root = new URL(`${assetRoot}/`, baseUrl).href;
   const textCache = new Map<string, Promise<string>>();
+  const receivedTexts = new Map<string, string>();
   const readsAhead = new Map<string, Promise<string>>();
 
   function url(path: string): string {
@@ -117,14 +124,20 @@ export function createAssetBundle(
       if (!text) {
         const read = readWithinBound(path);
         // A failed or stalled read is not remembered: a later build tries the file again.
-        read.catch(() => {
-          if (textCache.get(path) === read) textCache.delete(path);
-        });
+        read.then(
+          (received) => {
+            if (textCache.get(path) === read) receivedTexts.set(path, received);
+          },
+          () => {
+            if (textCache.get(path) === read) textCache.delete(path);
+          },
+        );
         textCache.set(path, read);
         text = read;
       }
       return text;
     },
+    cachedText: (path) => receivedTexts.get(path),
     loadBytes: (path) => fetchOk(path).then((response) => response.arrayBuffer()),
     readAhead(path, { cache = false } = {}) {
       // Left unhandled here, a failure would count as unhandled before the read that takes it over.
@@ -159,6 +172,7 @@ export function overlaidBundle(base: AssetBundle, overlay: () => ClipOverlay | n
   return {
     url: (path) => base.url(path),
     loadString: (path, options) => base.loadString(path, options),
+    cachedText: (path) => base.cachedText?.(path),
     loadBytes(path) {
       const standIn = overlay()?.clipBytes(path);
       if (!standIn) return base.loadBytes(path);

@@ -11,6 +11,8 @@ export interface FakeAssetBundle extends AssetBundle {
   readonly held: Array<{ path: string; answer: (text: string | null) => void }>;
   /** When true, new text reads wait in `held`. */
   hold: boolean;
+  /** Texts that a caching read has already received, as a file read ahead at start has. */
+  readonly received: Map<string, string>;
 }
 
 /**
@@ -27,6 +29,7 @@ export function fakeAssetBundle(
     cachedReads: [],
     held: [],
     hold: false,
+    received: new Map(),
     url: createAssetBundle("http://localhost/").url,
     async loadString(path, { cache = false } = {}) {
       bundle.reads.push(path);
@@ -39,6 +42,7 @@ export function fakeAssetBundle(
         else answer(bundle.files.get(path) ?? null);
       });
     },
+    cachedText: (path) => bundle.received.get(path),
     async loadBytes(path) {
       throw new Error(`Asset ${path}: HTTP 404`);
     },

@@ -84,6 +84,41 @@ describe("a deck page", () => {
   });
 });
 
+describe("a deck page whose file is already read", () => {
+  const rendersOf = (cards: string[]) => {
+    decks.received.set(foodPath, deckText(cards));
+    decks.files.set(foodPath, deckText(["bread", "apple"]));
+  };
+  /** Waits for the page itself, which comes once the board's texts are in. */
+  const pageShown = () =>
+    vi.waitFor(() => expect(document.querySelector('[data-deck="food"]')).not.toBeNull());
+
+  it("shows the cards in its first render, and reads the file again only for a new build", async () => {
+    rendersOf(["apple"]);
+    const { rerender } = await renderBoard(<PECSDeck deckKey="food" generation={0} />, { decks });
+    await pageShown();
+    expect(cardNames()).toEqual(["Apple"]);
+    await settle();
+    expect(cardNames()).toEqual(["Apple"]);
+    expect(decks.reads).toEqual([]);
+
+    rerender(<PECSDeck deckKey="food" generation={1} />);
+    await settle();
+    expect(decks.cachedReads).toEqual([foodPath]);
+    expect(cardNames()).toEqual(["Bread", "Apple"]);
+  });
+
+  it("reads the file as any page does when what is at hand does not decode", async () => {
+    decks.received.set(foodPath, "{ cards: [");
+    decks.files.set(foodPath, deckText(["apple"]));
+    await renderBoard(<PECSDeck deckKey="food" />, { decks });
+    await pageShown();
+    await settle();
+    expect(cardNames()).toEqual(["Apple"]);
+    expect(decks.cachedReads).toEqual([foodPath]);
+  });
+});
+
 describe("reloading a deck page", () => {
   async function shownThenHeld() {
     decks.files.set(foodPath, deckText(["apple"]));

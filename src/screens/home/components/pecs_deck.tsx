@@ -36,10 +36,28 @@ const bandsPerStep = 5;
 
 /** Reads and decodes a deck file; fails for a missing file, non-JSON text or a wrong member. */
 export async function loadDeck(bundle: AssetBundle, deckKey: string): Promise<Deck> {
-  const text = await bundle.loadString(deckFilePath(deckKey), { cache: true });
+  return decodeDeck(deckKey, await bundle.loadString(deckFilePath(deckKey), { cache: true }));
+}
+
+function decodeDeck(deckKey: string, text: string): Deck {
   const json: unknown = JSON.parse(text);
   if (!isJsonObject(json)) throw new TypeError(`${deckFilePath(deckKey)} is not a JSON object`);
   return Deck.fromJson(json);
+}
+
+/**
+ * The deck whose file the caching read already holds (the board's first deck, read as the page
+ * starts), so that its cards are in the page's first render and their pictures load at once; null
+ * while the file is not in, or does not decode.
+ */
+function deckAtHand(bundle: AssetBundle, deckKey: string): Deck | null {
+  const text = bundle.cachedText?.(deckFilePath(deckKey));
+  if (text === undefined) return null;
+  try {
+    return decodeDeck(deckKey, text);
+  } catch {
+    return null;
+  }
 }
 
 const spinner = (
@@ -101,12 +119,21 @@ function DeckFrame({
 }
 
 function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
-  const [deck, setDeck] = useState<Deck | null>(null);
   const bundle = useAssetBundle();
+  const [deck, setDeck] = useState<Deck | null>(() => deckAtHand(bundle, deckKey));
+  // The deck shown from the first render needs no read; any later build reads the file again.
+  const [firstBuild] = useState(() => ({ deckKey, generation, read: deck === null }));
   const columns = columnsFor(useWatch(TouchNotifier).getTouchSettings().cardsPerRow);
   const own = useOwnCards(deckKey);
 
   useEffect(() => {
+    if (
+      !firstBuild.read &&
+      firstBuild.deckKey === deckKey &&
+      firstBuild.generation === generation
+    ) {
+      return;
+    }
     let latest = true;
     loadDeck(bundle, deckKey).then(
       (loaded) => latest && setDeck(loaded),
@@ -116,7 +143,7 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
     return () => {
       latest = false;
     };
-  }, [bundle, deckKey, generation]);
+  }, [bundle, deckKey, generation, firstBuild]);
 
   // Made when a deck arrives, or the carer's cards change, not when the page turns between
   // portrait and landscape.
