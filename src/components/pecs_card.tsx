@@ -1,5 +1,4 @@
 import { useState } from "react";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { addedCardLabel } from "../models/added_card";
 import type { AddedCardFace } from "../models/card_overlay";
@@ -17,6 +16,7 @@ import { useTranslate } from "../i18n/translations";
 import { LocaleNotifier } from "../provider/locale_provider";
 import { TouchNotifier } from "../provider/touch_provider";
 import { VoiceGenderNotifier } from "../provider/voice_gender_provider";
+import "./pecs_card.css";
 
 export interface PECSCardProps {
   deckKey: string;
@@ -71,7 +71,7 @@ export function PECSCard({
   );
 
   return (
-    <Box sx={{ width: "100%", height: "100%", p: "5px", boxSizing: "border-box" }}>
+    <div className="tplg-card-margin">
       <Button
         variant="contained"
         // The ripple was most of a press's main-thread work (48 ms of a press fell to 13 without
@@ -110,16 +110,7 @@ export function PECSCard({
           WebkitTouchCallout: "none",
         })}
       >
-        <Box
-          sx={{
-            width: "100%",
-            height: "100%",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <div className="tplg-card-face">
           <ShrinkToFitText
             text={
               added ? addedCardLabel(added, languageCode) : translate(`decks.${deckKey}.${cardKey}`)
@@ -136,10 +127,10 @@ export function PECSCard({
             photoUrl={photoUrl}
             shipped={!added}
           />
-        </Box>
+        </div>
         {press.holdMs !== null && <HoldFill key={press.holdId} durationMs={press.holdMs} />}
       </Button>
-    </Box>
+    </div>
   );
 }
 
@@ -174,22 +165,13 @@ function CardPicture({
   const url = photoUrl ?? (shipped ? pictureUrl(bundle, deckKey, cardKey) : null);
   if (!url || failed) return null;
   return (
-    <Box
-      component="img"
+    <img
+      className="tplg-card-picture"
       src={url}
       alt=""
       draggable={false}
       decoding="async"
       onError={() => setFailed(true)}
-      sx={{
-        display: "block",
-        flex: "0 1 auto",
-        minHeight: 0,
-        width: "min(200px, 100%)",
-        height: "auto",
-        objectFit: "contain",
-        pointerEvents: "none",
-      }}
     />
   );
 }

@@ -21,6 +21,7 @@ import { useWatch } from "../../../state/holder_scope";
 import { TouchNotifier } from "../../../provider/touch_provider";
 import { useOwnCards } from "../../../state/own_cards_scope";
 import { ErrorBoundary } from "../../../widgets/error_boundary";
+import "./pecs_deck.css";
 
 const spinnerSize = 48;
 /** MUI sizes the ring's stroke in units of a 44-wide box: this draws a 4 px stroke. */
@@ -151,7 +152,7 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
     const lazyFace = (deck?.cards?.length ?? 0) > tilesPerBand;
     if (!deck) return [];
     return cardsToShow(deck.cards, own).map((card, index) => (
-      <Box key={`${index}:${card.key}`} sx={{ aspectRatio: "1", minWidth: 0, display: "flex" }}>
+      <div key={`${index}:${card.key}`} className="tplg-deck-cell">
         {/* A hidden card whose place is kept: the cell stays, empty, so the others do not move.
             A tile that fails to build leaves its cell empty too; its neighbours still speak. */}
         {card.empty ? null : (
@@ -166,7 +167,7 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
             />
           </ErrorBoundary>
         )}
-      </Box>
+      </div>
     ));
   }, [deck, deckKey, own]);
 
