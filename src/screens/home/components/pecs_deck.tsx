@@ -10,7 +10,7 @@ import {
 } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { PECSCard } from "../../../components/pecs_card";
+import { cardThemeRules, PECSCard } from "../../../components/pecs_card";
 import { isJsonObject } from "../../../models/card";
 import { cardsToShow } from "../../../models/card_overlay";
 import { Deck } from "../../../models/deck";
@@ -105,14 +105,15 @@ function DeckFrame({
       ref={frameRef}
       onScroll={onScroll}
       data-deck={deckKey}
-      sx={{
+      sx={(theme) => ({
         width: "100%",
         height: "100%",
         containerType: "size",
         overflowX: "hidden",
         overflowY: "auto",
         overscrollBehaviorY: "contain",
-      }}
+        ...cardThemeRules(theme),
+      })}
     >
       {children}
     </Box>
