@@ -1,6 +1,5 @@
 import { useState } from "react";
 import Button from "@mui/material/Button";
-import type { Theme } from "@mui/material/styles";
 import { addedCardLabel } from "../models/added_card";
 import type { AddedCardFace } from "../models/card_overlay";
 import { cardClipPath, cardPicturePath } from "../models/deck_keys";
@@ -34,39 +33,6 @@ export interface PECSCardProps {
   photoUrl?: string;
   /** A card the carer added: its label is the carer's, and it speaks only with a recording. */
   added?: AddedCardFace;
-}
-
-/**
- * The card's theme-bound looks, for the page that holds the cards to apply once for all of them
- * (the rest of the card's look is in pecs_card.css). Worked out per card, as the button's `sx`,
- * they cost every card a pass through MUI's style machinery and emotion's serialiser at every
- * render, some 250 of them before the board's first paint. Scoped under the page, they outrank
- * MUI's own rules for the button.
- */
-export function cardThemeRules(theme: Theme) {
-  return {
-    // Pressed, the tile darkens, and nothing else changes: a paint of this one tile. A face
-    // scaled while pressed laid out and pre-painted the whole board at every press and
-    // release (2.5 to 4 ms of each press's main thread on a board of 1,700 nodes, and at 50
-    // presses a second the clips' reads waited behind it until the storm was over); a face
-    // scaled at rest as well made every face a layer, and hit testing took three times as
-    // long. A mouse passing over a card changes nothing either: it repainted two tiles and
-    // their shadows at every press.
-    "& .tplg-card:hover": {
-      backgroundColor: theme.palette.primary.main,
-      boxShadow: theme.shadows[2],
-    },
-    "& .tplg-card:active": {
-      backgroundColor: theme.palette.primary.dark,
-      boxShadow: theme.shadows[2],
-    },
-    // Without the ripple's pulse, keyboard focus needs a mark of its own, drawn in the margin
-    // around the tile in the page's text colour, which stands out on either theme.
-    "& .tplg-card.Mui-focusVisible": {
-      outline: `3px solid ${theme.palette.text.primary}`,
-      outlineOffset: "2px",
-    },
-  } as const;
 }
 
 /** One card: its label above its picture; a press speaks its word in the current language and voice. */

@@ -10,7 +10,8 @@ import {
 } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { cardThemeRules, PECSCard } from "../../../components/pecs_card";
+import { cardThemeRules } from "../../../components/card_theme_rules";
+import { PECSCard } from "../../../components/pecs_card";
 import { isJsonObject } from "../../../models/card";
 import { cardsToShow } from "../../../models/card_overlay";
 import { Deck } from "../../../models/deck";
