@@ -329,6 +329,23 @@ describe("added cards", () => {
     expect(await library.layouts()).toEqual([{ deck: "food", ...cleared }]);
   });
 
+  it("deletes the card even when clearing its place then fails, and says so in the log", async () => {
+    const { store, library } = setUp([]);
+    await library.ready();
+    await library.addCard(addedCard("own-1"));
+    await library.saveLayout({ deck: "food", hidden: [], keepPlaces: true, order: ["own-1"] });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    // The card's own write goes through; the layout's, after it, fails.
+    store.failWrites = [null, new Error("disk full")];
+    await library.deleteCard({ deck: "food", card: "own-1" });
+    expect(library.ownCards("food").added).toEqual([]);
+    expect(store.cardRecords.size).toBe(0);
+    expect(logged).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.objectContaining({ message: "disk full" }),
+    );
+  });
+
   it("restores a backup's cards with their recordings and photos in one write", async () => {
     const { store, library } = setUp([]);
     await library.ready();
