@@ -22,6 +22,8 @@ export function cardThemeRules(theme: Theme) {
     },
     "& .tplg-card:active": {
       backgroundColor: theme.palette.primary.dark,
+      // The dark theme's label, black on its light tile, all but vanished on the darkened one.
+      color: theme.palette.getContrastText(theme.palette.primary.dark),
       boxShadow: theme.shadows[2],
     },
     // Without the ripple's pulse, keyboard focus needs a mark of its own, drawn in the margin
