@@ -68,7 +68,7 @@ describe("enableWakeLock", () => {
 });
 
 describe("enableNavigationBarOnly", () => {
-  it("asks for full screen with the navigation bar shown at the first pointer-down only", async () => {
+  it("asks for full screen with the navigation bar shown when the first press lifts, once", async () => {
     const requestFullscreen = vi.fn(() => Promise.resolve());
     const lock = vi.fn(() => Promise.resolve());
     setProperty(document.documentElement, "requestFullscreen", requestFullscreen);
@@ -76,8 +76,15 @@ describe("enableNavigationBarOnly", () => {
     (await freshUi()).enableNavigationBarOnly();
     expect(requestFullscreen).not.toHaveBeenCalled();
 
+    // A swipe: the finger comes down and the browser takes the touch for scrolling. Full screen
+    // entered now would drop that scroll.
     window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("pointercancel"));
+    expect(requestFullscreen).not.toHaveBeenCalled();
+
     window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("pointerup"));
+    window.dispatchEvent(new Event("pointerup"));
     expect(requestFullscreen).toHaveBeenCalledTimes(1);
     expect(requestFullscreen).toHaveBeenCalledWith({ navigationUI: "show" });
     // Inside full screen the landscape lock is asked for again.
@@ -92,7 +99,7 @@ describe("enableNavigationBarOnly", () => {
       configurable: true,
     });
     (await freshUi()).enableNavigationBarOnly();
-    window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("pointerup"));
     Reflect.deleteProperty(document, "fullscreenElement");
     expect(requestFullscreen).not.toHaveBeenCalled();
   });
@@ -104,7 +111,7 @@ describe("enableNavigationBarOnly", () => {
     );
     setProperty(screen, "orientation", { lock });
     (await freshUi()).enableNavigationBarOnly();
-    window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("pointerup"));
     // The refusal settles in promise jobs, all run before the next task: a lock asked for after
     // it would have been asked by then.
     await new Promise((resolve) => setTimeout(resolve, 0));

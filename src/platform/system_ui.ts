@@ -12,7 +12,13 @@ function isFullscreen(): boolean {
   );
 }
 
-/** Asks for full screen at the first pointer-down: browsers allow it only inside a gesture. */
+/**
+ * Asks for full screen when the first press lifts: browsers allow it only inside a gesture. Not at
+ * the pointer-down: entering full screen while a finger is already scrolling the deck pages drops
+ * that scroll and puts the pager back on the page it left, and on a busy page the switch lands
+ * well into a swipe begun by that same touch. A swipe ends in a pointer-cancel, never a pointer-up,
+ * so the first swipe no longer asks; the first press that stays a press does.
+ */
 export function enableNavigationBarOnly(): void {
   const request = () => {
     const root = document.documentElement;
@@ -22,7 +28,7 @@ export function enableNavigationBarOnly(): void {
       .then((entered) => entered && settle(lockLandscape))
       .catch(() => undefined);
   };
-  window.addEventListener("pointerdown", request, { once: true, capture: true });
+  window.addEventListener("pointerup", request, { once: true, capture: true });
 }
 
 /** Keeps the screen on; the browser drops the lock when the page is hidden, so it is asked for again. */

@@ -303,6 +303,40 @@ test.describe("the deck indicator", () => {
   });
 });
 
+test.describe("full screen and the first swipe", () => {
+  test("a swipe as the first touch on a slow tablet turns the page; the first tap asks for full screen", async ({
+    page,
+    context,
+  }) => {
+    // Entering full screen while a finger scrolls the pages drops that scroll and snaps back to
+    // the page it left. On a slow main thread the switch, if asked for at the finger's landing,
+    // lands well into the swipe.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      Object.assign(window, { fullscreenCalls: calls });
+      const original = Element.prototype.requestFullscreen;
+      Element.prototype.requestFullscreen = function (options) {
+        calls.push(options);
+        return original.call(this, options);
+      };
+    });
+    const fullscreenCalls = () =>
+      page.evaluate(() => (window as unknown as { fullscreenCalls: unknown[] }).fullscreenCalls);
+    await openBoard(page);
+    const screen = await touchScreen(context, page);
+    await screen.swipe(line({ x: 1100, y: 300 }, { x: 150, y: 320 }));
+    await expect.poll(() => visibleDeck(page)).toBe("Actions");
+    expect(await fullscreenCalls()).toEqual([]);
+
+    await screen.tap(await centre(gear(page)));
+    await expect.poll(fullscreenCalls).toEqual([{ navigationUI: "show" }]);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    expect(await visibleDeck(page)).toBe("Actions");
+  });
+});
+
 test.describe("keyboard", () => {
   test("after an arrow key turns the page, focus is on the new page's first card", async ({
     page,
