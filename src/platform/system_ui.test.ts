@@ -23,6 +23,7 @@ afterEach(() => {
   for (const key of ["wakeLock"]) Reflect.deleteProperty(navigator, key);
   Reflect.deleteProperty(screen, "orientation");
   Reflect.deleteProperty(document.documentElement, "requestFullscreen");
+  Reflect.deleteProperty(window, "onscrollend");
 });
 
 describe("enableWakeLock", () => {
@@ -89,6 +90,56 @@ describe("enableNavigationBarOnly", () => {
     expect(requestFullscreen).toHaveBeenCalledWith({ navigationUI: "show" });
     // Inside full screen the landscape lock is asked for again.
     await vi.waitFor(() => expect(lock).toHaveBeenCalledWith("landscape"));
+  });
+
+  type Step = ["pointerdown" | "pointerup" | "pointercancel", number] | ["scroll" | "scrollend"];
+  const fire = (steps: Step[]) => {
+    for (const [type, pointerId] of steps) {
+      if (pointerId === undefined) document.dispatchEvent(new Event(type));
+      else window.dispatchEvent(Object.assign(new Event(type), { pointerId }));
+    }
+  };
+
+  it.each<{ name: string; waits: Step[]; asks: Step[] }>([
+    {
+      name: "a tap lifted while the pages still glide asks once they have come to rest",
+      waits: [["pointerdown", 1], ["scroll"], ["pointerup", 1], ["scroll"]],
+      asks: [["scrollend"]],
+    },
+    {
+      name: "a tap lifted while another finger is down asks when that one lifts",
+      waits: [
+        ["pointerdown", 1],
+        ["pointerdown", 2],
+        ["pointerup", 1],
+      ],
+      asks: [["pointercancel", 2]],
+    },
+    {
+      name: "a swipe that comes to rest does not ask; the tap after it does",
+      waits: [
+        ["pointerdown", 1],
+        ["scroll"],
+        ["pointercancel", 1],
+        ["scrollend"],
+        ["pointerdown", 2],
+      ],
+      asks: [["pointerup", 2]],
+    },
+  ])("$name", async ({ waits, asks }) => {
+    const requestFullscreen = vi.fn(() => Promise.resolve());
+    setProperty(document.documentElement, "requestFullscreen", requestFullscreen);
+    setProperty(window, "onscrollend", null);
+    (await freshUi()).enableNavigationBarOnly();
+    fire(waits);
+    expect(requestFullscreen).not.toHaveBeenCalled();
+    fire(asks);
+    expect(requestFullscreen).toHaveBeenCalledTimes(1);
+    fire([
+      ["pointerdown", 3],
+      ["pointerup", 3],
+    ]);
+    expect(requestFullscreen).toHaveBeenCalledTimes(1);
   });
 
   it("does not ask when already full screen", async () => {

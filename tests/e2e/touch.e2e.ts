@@ -303,14 +303,14 @@ test.describe("the deck indicator", () => {
   });
 });
 
-test.describe("full screen and the first swipe", () => {
-  test("a swipe as the first touch on a slow tablet turns the page; the first tap asks for full screen", async ({
+test.describe("full screen and swipes on a slow tablet", () => {
+  test("a first touch that swipes turns the page, and a tap as it glides asks for full screen once it rests", async ({
     page,
     context,
   }) => {
     // Entering full screen while a finger scrolls the pages drops that scroll and snaps back to
-    // the page it left. On a slow main thread the switch, if asked for at the finger's landing,
-    // lands well into the swipe.
+    // the page it left; entered while the pages glide, it stops them between two decks. On a slow
+    // main thread the switch lands long after it is asked for.
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.addInitScript(() => {
@@ -326,14 +326,14 @@ test.describe("full screen and the first swipe", () => {
       page.evaluate(() => (window as unknown as { fullscreenCalls: unknown[] }).fullscreenCalls);
     await openBoard(page);
     const screen = await touchScreen(context, page);
+    const gearAt = await centre(gear(page));
     await screen.swipe(line({ x: 1100, y: 300 }, { x: 150, y: 320 }));
-    await expect.poll(() => visibleDeck(page)).toBe("Actions");
     expect(await fullscreenCalls()).toEqual([]);
-
-    await screen.tap(await centre(gear(page)));
-    await expect.poll(fullscreenCalls).toEqual([{ navigationUI: "show" }]);
+    // At once, as a child does: on this slow page the pages are still on their way.
+    await screen.tap(gearAt);
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-    expect(await visibleDeck(page)).toBe("Actions");
+    expect(await fullscreenCalls()).toEqual([{ navigationUI: "show" }]);
+    await expect.poll(() => visibleDeck(page)).toBe("Actions");
   });
 });
 
