@@ -23,6 +23,7 @@ afterEach(() => {
   for (const key of ["wakeLock"]) Reflect.deleteProperty(navigator, key);
   Reflect.deleteProperty(screen, "orientation");
   Reflect.deleteProperty(document.documentElement, "requestFullscreen");
+  Reflect.deleteProperty(window, "onscrollend");
 });
 
 describe("enableWakeLock", () => {
@@ -68,7 +69,7 @@ describe("enableWakeLock", () => {
 });
 
 describe("enableNavigationBarOnly", () => {
-  it("asks for full screen with the navigation bar shown at the first pointer-down only", async () => {
+  it("asks for full screen with the navigation bar shown when the first press lifts, once", async () => {
     const requestFullscreen = vi.fn(() => Promise.resolve());
     const lock = vi.fn(() => Promise.resolve());
     setProperty(document.documentElement, "requestFullscreen", requestFullscreen);
@@ -76,12 +77,69 @@ describe("enableNavigationBarOnly", () => {
     (await freshUi()).enableNavigationBarOnly();
     expect(requestFullscreen).not.toHaveBeenCalled();
 
+    // A swipe: the finger comes down and the browser takes the touch for scrolling. Full screen
+    // entered now would drop that scroll.
     window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("pointercancel"));
+    expect(requestFullscreen).not.toHaveBeenCalled();
+
     window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("pointerup"));
+    window.dispatchEvent(new Event("pointerup"));
     expect(requestFullscreen).toHaveBeenCalledTimes(1);
     expect(requestFullscreen).toHaveBeenCalledWith({ navigationUI: "show" });
     // Inside full screen the landscape lock is asked for again.
     await vi.waitFor(() => expect(lock).toHaveBeenCalledWith("landscape"));
+  });
+
+  type Step = ["pointerdown" | "pointerup" | "pointercancel", number] | ["scroll" | "scrollend"];
+  const fire = (steps: Step[]) => {
+    for (const [type, pointerId] of steps) {
+      if (pointerId === undefined) document.dispatchEvent(new Event(type));
+      else window.dispatchEvent(Object.assign(new Event(type), { pointerId }));
+    }
+  };
+
+  it.each<{ name: string; waits: Step[]; asks: Step[] }>([
+    {
+      name: "a tap lifted while the pages still glide asks once they have come to rest",
+      waits: [["pointerdown", 1], ["scroll"], ["pointerup", 1], ["scroll"]],
+      asks: [["scrollend"]],
+    },
+    {
+      name: "a tap lifted while another finger is down asks when that one lifts",
+      waits: [
+        ["pointerdown", 1],
+        ["pointerdown", 2],
+        ["pointerup", 1],
+      ],
+      asks: [["pointercancel", 2]],
+    },
+    {
+      name: "a swipe that comes to rest does not ask; the tap after it does",
+      waits: [
+        ["pointerdown", 1],
+        ["scroll"],
+        ["pointercancel", 1],
+        ["scrollend"],
+        ["pointerdown", 2],
+      ],
+      asks: [["pointerup", 2]],
+    },
+  ])("$name", async ({ waits, asks }) => {
+    const requestFullscreen = vi.fn(() => Promise.resolve());
+    setProperty(document.documentElement, "requestFullscreen", requestFullscreen);
+    setProperty(window, "onscrollend", null);
+    (await freshUi()).enableNavigationBarOnly();
+    fire(waits);
+    expect(requestFullscreen).not.toHaveBeenCalled();
+    fire(asks);
+    expect(requestFullscreen).toHaveBeenCalledTimes(1);
+    fire([
+      ["pointerdown", 3],
+      ["pointerup", 3],
+    ]);
+    expect(requestFullscreen).toHaveBeenCalledTimes(1);
   });
 
   it("does not ask when already full screen", async () => {
@@ -92,7 +150,7 @@ describe("enableNavigationBarOnly", () => {
       configurable: true,
     });
     (await freshUi()).enableNavigationBarOnly();
-    window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("pointerup"));
     Reflect.deleteProperty(document, "fullscreenElement");
     expect(requestFullscreen).not.toHaveBeenCalled();
   });
@@ -104,7 +162,7 @@ describe("enableNavigationBarOnly", () => {
     );
     setProperty(screen, "orientation", { lock });
     (await freshUi()).enableNavigationBarOnly();
-    window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("pointerup"));
     // The refusal settles in promise jobs, all run before the next task: a lock asked for after
     // it would have been asked by then.
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -12,8 +12,21 @@ function isFullscreen(): boolean {
   );
 }
 
-/** Asks for full screen at the first pointer-down: browsers allow it only inside a gesture. */
+/**
+ * Asks for full screen once the first press has lifted and nothing on the page is moving: browsers
+ * allow it only for a little while after a gesture. Entering full screen while a finger scrolls the
+ * deck pages drops that scroll and puts the pager back on the page it left; entering it while a
+ * swipe's closing glide runs stops the pager between two pages. On a busy page the switch lands
+ * late, so asked for as a finger lands it hit the swipe begun by that same touch. A swipe ends in
+ * a pointer-cancel, never a pointer-up, so a swipe alone never asks.
+ */
 export function enableNavigationBarOnly(): void {
+  const fingers = new Set<number>();
+  // Without scroll-end events a scroll cannot be seen to end, so it is not waited for.
+  const endsKnown = "onscrollend" in window;
+  let scrolling = false;
+  let pressed = false;
+
   const request = () => {
     const root = document.documentElement;
     if (isFullscreen() || typeof root.requestFullscreen !== "function") return;
@@ -22,7 +35,41 @@ export function enableNavigationBarOnly(): void {
       .then((entered) => entered && settle(lockLandscape))
       .catch(() => undefined);
   };
-  window.addEventListener("pointerdown", request, { once: true, capture: true });
+  const askWhenStill = () => {
+    if (!pressed || fingers.size > 0 || scrolling) return;
+    stop();
+    request();
+  };
+  const onDown = (event: PointerEvent) => {
+    fingers.add(event.pointerId);
+  };
+  const onLift = (event: PointerEvent) => {
+    fingers.delete(event.pointerId);
+    if (event.type === "pointerup") pressed = true;
+    askWhenStill();
+  };
+  const onScroll = () => {
+    scrolling = endsKnown;
+  };
+  const onScrollEnd = () => {
+    scrolling = false;
+    askWhenStill();
+  };
+
+  const options = { capture: true, passive: true };
+  window.addEventListener("pointerdown", onDown, options);
+  window.addEventListener("pointerup", onLift, options);
+  window.addEventListener("pointercancel", onLift, options);
+  // Scroll events of elements do not bubble, but every one passes the document on its way down.
+  document.addEventListener("scroll", onScroll, options);
+  document.addEventListener("scrollend", onScrollEnd, options);
+  function stop() {
+    window.removeEventListener("pointerdown", onDown, options);
+    window.removeEventListener("pointerup", onLift, options);
+    window.removeEventListener("pointercancel", onLift, options);
+    document.removeEventListener("scroll", onScroll, options);
+    document.removeEventListener("scrollend", onScrollEnd, options);
+  }
 }
 
 /** Keeps the screen on; the browser drops the lock when the page is hidden, so it is asked for again. */

@@ -303,6 +303,40 @@ test.describe("the deck indicator", () => {
   });
 });
 
+test.describe("full screen and swipes on a slow tablet", () => {
+  test("a first touch that swipes turns the page, and a tap as it glides asks for full screen once it rests", async ({
+    page,
+    context,
+  }) => {
+    // Entering full screen while a finger scrolls the pages drops that scroll and snaps back to
+    // the page it left; entered while the pages glide, it stops them between two decks. On a slow
+    // main thread the switch lands long after it is asked for.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      Object.assign(window, { fullscreenCalls: calls });
+      const original = Element.prototype.requestFullscreen;
+      Element.prototype.requestFullscreen = function (options) {
+        calls.push(options);
+        return original.call(this, options);
+      };
+    });
+    const fullscreenCalls = () =>
+      page.evaluate(() => (window as unknown as { fullscreenCalls: unknown[] }).fullscreenCalls);
+    await openBoard(page);
+    const screen = await touchScreen(context, page);
+    const gearAt = await centre(gear(page));
+    await screen.swipe(line({ x: 1100, y: 300 }, { x: 150, y: 320 }));
+    expect(await fullscreenCalls()).toEqual([]);
+    // At once, as a child does: on this slow page the pages are still on their way.
+    await screen.tap(gearAt);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    expect(await fullscreenCalls()).toEqual([{ navigationUI: "show" }]);
+    await expect.poll(() => visibleDeck(page)).toBe("Actions");
+  });
+});
+
 test.describe("keyboard", () => {
   test("after an arrow key turns the page, focus is on the new page's first card", async ({
     page,
