@@ -75,8 +75,8 @@ export function PECSCard({
           went through its style and ripple hooks before the first paint. */}
       <button
         type="button"
-        // Explicit, as on the button this replaced, so that a press focuses the card alike in
-        // every browser.
+        // Explicit, as MUI's button set it, so that how a press or a Tab focuses a card stays as
+        // it was in every browser.
         tabIndex={0}
         {...press.handlers}
         className={lazyFace ? "tplg-card tplg-card-lazy" : "tplg-card"}
