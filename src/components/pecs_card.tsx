@@ -1,5 +1,4 @@
 import { useState } from "react";
-import Button from "@mui/material/Button";
 import { addedCardLabel } from "../models/added_card";
 import type { AddedCardFace } from "../models/card_overlay";
 import { cardClipPath, cardPicturePath } from "../models/deck_keys";
@@ -72,11 +71,13 @@ export function PECSCard({
 
   return (
     <div className="tplg-card-margin">
-      <Button
-        variant="contained"
-        // The ripple was most of a press's main-thread work (48 ms of a press fell to 13 without
-        // it), all of it ahead of the clip.
-        disableRipple
+      {/* A plain button, its look all in shared rules: as MUI's Button, every card of the board
+          went through its style and ripple hooks before the first paint. */}
+      <button
+        type="button"
+        // Explicit, as MUI's button set it, so that how a press or a Tab focuses a card stays as
+        // it was in every browser.
+        tabIndex={0}
         {...press.handlers}
         className={lazyFace ? "tplg-card tplg-card-lazy" : "tplg-card"}
       >
@@ -99,7 +100,7 @@ export function PECSCard({
           />
         </div>
         {press.holdMs !== null && <HoldFill key={press.holdId} durationMs={press.holdMs} />}
-      </Button>
+      </button>
     </div>
   );
 }

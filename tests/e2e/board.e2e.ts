@@ -264,7 +264,8 @@ test.describe("a card's face", () => {
     await expect.poll(async () => (await look()).background).not.toBe(atRest.background);
     expect((await look()).shadow).toBe(atRest.shadow);
     await expect(tile).toHaveCSS("transition-duration", "0s");
-    await expect(tile.locator(".MuiTouchRipple-root")).toHaveCount(0);
+    // No ripple or other layer is added to the pressed tile: it holds its face alone.
+    await expect(tile.locator(":scope > *")).toHaveCount(1);
     // Only paint changes: nothing in the card moves or is scaled, which would lay out the board.
     for (const part of await tile.locator("*").all())
       await expect(part).toHaveCSS("transform", "none");
