@@ -56,20 +56,15 @@ export function enableNavigationBarOnly(): void {
     askWhenStill();
   };
 
-  const options = { capture: true, passive: true };
+  const listening = new AbortController();
+  const stop = () => listening.abort();
+  const options = { capture: true, passive: true, signal: listening.signal };
   window.addEventListener("pointerdown", onDown, options);
   window.addEventListener("pointerup", onLift, options);
   window.addEventListener("pointercancel", onLift, options);
   // Scroll events of elements do not bubble, but every one passes the document on its way down.
   document.addEventListener("scroll", onScroll, options);
   document.addEventListener("scrollend", onScrollEnd, options);
-  function stop() {
-    window.removeEventListener("pointerdown", onDown, options);
-    window.removeEventListener("pointerup", onLift, options);
-    window.removeEventListener("pointercancel", onLift, options);
-    document.removeEventListener("scroll", onScroll, options);
-    document.removeEventListener("scrollend", onScrollEnd, options);
-  }
 }
 
 /** Keeps the screen on; the browser drops the lock when the page is hidden, so it is asked for again. */
