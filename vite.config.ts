@@ -3,6 +3,13 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { translationJson } from "./tools/translation_json.ts";
 import { appThemeOptionsDefine } from "./tools/app_theme_options.ts";
+import { startPreloads } from "./tools/start_preloads.ts";
+import { deckFilePath, deckKeys } from "./src/models/deck_keys.ts";
+import {
+  fallbackFileName,
+  translationFilePath,
+  translationsFolder,
+} from "./src/i18n/translation_paths.ts";
 
 /** The light theme's primary colour and background, as the installed app's frame shows them. */
 const themeColor = "#383598";
@@ -78,7 +85,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), "VITE_").VITE_CRASH_REPORT_DSN),
-    translationJson({ folder: "assets/translations" }),
+    translationJson({ folder: translationsFolder }),
+    startPreloads([deckFilePath(deckKeys[0]), translationFilePath(fallbackFileName)]),
     VitePWA({
       strategies: "generateSW",
       // A waiting version takes over only when every board window has closed; nothing prompts.

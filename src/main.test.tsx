@@ -12,6 +12,8 @@ const world = vi.hoisted(() => ({
   tree: null as ReactNode,
   answerLandscape: () => undefined as void,
   reported: [] as unknown[],
+  /** Work waiting for the next frame's paint. */
+  afterPaint: [] as (() => void)[],
 }));
 
 function logged(store: PreferenceStore, name: string): PreferenceStore {
@@ -35,6 +37,7 @@ async function startUp(stored: Record<string, string> = {}, { blocked = false } 
   world.tree = null;
   world.medium = memoryStorage(stored);
   world.blocked = blocked;
+  world.afterPaint = [];
 
   vi.doMock("./platform/toolkit", () => ({
     ensureToolkitBinding: () => world.log.push("binding"),
@@ -67,6 +70,15 @@ async function startUp(stored: Record<string, string> = {}, { blocked = false } 
     ...(await importOriginal<typeof import("./platform/asset_bundle")>()),
     readAhead: (path: string, options?: { cache?: boolean }) =>
       world.log.push(`readAhead(${path}${options?.cache ? ", cached" : ""})`),
+  }));
+  vi.doMock("./platform/after_paint", () => ({
+    afterNextPaint: (callback: () => void) => world.afterPaint.push(callback),
+  }));
+  vi.doMock("./platform/offline", () => ({
+    startOfflineSupport: async () => void world.log.push("offlineSupport"),
+  }));
+  vi.doMock("./platform/recordings_start", () => ({
+    startRecordedClips: () => world.log.push("recordedClips"),
   }));
   vi.doMock("./platform/preferences", () => ({
     preferences: logged(
@@ -137,7 +149,7 @@ describe("start-up", () => {
       "crashReporter.started",
     ]);
     world.answerLandscape();
-    await vi.waitFor(() => expect(world.log.at(-1)).toBe("runApp"));
+    await vi.waitFor(() => expect(world.log).toContain("runApp"));
     expect(scopeOrder(world.tree)).toEqual([
       "DeckNotifier",
       "ThemeNotifier",
@@ -146,6 +158,17 @@ describe("start-up", () => {
       "TouchNotifier",
       "SentenceStripNotifier",
     ]);
+  });
+
+  it("registers the offline worker only once the board's first frame has been painted", async () => {
+    await startUp();
+    world.answerLandscape();
+    await vi.waitFor(() => expect(world.log).toContain("recordedClips"));
+    const afterMount = () => world.log.slice(world.log.indexOf("runApp"));
+    // The recordings' index waits for the paint itself.
+    expect(afterMount()).toEqual(["runApp", "recordedClips"]);
+    for (const callback of world.afterPaint.splice(0)) callback();
+    expect(afterMount()).toEqual(["runApp", "recordedClips", "offlineSupport"]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { deckFilePath, deckKeys, deckPosition } from "./models/deck_keys";
 import { HolderScope } from "./state/holder_scope";
 import { inMemoryPreferences, preferences as devicePreferences } from "./platform/preferences";
 import type { PreferenceStore } from "./platform/preference_store";
+import { afterNextPaint } from "./platform/after_paint";
 import { startOfflineSupport } from "./platform/offline";
 import { startRecordedClips } from "./platform/recordings_start";
 import { PreferencesScope } from "./state/preferences_scope";
@@ -57,7 +58,9 @@ export function startApp(): void {
     .then(() => runApp(appTree(preferences)))
     .then(() => {
       startRecordedClips();
-      return startOfflineSupport();
+      // After the board's first paint: loading and running the registration code before it held
+      // the first deck's build back by 6-13 ms, and the worker has nothing to do before then.
+      afterNextPaint(() => void startOfflineSupport());
     });
 }
 

@@ -1,4 +1,5 @@
 import { assetBundle as defaultBundle, type AssetBundle } from "../platform/asset_bundle";
+import { fallbackFileName, translationFilePath } from "./translation_paths";
 
 /** Told about every lookup that found no text, with the locale of the texts consulted. */
 export type MissingKeyHandler = (key: string, locale: Intl.Locale) => void;
@@ -8,13 +9,6 @@ type Mapping = Readonly<Record<string, unknown>>;
 
 const emptyMapping: Mapping = Object.freeze({});
 
-export const translationsFolder = "assets/translations";
-export const fallbackFileName = "en";
-/**
- * The build writes each YAML file of the folder out as JSON by the YAML rules (a file that does
- * not decode gets none), so the board needs no YAML parser.
- */
-export const translationFileExtension = "json";
 export const keySeparator = ".";
 
 export interface TranslationOptions {
@@ -36,11 +30,6 @@ function isMapping(value: unknown): value is Mapping {
 /** Own entries only, so that a key such as "toString" or "__proto__" finds nothing it was not given. */
 function entry(mapping: Mapping, key: string): unknown {
   return Object.hasOwn(mapping, key) ? mapping[key] : undefined;
-}
-
-/** The path of a language's file in the bundle. */
-export function translationFilePath(name: string): string {
-  return `${translationsFolder}/${name}.${translationFileExtension}`;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { afterNextPaint } from "./after_paint";
 import { setClipOverlay } from "./asset_bundle";
 import { reportError } from "./crash_reporter";
 import { deviceOwnCards } from "./own_cards_source";
@@ -23,5 +24,5 @@ async function loadRecordings(): Promise<void> {
  */
 export function startRecordedClips(): void {
   if (typeof indexedDB === "undefined" || typeof requestAnimationFrame === "undefined") return;
-  requestAnimationFrame(() => setTimeout(() => void loadRecordings(), 0));
+  afterNextPaint(() => void loadRecordings());
 }

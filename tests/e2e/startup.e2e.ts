@@ -170,6 +170,45 @@ test.describe("presentation", () => {
   });
 });
 
+test.describe("the files the first screen reads", () => {
+  const firstDeck = "assets/decks/core.json";
+  const englishTexts = "assets/translations/en.json";
+  for (const { name, stored, fromScript } of [
+    { name: "a fresh profile", stored: {}, fromScript: [] },
+    {
+      name: "a Spanish board on the food deck",
+      stored: { tplg_lang: '"es"', tplg_pecs_deck: '"food"' },
+      fromScript: ["assets/decks/food.json", "assets/translations/es.json"],
+    },
+  ]) {
+    test(`${name}: the first deck and the English texts are asked for by the page itself, and no file is read twice`, async ({
+      context,
+      page,
+      baseURL,
+    }) => {
+      await storeBeforehand(context, new URL(baseURL!).origin, stored);
+      // Who asked, as the browser records it: the page's markup ("parser") or a script.
+      const reads: { path: string; by: string }[] = [];
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      cdp.on("Network.requestWillBeSent", ({ request, initiator }) => {
+        const path = new URL(request.url).pathname.replace(/^\//, "");
+        if (/^assets\/(decks\/[^/]+|translations\/[^/]+)\.json$/.test(path)) {
+          reads.push({ path, by: initiator.type });
+        }
+      });
+      await page.goto("./");
+      // Every deck's page built: every deck file has been read by then.
+      await expect(page.locator('[data-deck="weather"] button').first()).toBeVisible();
+      const readsOf = (path: string) => reads.filter((read) => read.path === path);
+      expect(readsOf(firstDeck)).toEqual([{ path: firstDeck, by: "parser" }]);
+      expect(readsOf(englishTexts)).toEqual([{ path: englishTexts, by: "parser" }]);
+      for (const path of fromScript) expect(readsOf(path)).toEqual([{ path, by: "script" }]);
+      expect(new Set(reads.map((read) => read.path)).size).toBe(reads.length);
+    });
+  }
+});
+
 test.describe("a build without a crash-report DSN", () => {
   test("sends nothing off the page's origin and never loads the crash-report SDK", async ({
     page,

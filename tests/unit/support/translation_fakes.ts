@@ -1,4 +1,4 @@
-import { translationFilePath } from "../../../src/i18n/translation_object";
+import { translationFilePath } from "../../../src/i18n/translation_paths";
 import { jsonFromYaml } from "../../../src/platform/yaml_to_json";
 import { fakeAssetBundle, type FakeAssetBundle } from "./asset_bundle_fake";
 
