@@ -8,10 +8,11 @@ import { DeckNotifier } from "../../provider/deck_provider";
 import { guardBoardGestures } from "../../widgets/edge_swipe_guard";
 import { useFocusFollowsKeyboardTurn } from "../../widgets/pager_page";
 import { DeckIndicator } from "./components/deck_indicator";
-import { PECSDeck } from "./components/pecs_deck";
+import { PECSDeck, deckPagesThemeRules } from "./components/pecs_deck";
 import { SentenceStripSlot } from "./components/sentence_strip_slot";
 import { SettingsUnlocker } from "./components/settings_unlocker";
 import { keepPage } from "../../widgets/page_keeper";
+import "./home.css";
 
 /** A fresh page per deck of the catalogue, in catalogue order. */
 function deckPages(generation: number) {
@@ -79,7 +80,8 @@ export function Home() {
       <Box
         ref={viewRef}
         data-testid="deck-pages"
-        sx={{
+        sx={(theme) => ({
+          ...deckPagesThemeRules(theme),
           flex: "2 1 0",
           minHeight: 0,
           display: "flex",
@@ -89,22 +91,17 @@ export function Home() {
           overscrollBehaviorX: "contain",
           scrollbarWidth: "none",
           "&::-webkit-scrollbar": { display: "none" },
-        }}
+        })}
       >
         {deckPages(deckNotifier.getVersion()).map(({ deckKey, page }) => (
-          <Box
+          <div
             key={deckKey}
             role="group"
             aria-label={translate(`settings.pecs.decks.${deckKey}`)}
-            sx={{
-              flex: "0 0 100%",
-              height: "100%",
-              scrollSnapAlign: "start",
-              scrollSnapStop: "always",
-            }}
+            className="tplg-deck-slot"
           >
             {page}
-          </Box>
+          </div>
         ))}
       </Box>
       <Box sx={{ flex: "none", px: "8px", pb: "8px" }}>

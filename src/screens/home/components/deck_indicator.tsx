@@ -4,8 +4,7 @@ import { deckKeys } from "../../../models/deck_keys";
 import { fill } from "../../../i18n/fill";
 import { useTranslate } from "../../../i18n/translations";
 import { usePagerPage } from "../../../widgets/pager_page";
-
-const dotSize = 8;
+import "./deck_indicator.css";
 
 /**
  * Where the board is: one dot per deck, the current one filled, following the pager's scroll. Only
@@ -21,25 +20,23 @@ export function DeckIndicator({ pager }: { pager: RefObject<HTMLElement | null> 
     number: current + 1,
     count: deckKeys.length,
   });
+  // The dots' colours once for all of them; the rest of their look is in deck_indicator.css. As a
+  // styled box each, eleven went through MUI's style machinery at every turn of the page.
   return (
     <Box
       role="img"
       aria-label={label}
-      sx={{ display: "flex", alignItems: "center", gap: "6px", pointerEvents: "none" }}
+      className="tplg-deck-indicator"
+      sx={(theme) => ({
+        "& > .tplg-deck-dot": { borderColor: theme.palette.text.secondary },
+        "& > .tplg-deck-dot[data-current]": { backgroundColor: theme.palette.text.secondary },
+      })}
     >
       {deckKeys.map((deckKey, index) => (
-        <Box
+        <span
           key={deckKey}
+          className="tplg-deck-dot"
           data-current={index === current || undefined}
-          sx={{
-            width: dotSize,
-            height: dotSize,
-            boxSizing: "border-box",
-            borderRadius: "50%",
-            border: "1.5px solid",
-            borderColor: "text.secondary",
-            bgcolor: index === current ? "text.secondary" : "transparent",
-          }}
         />
       ))}
     </Box>

@@ -8,8 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
+import type { Theme } from "@mui/material/styles";
 import { cardThemeRules } from "../../../components/card_theme_rules";
 import { PECSCard } from "../../../components/pecs_card";
 import { isJsonObject } from "../../../models/card";
@@ -24,9 +23,9 @@ import { useOwnCards } from "../../../state/own_cards_scope";
 import { ErrorBoundary } from "../../../widgets/error_boundary";
 import "./pecs_deck.css";
 
-const spinnerSize = 48;
-/** MUI sizes the ring's stroke in units of a 44-wide box: this draws a 4 px stroke. */
-const spinnerThickness = (4 * 44) / spinnerSize;
+/** The spinner's ring is drawn in a box 44 units wide, shown 48 px wide: this is a 4 px stroke. */
+const ringBox = 44;
+const ringStroke = (4 * ringBox) / 48;
 
 /**
  * Cells per band of the grid: every shipped deck fits in one, and one is more than a screen. A
@@ -62,11 +61,37 @@ function deckAtHand(bundle: AssetBundle, deckKey: string): Deck | null {
   }
 }
 
+/**
+ * A deck still loading, or failing to: a turning ring, as MUI's indeterminate progress draws it.
+ * Plain markup with its look in pecs_deck.css: ten pages wait for their decks at every start, and
+ * as MUI's component each went through three styled parts before the first paint.
+ */
 const spinner = (
-  <Box sx={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}>
-    <CircularProgress size={spinnerSize} thickness={spinnerThickness} />
-  </Box>
+  <div className="tplg-deck-spinner-place">
+    <span className="tplg-deck-spinner" role="progressbar">
+      <svg viewBox={`${ringBox / 2} ${ringBox / 2} ${ringBox} ${ringBox}`}>
+        <circle
+          cx={ringBox}
+          cy={ringBox}
+          r={(ringBox - ringStroke) / 2}
+          fill="none"
+          strokeWidth={ringStroke}
+        />
+      </svg>
+    </span>
+  </div>
 );
+
+/**
+ * The theme-bound looks of every deck page's content, for the element that holds the pages to
+ * apply once for all of them rather than each page for itself.
+ */
+export function deckPagesThemeRules(theme: Theme) {
+  return {
+    ...cardThemeRules(theme),
+    "& .tplg-deck-spinner": { color: theme.palette.primary.main },
+  } as const;
+}
 
 export interface PECSDeckProps {
   deckKey: string;
@@ -102,22 +127,9 @@ function DeckFrame({
   onScroll?: () => void;
 }) {
   return (
-    <Box
-      ref={frameRef}
-      onScroll={onScroll}
-      data-deck={deckKey}
-      sx={(theme) => ({
-        width: "100%",
-        height: "100%",
-        containerType: "size",
-        overflowX: "hidden",
-        overflowY: "auto",
-        overscrollBehaviorY: "contain",
-        ...cardThemeRules(theme),
-      })}
-    >
+    <div ref={frameRef} onScroll={onScroll} data-deck={deckKey} className="tplg-deck-frame">
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -139,7 +151,9 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
     }
     let latest = true;
     loadDeck(bundle, deckKey).then(
-      (loaded) => latest && setDeck(loaded),
+      // As a transition: the ten pages that arrive together after the first paint are built in
+      // slices that a press, or the paint of the first deck's pictures, can come between.
+      (loaded) => latest && startTransition(() => setDeck(loaded)),
       // A deck that cannot be read leaves its page spinning; a later build tries again.
       () => latest && setDeck(null),
     );
@@ -205,36 +219,11 @@ function columnsFor(cardsPerRow: number): Columns {
   return { landscape: cardsPerRow, portrait: Math.max(1, cardsPerRow - 1) };
 }
 
-function bandStyle({ landscape, portrait }: Columns) {
-  return {
-    display: "grid",
-    gridTemplateColumns: `repeat(${portrait}, minmax(0, 1fr))`,
-    // Landscape exactly when the page is wider than tall; a square page keeps portrait's count.
-    "@container (orientation: landscape)": {
-      gridTemplateColumns: `repeat(${landscape}, minmax(0, 1fr))`,
-    },
-  } as const;
-}
-
-/** As tall as its rows of square cells, whether the browser lays them out or skips them. */
-function lazyBandStyle(columns: Columns) {
-  const style = bandStyle(columns);
-  return {
-    ...style,
-    contentVisibility: "auto",
-    aspectRatio: `${columns.portrait} / var(--rows-in-portrait)`,
-    "@container (orientation: landscape)": {
-      ...style["@container (orientation: landscape)"],
-      aspectRatio: `${columns.landscape} / var(--rows-in-landscape)`,
-    },
-  } as const;
-}
-
 /**
  * A run of cells in the page's columns; the bands stack into one grid. A large deck comes in
  * several, so that adding cells lays out only the band they join, and a band far off screen costs
  * the browser nothing. Without children it stands in for cells not mounted yet, so the page
- * scrolls as far as it will.
+ * scrolls as far as it will. Its rules are in pecs_deck.css; only the counts are set here.
  */
 function Band({
   lazy,
@@ -247,19 +236,28 @@ function Band({
   columns: Columns;
   children?: ReactNode;
 }) {
-  if (!lazy) return <Box sx={bandStyle(columns)}>{children}</Box>;
-  const rows = {
-    "--rows-in-portrait": Math.ceil(tiles / columns.portrait),
-    "--rows-in-landscape": Math.ceil(tiles / columns.landscape),
+  const counts: Record<string, number> = {
+    "--columns-in-portrait": columns.portrait,
+    "--columns-in-landscape": columns.landscape,
   };
+  if (!lazy) {
+    return (
+      <div className="tplg-deck-band" style={counts as CSSProperties}>
+        {children}
+      </div>
+    );
+  }
+  // As tall as its rows of square cells, whether the browser lays them out or skips them.
+  counts["--rows-in-portrait"] = Math.ceil(tiles / columns.portrait);
+  counts["--rows-in-landscape"] = Math.ceil(tiles / columns.landscape);
   return (
-    <Box
-      sx={lazyBandStyle(columns)}
-      style={rows as CSSProperties}
+    <div
+      className="tplg-deck-band tplg-deck-band-lazy"
+      style={counts as CSSProperties}
       aria-hidden={children ? undefined : true}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
