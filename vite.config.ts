@@ -4,7 +4,6 @@ import { VitePWA } from "vite-plugin-pwa";
 import { translationJson } from "./tools/translation_json.ts";
 import { appThemeOptionsDefine } from "./tools/app_theme_options.ts";
 import { startPreloads } from "./tools/start_preloads.ts";
-import { deckFilePath, deckKeys } from "./src/models/deck_keys.ts";
 import {
   fallbackFileName,
   translationFilePath,
@@ -86,7 +85,9 @@ export default defineConfig(({ mode }) => ({
     react(),
     contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), "VITE_").VITE_CRASH_REPORT_DSN),
     translationJson({ folder: translationsFolder }),
-    startPreloads([deckFilePath(deckKeys[0]), translationFilePath(fallbackFileName)]),
+    // Not the first deck's file: a read of it that never answers is given up and its request
+    // released, which a request the page's head made is not. It arrives in time from the script.
+    startPreloads([translationFilePath(fallbackFileName)]),
     VitePWA({
       strategies: "generateSW",
       // A waiting version takes over only when every board window has closed; nothing prompts.

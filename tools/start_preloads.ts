@@ -1,11 +1,10 @@
 import type { Plugin } from "vite";
 
 /**
- * Has the built page ask for the files its first screen reads (the first deck's file and the
- * English texts) from its head, while the browser is still fetching the script: the board's own
+ * Has the built page ask for files its first screen reads (the English texts, which every language
+ * falls back on) from its head, while the browser is still fetching the script: the board's own
  * reads of them, made once the script runs, take these answers over instead of starting the reads
- * then. A board opened on another deck or in another language reads its own files as before; these
- * are read soon after anyway, when the other pages are built and as the fallback texts.
+ * then.
  */
 export function startPreloads(paths: readonly string[]): Plugin {
   return {

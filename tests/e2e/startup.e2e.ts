@@ -174,14 +174,14 @@ test.describe("the files the first screen reads", () => {
   const firstDeck = "assets/decks/core.json";
   const englishTexts = "assets/translations/en.json";
   for (const { name, stored, fromScript } of [
-    { name: "a fresh profile", stored: {}, fromScript: [] },
+    { name: "a fresh profile", stored: {}, fromScript: [firstDeck] },
     {
       name: "a Spanish board on the food deck",
       stored: { tplg_lang: '"es"', tplg_pecs_deck: '"food"' },
-      fromScript: ["assets/decks/food.json", "assets/translations/es.json"],
+      fromScript: ["assets/decks/food.json", "assets/translations/es.json", firstDeck],
     },
   ]) {
-    test(`${name}: the first deck and the English texts are asked for by the page itself, and no file is read twice`, async ({
+    test(`${name}: the English texts are asked for by the page itself, and no file is read twice`, async ({
       context,
       page,
       baseURL,
@@ -201,7 +201,6 @@ test.describe("the files the first screen reads", () => {
       // Every deck's page built: every deck file has been read by then.
       await expect(page.locator('[data-deck="weather"] button').first()).toBeVisible();
       const readsOf = (path: string) => reads.filter((read) => read.path === path);
-      expect(readsOf(firstDeck)).toEqual([{ path: firstDeck, by: "parser" }]);
       expect(readsOf(englishTexts)).toEqual([{ path: englishTexts, by: "parser" }]);
       for (const path of fromScript) expect(readsOf(path)).toEqual([{ path, by: "script" }]);
       expect(new Set(reads.map((read) => read.path)).size).toBe(reads.length);
