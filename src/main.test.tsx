@@ -14,6 +14,9 @@ const world = vi.hoisted(() => ({
   reported: [] as unknown[],
   /** Work waiting for the next frame's paint. */
   afterPaint: [] as (() => void)[],
+  /** Texts the bundle's caching read answers with, by path; any other path fails. */
+  files: {} as Record<string, string>,
+  preloaded: [] as string[],
 }));
 
 function logged(store: PreferenceStore, name: string): PreferenceStore {
@@ -30,8 +33,13 @@ function logged(store: PreferenceStore, name: string): PreferenceStore {
   };
 }
 
-async function startUp(stored: Record<string, string> = {}, { blocked = false } = {}) {
+async function startUp(
+  stored: Record<string, string> = {},
+  { blocked = false, files = {} as Record<string, string> } = {},
+) {
   vi.resetModules();
+  world.files = files;
+  world.preloaded = [];
   world.log = [];
   world.reported = [];
   world.tree = null;
@@ -66,10 +74,25 @@ async function startUp(stored: Record<string, string> = {}, { blocked = false } 
       world.reported.push(error);
     },
   }));
-  vi.doMock("./platform/asset_bundle", async (importOriginal) => ({
-    ...(await importOriginal<typeof import("./platform/asset_bundle")>()),
-    readAhead: (path: string, options?: { cache?: boolean }) =>
-      world.log.push(`readAhead(${path}${options?.cache ? ", cached" : ""})`),
+  vi.doMock("./platform/asset_bundle", async (importOriginal) => {
+    const original = await importOriginal<typeof import("./platform/asset_bundle")>();
+    return {
+      ...original,
+      assetBundle: {
+        ...original.assetBundle,
+        loadString: async (path: string) => {
+          const text = world.files[path];
+          if (text === undefined) throw new Error(`no file ${path}`);
+          return text;
+        },
+        url: (path: string) => original.assetBundle.url(path).replace(/^.*?\/assets\//, "assets/"),
+      },
+      readAhead: (path: string, options?: { cache?: boolean }) =>
+        world.log.push(`readAhead(${path}${options?.cache ? ", cached" : ""})`),
+    };
+  });
+  vi.doMock("./platform/picture_preload", () => ({
+    preloadPictures: (urls: Iterable<string>) => world.preloaded.push(...urls),
   }));
   vi.doMock("./platform/after_paint", () => ({
     afterNextPaint: (callback: () => void) => world.afterPaint.push(callback),
@@ -216,6 +239,32 @@ describe("start-up", () => {
   ])("reads ahead the files the first screen shows for $name", async ({ stored, reads }) => {
     await startUp(stored);
     expect(world.log.filter((step) => step.startsWith("readAhead"))).toEqual(reads);
+  });
+
+  const deckOf = (cards: unknown[]) => JSON.stringify({ key: "food", audioExt: "mp3", cards });
+  const manyCards = Array.from({ length: 70 }, (_, i) => ({ key: `c${i}` }));
+  it.each([
+    {
+      name: "every card with a key, in order, and no picture for a key outside the assets",
+      deck: deckOf([
+        { key: "apple" },
+        null,
+        { key: null },
+        { key: "../../icons/x" },
+        { key: "egg" },
+      ]),
+      pictures: ["assets/decks/food/apple.png", "assets/decks/food/egg.png"],
+    },
+    {
+      name: "no more than a screenful of a large deck",
+      deck: deckOf(manyCards),
+      pictures: manyCards.slice(0, 60).map(({ key }) => `assets/decks/food/${key}.png`),
+    },
+    { name: "none for a file that does not decode", deck: "{ cards: [", pictures: [] },
+  ])("asks ahead for the pictures of the deck opened on: $name", async ({ deck, pictures }) => {
+    await startUp({ tplg_pecs_deck: '"food"' }, { files: { "assets/decks/food.json": deck } });
+    await vi.waitFor(() => expect(world.preloaded).toEqual(pictures));
+    expect(world.reported).toEqual([]);
   });
 
   it("starts on an in-memory store and reports the error when storage is blocked", async () => {

@@ -1,7 +1,9 @@
 import { startCrashReporter, reportError } from "./platform/crash_reporter";
-import { readAhead } from "./platform/asset_bundle";
+import { assetBundle, readAhead } from "./platform/asset_bundle";
+import { preloadPictures } from "./platform/picture_preload";
+import { decodeDeckText } from "./models/deck";
 import { translationFilesFor } from "./i18n/translations";
-import { deckFilePath, deckKeys, deckPosition } from "./models/deck_keys";
+import { cardPicturePath, deckFilePath, deckKeys, deckPosition } from "./models/deck_keys";
 import { HolderScope } from "./state/holder_scope";
 import { inMemoryPreferences, preferences as devicePreferences } from "./platform/preferences";
 import type { PreferenceStore } from "./platform/preference_store";
@@ -47,8 +49,40 @@ export async function main(): Promise<void> {
 function readStartFilesAhead(store: PreferenceStore): void {
   const deck = readSetting(store, "deck");
   // A stored deck the board does not know opens the first deck.
-  readAhead(deckFilePath(deckPosition(deck) < 0 ? deckKeys[0] : deck), { cache: true });
+  const deckKey = deckPosition(deck) < 0 ? deckKeys[0] : deck;
+  readAhead(deckFilePath(deckKey), { cache: true });
+  preloadFirstPictures(deckKey);
   for (const path of translationFilesFor(readSetting(store, "language"))) readAhead(path);
+}
+
+/** More pictures than any first screen of a deck shows, at any number of columns. */
+const picturesAhead = 60;
+
+/**
+ * Asks for the pictures of the deck the board opens on as soon as its file is in: they are fetched
+ * and decoded while the board is built, which took longer than the pictures' own reads, so that
+ * its first frame can paint them. A file that cannot be read or decoded asks for none.
+ */
+function preloadFirstPictures(deckKey: string): void {
+  const path = deckFilePath(deckKey);
+  assetBundle
+    .loadString(path, { cache: true })
+    .then((text) => {
+      const cardKeys = (decodeDeckText(text, path).cards ?? [])
+        .flatMap((card) => (card?.key ? [card.key] : []))
+        .slice(0, picturesAhead);
+      preloadPictures(
+        cardKeys.flatMap((cardKey) => {
+          try {
+            return [assetBundle.url(cardPicturePath(deckKey, cardKey))];
+          } catch {
+            // A card key that would leave the asset folder has no picture.
+            return [];
+          }
+        }),
+      );
+    })
+    .catch(() => undefined);
 }
 
 /** Runs inside the crash reporter's guard; returns at once, and mounts once landscape is answered. */

@@ -30,6 +30,13 @@ export class Deck {
   }
 }
 
+/** Decodes a deck file's text; throws for text that is not JSON, not an object, or a wrong member. */
+export function decodeDeckText(text: string, path: string): Deck {
+  const json: unknown = JSON.parse(text);
+  if (!isJsonObject(json)) throw new TypeError(`${path} is not a JSON object`);
+  return Deck.fromJson(json);
+}
+
 function readCards(value: unknown): ReadonlyArray<Card | null> | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) {

@@ -173,15 +173,16 @@ test.describe("presentation", () => {
 test.describe("the files the first screen reads", () => {
   const firstDeck = "assets/decks/core.json";
   const englishTexts = "assets/translations/en.json";
-  for (const { name, stored, fromScript } of [
-    { name: "a fresh profile", stored: {}, fromScript: [firstDeck] },
+  for (const { name, stored, opened, fromScript } of [
+    { name: "a fresh profile", stored: {}, opened: "core", fromScript: [firstDeck] },
     {
       name: "a Spanish board on the food deck",
       stored: { tplg_lang: '"es"', tplg_pecs_deck: '"food"' },
+      opened: "food",
       fromScript: ["assets/decks/food.json", "assets/translations/es.json", firstDeck],
     },
   ]) {
-    test(`${name}: the English texts are asked for by the page itself, and no file is read twice`, async ({
+    test(`${name}: the English texts are asked for by the page itself, and no file or picture is read twice`, async ({
       context,
       page,
       baseURL,
@@ -193,7 +194,9 @@ test.describe("the files the first screen reads", () => {
       await cdp.send("Network.enable");
       cdp.on("Network.requestWillBeSent", ({ request, initiator }) => {
         const path = new URL(request.url).pathname.replace(/^\//, "");
-        if (/^assets\/(decks\/[^/]+|translations\/[^/]+)\.json$/.test(path)) {
+        if (
+          /^assets\/(decks\/[^/]+|translations\/[^/]+)\.json$|^assets\/decks\/.+\.png$/.test(path)
+        ) {
           reads.push({ path, by: initiator.type });
         }
       });
@@ -203,6 +206,12 @@ test.describe("the files the first screen reads", () => {
       const readsOf = (path: string) => reads.filter((read) => read.path === path);
       expect(readsOf(englishTexts)).toEqual([{ path: englishTexts, by: "parser" }]);
       for (const path of fromScript) expect(readsOf(path)).toEqual([{ path, by: "script" }]);
+      // The pictures of the deck opened on are asked for ahead of the cards that show them; the
+      // cards take them from the page's cache.
+      await expect(page.locator(`[data-deck="${opened}"] img`).first()).toBeVisible();
+      expect(
+        reads.filter((read) => read.path.startsWith(`assets/decks/${opened}/`)).length,
+      ).toBeGreaterThan(0);
       expect(new Set(reads.map((read) => read.path)).size).toBe(reads.length);
     });
   }

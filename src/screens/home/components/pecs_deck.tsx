@@ -11,9 +11,8 @@ import {
 import type { Theme } from "@mui/material/styles";
 import { cardThemeRules } from "../../../components/card_theme_rules";
 import { PECSCard } from "../../../components/pecs_card";
-import { isJsonObject } from "../../../models/card";
 import { cardsToShow } from "../../../models/card_overlay";
-import { Deck } from "../../../models/deck";
+import { decodeDeckText, type Deck } from "../../../models/deck";
 import { deckFilePath } from "../../../models/deck_keys";
 import type { AssetBundle } from "../../../platform/asset_bundle";
 import { useAssetBundle } from "../../../state/asset_bundle_scope";
@@ -41,9 +40,7 @@ export async function loadDeck(bundle: AssetBundle, deckKey: string): Promise<De
 }
 
 function decodeDeck(deckKey: string, text: string): Deck {
-  const json: unknown = JSON.parse(text);
-  if (!isJsonObject(json)) throw new TypeError(`${deckFilePath(deckKey)} is not a JSON object`);
-  return Deck.fromJson(json);
+  return decodeDeckText(text, deckFilePath(deckKey));
 }
 
 /**
