@@ -119,6 +119,42 @@ describe("a deck page whose file is already read", () => {
   });
 });
 
+describe("the first screen of the page the board opens on", () => {
+  const keys = Array.from({ length: 20 }, (_, i) => `k${i}`);
+  const names = (count: number) => keys.slice(0, count).map((key) => `decks.food.${key}`);
+  const windowOf = (width: number, height: number) => {
+    vi.spyOn(window, "innerWidth", "get").mockReturnValue(width);
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(height);
+  };
+
+  it.each([
+    // Four columns of 256 px cells; three rows reach the bottom of a 768 px window.
+    { name: "a landscape window", width: 1024, height: 768, first: 12 },
+    // Still four across at the most, and five rows down to the bottom of 1,200 px.
+    { name: "a portrait window", width: 1000, height: 1200, first: 20 },
+    { name: "a window of no known size", width: 0, height: 0, first: 20 },
+  ])(
+    "in $name shows the cells that screen can hold at first, and every card after",
+    async ({ width, height, first }) => {
+      windowOf(width, height);
+      decks.received.set(foodPath, deckText(keys));
+      await renderBoard(<PECSDeck deckKey="food" />, { decks });
+      await vi.waitFor(() => expect(document.querySelector('[data-deck="food"]')).not.toBeNull());
+      expect(cardNames()).toEqual(names(first));
+      await vi.waitFor(() => expect(cardNames()).toEqual(names(20)));
+      expect(decks.reads).toEqual([]);
+    },
+  );
+
+  it("does not hold back a deck that had to be read", async () => {
+    windowOf(1024, 768);
+    decks.files.set(foodPath, deckText(keys));
+    await renderBoard(<PECSDeck deckKey="food" />, { decks });
+    await vi.waitFor(() => expect(cardNames()).not.toEqual([]));
+    expect(cardNames()).toEqual(names(20));
+  });
+});
+
 describe("reloading a deck page", () => {
   async function shownThenHeld() {
     decks.files.set(foodPath, deckText(["apple"]));

@@ -15,6 +15,7 @@ import { cardsToShow } from "../../../models/card_overlay";
 import { decodeDeckText, type Deck } from "../../../models/deck";
 import { deckFilePath } from "../../../models/deck_keys";
 import type { AssetBundle } from "../../../platform/asset_bundle";
+import { viewportSize, type ViewportSize } from "../../../platform/viewport";
 import { useAssetBundle } from "../../../state/asset_bundle_scope";
 import { useWatch } from "../../../state/holder_scope";
 import { TouchNotifier } from "../../../provider/touch_provider";
@@ -186,15 +187,27 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
 
   const frameRef = useRef<HTMLDivElement>(null);
   const bandCount = Math.max(1, Math.ceil(cells.length / tilesPerBand));
-  const { isMounted, allMounted, reach } = useMountedBands(cells, bandCount, frameRef, columns);
+  // Only the page the board opens on, when its deck is in its very first render: that render is
+  // what the first paint waits for.
+  const [firstScreen] = useState(() =>
+    deck && !firstBuild.read ? firstScreenTiles(columns, viewportSize()) : null,
+  );
+  const { isMounted, allMounted, reach, tilesShown } = useMountedBands(
+    cells,
+    bandCount,
+    frameRef,
+    columns,
+    firstScreen,
+  );
   const lazyBands = bandCount > 1;
 
   const bands = Array.from({ length: bandCount }, (_, band) => {
     const start = band * tilesPerBand;
     const end = Math.min(start + tilesPerBand, cells.length);
+    const shown = band === 0 ? Math.min(end, tilesShown) : end;
     return (
       <Band key={band} lazy={lazyBands} tiles={end - start} columns={columns}>
-        {isMounted(band) ? cells.slice(start, end) : null}
+        {isMounted(band) ? cells.slice(start, shown) : null}
       </Band>
     );
   });
@@ -204,6 +217,17 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
       {deck ? bands : spinner}
     </DeckFrame>
   );
+}
+
+/**
+ * The most cells the page's first screen can show: the page is as wide as the window at most and
+ * never taller, its cells are square, and at the larger of its two column counts the most cells
+ * fit. Null (all of them) while the window's size is not known.
+ */
+function firstScreenTiles(columns: Columns, viewport: ViewportSize): number | null {
+  if (viewport.width <= 0 || viewport.height <= 0) return null;
+  const across = Math.max(columns.landscape, columns.portrait);
+  return across * Math.ceil((viewport.height * across) / viewport.width);
 }
 
 /** Columns of the grid: the carer's count in landscape, one fewer in portrait. */
@@ -274,6 +298,8 @@ interface Progress {
   prefix: number;
   /** Bands mounted out of turn because the page was scrolled to them. */
   reached: ReadonlySet<number>;
+  /** The cells of the first band shown while only the page's first screen is built. */
+  firstScreen: number | null;
 }
 
 /**
@@ -287,13 +313,16 @@ function useMountedBands(
   bandCount: number,
   frameRef: RefObject<HTMLDivElement | null>,
   columns: Columns,
+  firstScreen: number | null,
 ) {
-  const fresh = (): Progress => ({ cells, prefix: 1, reached: new Set() });
-  const [stored, setProgress] = useState(fresh);
+  const fresh = (): Progress => ({ cells, prefix: 1, reached: new Set(), firstScreen: null });
+  // The first screen alone only for the cells of the page's first render.
+  const [stored, setProgress] = useState(() => ({ ...fresh(), firstScreen }));
   // A new deck starts again from its first band.
   const progress = stored.cells === cells ? stored : fresh();
   const isMounted = (band: number) => band < progress.prefix || progress.reached.has(band);
-  const allMounted = progress.prefix >= bandCount;
+  const tilesShown = progress.firstScreen ?? Infinity;
+  const allMounted = progress.prefix >= bandCount && progress.firstScreen === null;
 
   const update = (change: (current: Progress) => Progress) =>
     startTransition(() =>
@@ -311,7 +340,12 @@ function useMountedBands(
   useEffect(() => {
     if (allMounted) return;
     const timer = setTimeout(() =>
-      update((current) => withBandsInView({ ...current, prefix: current.prefix + bandsPerStep })),
+      update((current) =>
+        // The rest of the first band comes first, in a step of its own, after the first paint.
+        current.firstScreen !== null
+          ? { ...current, firstScreen: null }
+          : withBandsInView({ ...current, prefix: current.prefix + bandsPerStep }),
+      ),
     );
     return () => clearTimeout(timer);
   });
@@ -319,5 +353,5 @@ function useMountedBands(
   const reach = () => {
     if (withBandsInView(progress) !== progress) update(withBandsInView);
   };
-  return { isMounted, allMounted, reach };
+  return { isMounted, allMounted, reach, tilesShown };
 }
