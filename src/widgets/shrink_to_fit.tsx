@@ -1,5 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
-import { flushSync } from "react-dom";
+import { useLayoutEffect, useMemo, useRef } from "react";
 import { fitFontSize, showableText } from "./fit_font_size";
 import {
   systemTextScale,
@@ -7,6 +6,7 @@ import {
   type FontFace,
   type TextMeasurer,
 } from "../platform/text_measurer";
+import "./shrink_to_fit.css";
 
 export interface ShrinkToFitTextProps {
   text: string;
@@ -19,6 +19,17 @@ export interface ShrinkToFitTextProps {
   measurer?: TextMeasurer;
 }
 
+/** What the label is asked to show and how it may be sized: its props. */
+interface FitRule {
+  shown: string;
+  maxFontSize: number;
+  minFontSize: number;
+  step: number;
+  maxLines: number;
+  measurer: TextMeasurer;
+}
+
+/** What the page gives the label: read from its box whenever its width is reported. */
 interface Measured {
   width: number;
   face: FontFace;
@@ -26,29 +37,7 @@ interface Measured {
   textScale: number;
 }
 
-// One observer for every label on the board. It reports a label's width after the browser has laid
-// the page out, so reading it forces no layout of its own: asking each of thousands of labels for
-// its size at mount laid the whole page out once per label. Labels the browser skips, being far
-// off screen, are not reported until they come near it.
-const watchers = new WeakMap<Element, (width: number) => void>();
-let sharedObserver: ResizeObserver | null = null;
-
-function observeSize(element: Element, onResize: (width: number) => void): () => void {
-  sharedObserver ??= new ResizeObserver((entries) => {
-    // Every label sized in this frame renders together, before the frame is painted.
-    flushSync(() => {
-      for (const entry of entries) watchers.get(entry.target)?.(entry.contentRect.width);
-    });
-  });
-  watchers.set(element, onResize);
-  sharedObserver.observe(element);
-  return () => {
-    watchers.delete(element);
-    sharedObserver?.unobserve(element);
-  };
-}
-
-function measureBox(element: HTMLElement, width: number): Measured {
+function measureBox(element: HTMLElement, width: number, textScale: number): Measured {
   const style = getComputedStyle(element);
   const letterSpacing = parseFloat(style.letterSpacing);
   return {
@@ -60,7 +49,7 @@ function measureBox(element: HTMLElement, width: number): Measured {
       letterSpacingPx: Number.isFinite(letterSpacing) ? letterSpacing : 0,
     },
     textTransform: style.textTransform,
-    textScale: systemTextScale(),
+    textScale,
   };
 }
 
@@ -77,14 +66,122 @@ function sameMeasure(a: Measured | null, b: Measured): boolean {
     a.width === b.width &&
     a.textScale === b.textScale &&
     a.textTransform === b.textTransform &&
-    JSON.stringify(a.face) === JSON.stringify(b.face)
+    a.face.style === b.face.style &&
+    a.face.weight === b.face.weight &&
+    a.face.family === b.face.family &&
+    a.face.letterSpacingPx === b.face.letterSpacingPx
   );
+}
+
+function sameRule(a: FitRule, b: FitRule): boolean {
+  return (
+    a.shown === b.shown &&
+    a.maxFontSize === b.maxFontSize &&
+    a.minFontSize === b.minFontSize &&
+    a.step === b.step &&
+    a.maxLines === b.maxLines &&
+    a.measurer === b.measurer
+  );
+}
+
+/**
+ * Sizes one label by writing its size straight onto the text element. Sized through React state,
+ * each of a page's 30 labels re-rendered and committed a new style in the frame before the first
+ * paint, more than half of the time spent sizing them; written here, only the size changes.
+ * React never renders the properties written here, so a later render of the card (a press, a
+ * hold) leaves them as they are.
+ */
+class LabelSizer {
+  private measured: Measured | null = null;
+  private fontSizePx: number | null = null;
+
+  constructor(
+    private readonly box: HTMLElement,
+    private readonly text: HTMLElement,
+    private rule: FitRule,
+  ) {
+    // Not visible until it has its size: the first frame never shows a label at the wrong one.
+    text.style.visibility = "hidden";
+  }
+
+  /** Reads what the box gives the label now: its reported width, its face, the text scale. */
+  measure(width: number, textScale: number): Measured {
+    return measureBox(this.box, width, textScale);
+  }
+
+  /** Sized for what the box gives it now, unless that is what it was last sized for. */
+  resized(next: Measured): void {
+    if (sameMeasure(this.measured, next)) return;
+    this.measured = next;
+    this.fit();
+  }
+
+  /** New props: sized again at once from the last width, before the frame is painted. */
+  ruleChanged(rule: FitRule): void {
+    if (sameRule(this.rule, rule)) return;
+    this.rule = rule;
+    this.fit();
+  }
+
+  private fit(): void {
+    const { measured, rule } = this;
+    if (!measured) return;
+    const { face, textScale } = measured;
+    const { fontSizePx } = fitFontSize({
+      text: transformed(rule.shown, measured.textTransform),
+      // Whole pixels: the page wraps with rounding the canvas does not see.
+      maxWidth: Math.floor(measured.width),
+      maxFontSize: rule.maxFontSize,
+      minFontSize: rule.minFontSize,
+      step: rule.step,
+      maxLines: rule.maxLines,
+      textScale,
+      measure: (line, size) => rule.measurer.width(line, face, size),
+    });
+    if (fontSizePx === this.fontSizePx) return;
+    const firstSize = this.fontSizePx === null;
+    this.fontSizePx = fontSizePx;
+    this.text.style.fontSize = `${fontSizePx}px`;
+    this.text.dataset.fontSize = String(fontSizePx);
+    if (firstSize) this.text.style.visibility = "";
+  }
+}
+
+// One observer for every label on the board. It reports a label's width after the browser has laid
+// the page out, so reading it forces no layout of its own: asking each of thousands of labels for
+// its size at mount laid the whole page out once per label. Labels the browser skips, being far
+// off screen, are not reported until they come near it. Every label it reports is sized in the
+// callback, so before the frame is painted.
+const sizers = new WeakMap<Element, LabelSizer>();
+let sharedObserver: ResizeObserver | null = null;
+
+function sizeReportedLabels(entries: ResizeObserverEntry[]): void {
+  // One read of the document's text scale serves every label of the frame.
+  const textScale = systemTextScale();
+  // Every box is read before any label is written: a read after a write would work the page's
+  // style out again, once for every label of the frame.
+  const reported: Array<[LabelSizer, Measured]> = [];
+  for (const entry of entries) {
+    const sizer = sizers.get(entry.target);
+    if (sizer) reported.push([sizer, sizer.measure(entry.contentRect.width, textScale)]);
+  }
+  for (const [sizer, measured] of reported) sizer.resized(measured);
+}
+
+function observeSize(element: Element, sizer: LabelSizer): () => void {
+  sharedObserver ??= new ResizeObserver(sizeReportedLabels);
+  sizers.set(element, sizer);
+  sharedObserver.observe(element);
+  return () => {
+    sizers.delete(element);
+    sharedObserver?.unobserve(element);
+  };
 }
 
 /**
  * Text drawn at the largest size that fits its width in `maxLines` lines. Below the smallest size
  * it is cut after the last allowed line, with no ellipsis. The size is chosen again at every
- * layout, from the width the text is given now.
+ * layout, from the width the text is given now, and at once when the text or its rule changes.
  */
 export function ShrinkToFitText({
   text,
@@ -96,58 +193,40 @@ export function ShrinkToFitText({
   measurer = textMeasurer,
 }: ShrinkToFitTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const [measured, setMeasured] = useState<Measured | null>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const sizerRef = useRef<LabelSizer | null>(null);
   // A label of megabytes is measured and laid out only as far as it could ever be seen.
   const shown = useMemo(
     () => showableText(text, maxLines, minFontSize),
     [text, maxLines, minFontSize],
   );
+  const rule: FitRule = { shown, maxFontSize, minFontSize, step, maxLines, measurer };
 
   useLayoutEffect(() => {
     const box = boxRef.current;
-    if (!box) return;
-    const remeasure = (width: number) => {
-      const next = measureBox(box, width);
-      setMeasured((current) => (sameMeasure(current, next) ? current : next));
-    };
-    if (typeof ResizeObserver !== "undefined") return observeSize(box, remeasure);
+    const span = textRef.current;
+    if (!box || !span) return;
+    const sizer = new LabelSizer(box, span, rule);
+    sizerRef.current = sizer;
+    if (typeof ResizeObserver !== "undefined") return observeSize(box, sizer);
     // Without an observer the label is sized once, as it mounts.
-    remeasure(box.getBoundingClientRect().width);
+    sizer.resized(sizer.measure(box.getBoundingClientRect().width, systemTextScale()));
+    // The sizer takes the rule of its mount; later ones reach it through the effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const fit = useMemo(() => {
-    if (!measured) return null;
-    const { face, textScale } = measured;
-    return fitFontSize({
-      text: transformed(shown, measured.textTransform),
-      // Whole pixels: the page wraps with rounding the canvas does not see.
-      maxWidth: Math.floor(measured.width),
-      maxFontSize,
-      minFontSize,
-      step,
-      maxLines,
-      textScale,
-      measure: (line, size) => measurer.width(line, face, size),
-    });
-  }, [measured, shown, maxFontSize, minFontSize, step, maxLines, measurer]);
-
-  const textStyle: CSSProperties = {
-    display: "block",
-    minWidth: 0,
-    maxWidth: "100%",
-    fontSize: fit ? `${fit.fontSizePx}px` : undefined,
-    lineHeight,
-    maxHeight: `${maxLines * lineHeight}em`,
-    overflow: "hidden",
-    overflowWrap: "anywhere",
-    whiteSpace: "pre-line",
-    // Not visible until it has its size: the first frame never shows a label at the wrong one.
-    visibility: fit ? undefined : "hidden",
-  };
+  useLayoutEffect(() => {
+    sizerRef.current?.ruleChanged(rule);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown, maxFontSize, minFontSize, step, maxLines, measurer]);
 
   return (
-    <div ref={boxRef} style={{ display: "flex", justifyContent: "center", width: "100%" }}>
-      <span style={textStyle} data-font-size={fit?.fontSizePx}>
+    <div ref={boxRef} className="tplg-fit-box">
+      <span
+        ref={textRef}
+        className="tplg-fit-text"
+        style={{ lineHeight, maxHeight: `${maxLines * lineHeight}em` }}
+      >
         {shown}
       </span>
     </div>
