@@ -1,5 +1,5 @@
 import { startCrashReporter, reportError } from "./platform/crash_reporter";
-import { assetBundle, readAhead } from "./platform/asset_bundle";
+import { assetBundle, readAhead, urlInBundle } from "./platform/asset_bundle";
 import { preloadPictures } from "./platform/picture_preload";
 import { decodeDeckText } from "./models/deck";
 import { translationFilesFor } from "./i18n/translations";
@@ -72,14 +72,9 @@ function preloadFirstPictures(deckKey: string): void {
         .flatMap((card) => (card?.key ? [card.key] : []))
         .slice(0, picturesAhead);
       preloadPictures(
-        cardKeys.flatMap((cardKey) => {
-          try {
-            return [assetBundle.url(cardPicturePath(deckKey, cardKey))];
-          } catch {
-            // A card key that would leave the asset folder has no picture.
-            return [];
-          }
-        }),
+        cardKeys.flatMap(
+          (cardKey) => urlInBundle(assetBundle, cardPicturePath(deckKey, cardKey)) ?? [],
+        ),
       );
     })
     .catch(() => undefined);

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { addedCardLabel } from "../models/added_card";
 import type { AddedCardFace } from "../models/card_overlay";
 import { cardClipPath, cardPicturePath } from "../models/deck_keys";
-import type { AssetBundle } from "../platform/asset_bundle";
+import { urlInBundle } from "../platform/asset_bundle";
 import type { OpenedClip } from "../platform/audio_player";
 import { useAssetBundle } from "../state/asset_bundle_scope";
 import { useAudioPlayer } from "../state/audio_player_scope";
@@ -105,15 +105,6 @@ export function PECSCard({
   );
 }
 
-function pictureUrl(bundle: AssetBundle, deckKey: string, cardKey: string): string | null {
-  try {
-    return bundle.url(cardPicturePath(deckKey, cardKey));
-  } catch {
-    // A card key that would leave the asset folder has no picture; the label stays.
-    return null;
-  }
-}
-
 /**
  * 200 wide, or the button's inner width if narrower; as tall as the picture's shape makes it, except
  * that on a short tile it shrinks to the height left under the label instead of painting over the
@@ -133,7 +124,7 @@ function CardPicture({
 }) {
   const [failed, setFailed] = useState(false);
   const bundle = useAssetBundle();
-  const url = photoUrl ?? (shipped ? pictureUrl(bundle, deckKey, cardKey) : null);
+  const url = photoUrl ?? (shipped ? urlInBundle(bundle, cardPicturePath(deckKey, cardKey)) : null);
   if (!url || failed) return null;
   return (
     <img

@@ -21,6 +21,18 @@ export class AssetPathError extends Error {
   override name = "AssetPathError";
 }
 
+/**
+ * The address of a file of the bundle, or null for a path that would leave it (a card key such as
+ * "../x" makes one): such a card has no picture, and its label stays.
+ */
+export function urlInBundle(bundle: Pick<AssetBundle, "url">, path: string): string | null {
+  try {
+    return bundle.url(path);
+  } catch {
+    return null;
+  }
+}
+
 const assetRoot = "assets";
 
 /**

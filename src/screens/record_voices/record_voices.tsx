@@ -19,6 +19,7 @@ import { inCarerOrder, movedCard } from "../../models/card_overlay";
 import { cardPicturePath, deckKeys } from "../../models/deck_keys";
 import type { Deck } from "../../models/deck";
 import type { ClipKey } from "../../models/recorded_clip";
+import { urlInBundle } from "../../platform/asset_bundle";
 import { useAssetBundle } from "../../state/asset_bundle_scope";
 import { useRead, useWatch } from "../../state/holder_scope";
 import { useRecordingLibrary } from "../../state/recording_scope";
@@ -89,13 +90,7 @@ export function RecordVoices() {
     const added = library.addedCard({ deck: deckKey, card });
     const photo = library.photoUrl({ deck: deckKey, card });
     let pictureUrl = photo;
-    if (!photo && !added) {
-      try {
-        pictureUrl = bundle.url(cardPicturePath(deckKey, card));
-      } catch {
-        pictureUrl = null;
-      }
-    }
+    if (!photo && !added) pictureUrl = urlInBundle(bundle, cardPicturePath(deckKey, card));
     return {
       key: keyOf(card),
       label: added ? addedCardLabel(added, language) : translate(`decks.${deckKey}.${card}`),

@@ -189,15 +189,12 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
   const bandCount = Math.max(1, Math.ceil(cells.length / tilesPerBand));
   // Only the page the board opens on, when its deck is in its very first render: that render is
   // what the first paint waits for.
-  const [firstScreen] = useState(() =>
-    deck && !firstBuild.read ? firstScreenTiles(columns, viewportSize()) : null,
-  );
   const { isMounted, allMounted, reach, tilesShown } = useMountedBands(
     cells,
     bandCount,
     frameRef,
     columns,
-    firstScreen,
+    () => (deck && !firstBuild.read ? firstScreenTiles(columns, viewportSize()) : null),
   );
   const lazyBands = bandCount > 1;
 
@@ -313,11 +310,12 @@ function useMountedBands(
   bandCount: number,
   frameRef: RefObject<HTMLDivElement | null>,
   columns: Columns,
-  firstScreen: number | null,
+  /** Asked once, at the first render: the cells to show before the rest, or null for all. */
+  firstScreen: () => number | null,
 ) {
   const fresh = (): Progress => ({ cells, prefix: 1, reached: new Set(), firstScreen: null });
   // The first screen alone only for the cells of the page's first render.
-  const [stored, setProgress] = useState(() => ({ ...fresh(), firstScreen }));
+  const [stored, setProgress] = useState(() => ({ ...fresh(), firstScreen: firstScreen() }));
   // A new deck starts again from its first band.
   const progress = stored.cells === cells ? stored : fresh();
   const isMounted = (band: number) => band < progress.prefix || progress.reached.has(band);

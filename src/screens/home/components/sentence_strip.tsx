@@ -6,6 +6,7 @@ import DeleteSweepIcon from "@mui/icons-material/DeleteSweep";
 import { useSpeakSentence } from "../../../components/strip_press";
 import { addedCardLabel, isAddedCardKey } from "../../../models/added_card";
 import { cardPicturePath } from "../../../models/deck_keys";
+import { urlInBundle } from "../../../platform/asset_bundle";
 import { useAssetBundle } from "../../../state/asset_bundle_scope";
 import { useRead, useWatch } from "../../../state/holder_scope";
 import { useOwnCards } from "../../../state/own_cards_scope";
@@ -143,13 +144,7 @@ function StripTile({ card, lit }: { card: StripCard; lit: boolean }) {
   }, [deleted, card, strip]);
   let url: string | null = photoUrl ?? null;
   // A card the carer added has no shipped picture to fall back on.
-  if (!url && !added) {
-    try {
-      url = bundle.url(cardPicturePath(card.deckKey, card.cardKey));
-    } catch {
-      // A key that would leave the asset folder has no picture; the label stays.
-    }
-  }
+  if (!url && !added) url = urlInBundle(bundle, cardPicturePath(card.deckKey, card.cardKey));
 
   if (deleted) return null;
   return (
