@@ -12,7 +12,7 @@ import {
 } from "./board.mjs";
 import { quantile } from "./stats.mjs";
 
-const percentiles = (values, computed = 0) => ({
+export const percentiles = (values, computed = 0) => ({
   p50: quantile(values, 0.5),
   p95: quantile(values, 0.95),
   missed: values.filter((v) => v === null).length,
@@ -72,7 +72,7 @@ function engineLatency(page) {
 }
 
 /** Presses on the board, card after card; the clips it fetched for them. */
-async function boardPresses(context, baseUrl, presses, kind, latencyHint) {
+export async function boardPresses(context, baseUrl, presses, kind, latencyHint) {
   const hold = (index) => (kind === "tap" ? tapHoldMs(index) : 0);
   const page = await context.newPage();
   await page.addInitScript(engineWatch, latencyHint);
