@@ -7,10 +7,9 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { preview } from "vite";
-import { freshContext, launchChromium, probeScript, viewport } from "./browser.mjs";
+import { freshContext, launchChromium } from "./browser.mjs";
 import { buildAll, projectRoot } from "./build.mjs";
-import { tapHoldMs, timedPress } from "./board.mjs";
-import { boardPresses, percentiles } from "./press.mjs";
+import { boardPresses, percentiles, referencePresses } from "./press.mjs";
 
 const { values: options, positionals } = parseArgs({
   allowPositionals: true,
@@ -40,26 +39,6 @@ const server = await preview({
 const baseUrl = server.resolvedUrls.local[0];
 const browser = await launchChromium();
 
-async function pressWay(context, path, urls, kind) {
-  const page = await context.newPage();
-  await page.addInitScript({ path: probeScript });
-  await page.goto(new URL(path, baseUrl).href);
-  await page.evaluate((clips) => window.prepareReference(clips), urls);
-  const boxes = await page
-    .locator("button")
-    .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON()));
-  if (boxes.some((box) => box.y + box.height > viewport.height)) {
-    throw new Error(`The page's ${boxes.length} buttons do not fit on one screen`);
-  }
-  const times = [];
-  for (const [index, box] of boxes.entries()) {
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    times.push(await timedPress(page, point, kind === "tap" ? tapHoldMs(index) : 0));
-  }
-  await page.close();
-  return times;
-}
-
 try {
   for (let run = 0; run < Number(options.runs); run += 1) {
     const context = await freshContext(browser);
@@ -70,7 +49,8 @@ try {
       const urls = board.clips;
       const figures = { board: percentiles(board.times) };
       for (const [way, path] of Object.entries(ways)) {
-        figures[way] = percentiles(await pressWay(context, path, urls, kind));
+        const pressed = await referencePresses(context, new URL(path, baseUrl).href, urls, kind);
+        figures[way] = percentiles(pressed.times, pressed.computed);
       }
       const above = (way) => figures[way].p95 - figures.floor.p95;
       console.log(

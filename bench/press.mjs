@@ -97,8 +97,45 @@ export async function boardPresses(context, baseUrl, presses, kind, latencyHint)
   return { times, clips, computed: computedTimes.count, latency };
 }
 
-async function warmPressKind(context, baseUrl, presses, kind) {
+/**
+ * Presses every button of a page made to play `clips` (one of the references), each once, as
+ * clicks or held taps: the times and how many were timed from a buffer's start.
+ */
+export async function referencePresses(context, url, clips, kind) {
   const hold = (index) => (kind === "tap" ? tapHoldMs(index) : 0);
+  const reference = await context.newPage();
+  await reference.addInitScript({ path: probeScript });
+  await reference.goto(url);
+  await reference.evaluate((urls) => window.prepareReference(urls), clips);
+  const boxes = await reference
+    .locator("button")
+    .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON()));
+  const times = [];
+  computedTimes.count = 0;
+  if (boxes.some((box) => box.y + box.height > viewport.height)) {
+    throw new Error(`The reference's ${boxes.length} buttons do not fit on one screen`);
+  }
+  let silentInARow = 0;
+  for (const [index, box] of boxes.entries()) {
+    // A way that has stopped sounding altogether (Chromium refuses new contexts after a few
+    // dozen) counts its remaining presses as not heard rather than waiting out each one.
+    if (silentInARow >= 5) {
+      times.push(null);
+      continue;
+    }
+    const time = await timedPress(
+      reference,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      hold(index),
+    );
+    silentInARow = time === null ? silentInARow + 1 : 0;
+    times.push(time);
+  }
+  await reference.close();
+  return { times, computed: computedTimes.count };
+}
+
+async function warmPressKind(context, baseUrl, presses, kind) {
   const board = await boardPresses(context, baseUrl, presses, kind, null);
   process.stderr.write(`    board: ${board.times.length} ${kind}s\n`);
   const lowLatency = await boardPresses(context, baseUrl, presses, kind, 0);
@@ -111,37 +148,10 @@ async function warmPressKind(context, baseUrl, presses, kind) {
     latency: { board: board.latency, boardLatency0: lowLatency.latency },
   };
   for (const mode of ["floor", "element"]) {
-    const reference = await context.newPage();
-    await reference.addInitScript({ path: probeScript });
-    await reference.goto(new URL(`bench/reference/index.html?mode=${mode}`, baseUrl).href);
-    await reference.evaluate((urls) => window.prepareReference(urls), clips);
-    const boxes = await reference
-      .locator("button")
-      .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON()));
-    const times = [];
-    computedTimes.count = 0;
-    if (boxes.some((box) => box.y + box.height > viewport.height)) {
-      throw new Error(`The reference's ${boxes.length} buttons do not fit on one screen`);
-    }
-    let silentInARow = 0;
-    for (const [index, box] of boxes.entries()) {
-      // A way that has stopped sounding altogether (Chromium refuses new contexts after a few
-      // dozen) counts its remaining presses as not heard rather than waiting out each one.
-      if (silentInARow >= 5) {
-        times.push(null);
-        continue;
-      }
-      const time = await timedPress(
-        reference,
-        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-        hold(index),
-      );
-      silentInARow = time === null ? silentInARow + 1 : 0;
-      times.push(time);
-    }
-    results[mode] = percentiles(times, computedTimes.count);
-    process.stderr.write(`    ${mode}: ${times.length} ${kind}s\n`);
-    await reference.close();
+    const path = `bench/reference/index.html?mode=${mode}`;
+    const reference = await referencePresses(context, new URL(path, baseUrl).href, clips, kind);
+    results[mode] = percentiles(reference.times, reference.computed);
+    process.stderr.write(`    ${mode}: ${reference.times.length} ${kind}s\n`);
   }
   results.clips = clips.length;
   return results;
