@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { translationJson } from "./tools/translation_json.ts";
 import { appThemeOptionsDefine } from "./tools/app_theme_options.ts";
 import { startPreloads } from "./tools/start_preloads.ts";
+import { serviceWorkerScript } from "./tools/service_worker_script.ts";
 import {
   fallbackFileName,
   translationFilePath,
@@ -13,6 +14,9 @@ import {
 /** The light theme's primary colour and background, as the installed app's frame shows them. */
 const themeColor = "#383598";
 const backgroundColor = "#ffffff";
+
+/** What the offline worker runs before its cache library; see src/platform/service_worker_start.ts. */
+const serviceWorkerStart = "sw-start.js";
 
 /**
  * The origin that crash reports go to, from a DSN such as "https://key@host/1"; none without a
@@ -88,6 +92,7 @@ export default defineConfig(({ mode }) => ({
     // Not the first deck's file: a read of it that never answers is given up and its request
     // released, which a request the page's head made is not. It arrives in time from the script.
     startPreloads([translationFilePath(fallbackFileName)]),
+    serviceWorkerScript("src/platform/service_worker_start.ts", serviceWorkerStart),
     VitePWA({
       strategies: "generateSW",
       // A waiting version takes over only when every board window has closed; nothing prompts.
@@ -121,6 +126,7 @@ export default defineConfig(({ mode }) => ({
       // The icons are in public/ and so already matched by globPatterns.
       includeManifestIcons: false,
       workbox: {
+        importScripts: [serviceWorkerStart],
         // Everything the board can ever read: code, deck files, pictures, clips, translations,
         // icons and credits. The board must start and speak with no network after one visit.
         // Translations are among the JSON files: the build ships them as JSON only.
