@@ -58,6 +58,8 @@
     contexts: 0,
     playersStarted: 0,
     playersEnded: 0,
+    /** The clips the off-thread path was asked for, which the page itself never fetches. */
+    opened: [],
     /** Connections made before the detector was loaded in their context (not measurable). */
     unprobed: 0,
     ready: new WeakMap(),
@@ -121,6 +123,31 @@
     });
   };
 
+  // The board's off-thread press path: a node of its clip processor per press, made at the touch
+  // (so tied to it), which tells its own start and end.
+  const NativeWorkletNode = window.AudioWorkletNode;
+  window.AudioWorkletNode = class extends NativeWorkletNode {
+    constructor(context, name, options) {
+      super(context, name, options);
+      if (name !== "tapalong-clip") return;
+      if (lastTouch) releaseOf.set(this, lastTouch);
+      const post = this.port.postMessage.bind(this.port);
+      this.port.postMessage = (message, ...rest) => {
+        if (message?.type === "open") probe.opened.push(message.url);
+        return post(message, ...rest);
+      };
+      let started = false;
+      this.port.addEventListener("message", ({ data }) => {
+        if (data.type === "started") {
+          started = true;
+          probe.playersStarted += 1;
+        } else if (data.type === "ended" && started) {
+          probe.playersEnded += 1;
+        }
+      });
+    }
+  };
+
   const NativeContext = window.AudioContext;
   const loading = new WeakMap();
   function prepare(context) {
@@ -173,7 +200,9 @@
       heardAt: null,
       how: "detector",
       release:
-        this instanceof AudioBufferSourceNode ? releaseOf.get(this.buffer)?.release : undefined,
+        this instanceof AudioBufferSourceNode
+          ? releaseOf.get(this.buffer)?.release
+          : releaseOf.get(this)?.release,
     };
     probe.taps.push(tap);
     const attach = (upstream) => {

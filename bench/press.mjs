@@ -85,6 +85,7 @@ export async function boardPresses(context, baseUrl, presses, kind, latencyHint)
   await timedPress(page, await cardPoint(page, cards[0]));
   await page.waitForFunction(() => window.__audioProbe.anyReady);
   clips.length = 0;
+  const openedBefore = await page.evaluate(() => window.__audioProbe.opened.length);
   const times = [];
   computedTimes.count = 0;
   // Card after card through the decks: as many different cards as the board has.
@@ -92,6 +93,9 @@ export async function boardPresses(context, baseUrl, presses, kind, latencyHint)
     const point = await cardPoint(page, cards[i % cards.length]);
     if (point) times.push(await timedPress(page, point, hold(times.length)));
   }
+  clips.push(
+    ...(await page.evaluate((from) => window.__audioProbe.opened.slice(from), openedBefore)),
+  );
   const latency = await engineLatency(page);
   await page.close();
   return { times, clips, computed: computedTimes.count, latency };

@@ -8,25 +8,37 @@ function blackman(u: number): number {
 }
 
 /**
+ * The converter's low-pass kernel between two rates, `halfTaps` each side at the lower rate:
+ * `at(x)` for `x` input samples off centre.
+ */
+export function blackmanSincKernel(fromRate: number, toRate: number, taps = halfTaps) {
+  const cutoff = Math.min(1, toRate / fromRate) * bandEdge;
+  const width = taps / cutoff;
+  return {
+    width,
+    at(x: number): number {
+      if (Math.abs(x) > width) return 0;
+      const sinc = x === 0 ? 1 : Math.sin(Math.PI * cutoff * x) / (Math.PI * cutoff * x);
+      return cutoff * sinc * blackman(x / width);
+    },
+  };
+}
+
+/**
  * Mono samples at another rate. Going down, everything above the new Nyquist frequency is filtered
  * out first, so a microphone's hiss and sibilance do not fold back into the voice as whistles.
  */
 export function resample(samples: Float32Array, fromRate: number, toRate: number): Float32Array {
   if (fromRate === toRate) return samples.slice();
   const ratio = toRate / fromRate;
-  const cutoff = Math.min(1, ratio) * bandEdge;
-  const width = halfTaps / cutoff;
+  const kernel = blackmanSincKernel(fromRate, toRate);
   const out = new Float32Array(Math.floor(samples.length * ratio));
   for (let n = 0; n < out.length; n++) {
     const centre = n / ratio;
-    const first = Math.max(0, Math.ceil(centre - width));
-    const last = Math.min(samples.length - 1, Math.floor(centre + width));
+    const first = Math.max(0, Math.ceil(centre - kernel.width));
+    const last = Math.min(samples.length - 1, Math.floor(centre + kernel.width));
     let sum = 0;
-    for (let k = first; k <= last; k++) {
-      const x = centre - k;
-      const sinc = x === 0 ? 1 : Math.sin(Math.PI * cutoff * x) / (Math.PI * cutoff * x);
-      sum += samples[k]! * cutoff * sinc * blackman(x / width);
-    }
+    for (let k = first; k <= last; k++) sum += samples[k]! * kernel.at(centre - k);
     out[n] = sum;
   }
   return out;

@@ -15,6 +15,11 @@ export interface AssetBundle {
   cachedText?(path: string): string | undefined;
   /** Bytes of a file, read anew every time (the offline cache answers these without a network). */
   loadBytes(path: string): Promise<ArrayBuffer>;
+  /**
+   * The address of the shipped file at `path` when nothing stands in for it, for a reader that
+   * reads it by itself; null when a recording stands in, or the path would leave the bundle.
+   */
+  shippedUrl?(path: string): string | null;
 }
 
 export class AssetPathError extends Error {
@@ -173,6 +178,8 @@ export interface ClipOverlay {
    * read of any other file never waits. A promise of null falls back to the shipped file.
    */
   clipBytes(path: string): Promise<ArrayBuffer | null> | null;
+  /** Whether a clip stands in for the file at `path`, told at once, without reading it. */
+  standsIn(path: string): boolean;
 }
 
 /**
@@ -185,6 +192,7 @@ export function overlaidBundle(base: AssetBundle, overlay: () => ClipOverlay | n
     url: (path) => base.url(path),
     loadString: (path, options) => base.loadString(path, options),
     cachedText: (path) => base.cachedText?.(path),
+    shippedUrl: (path) => (overlay()?.standsIn(path) ? null : urlInBundle(base, path)),
     loadBytes(path) {
       const standIn = overlay()?.clipBytes(path);
       if (!standIn) return base.loadBytes(path);

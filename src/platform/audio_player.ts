@@ -1,4 +1,10 @@
 import { assetBundle, type AssetBundle } from "./asset_bundle";
+import clipWorkletUrl from "./clip_worklet.ts?worker&url";
+import {
+  createOffThreadVoices,
+  type OffThreadVoice,
+  type OffThreadVoices,
+} from "./off_thread_voices";
 import { bytesForSeconds } from "./clip_prefix";
 import {
   finishedSequence,
@@ -71,8 +77,14 @@ interface AudioSessionHost {
 }
 
 export interface WebAudioPlayerOptions {
-  bundle: Pick<AssetBundle, "loadBytes">;
+  bundle: Pick<AssetBundle, "loadBytes" | "shippedUrl">;
   createEngine: () => AudioContext;
+  /**
+   * The press path off the page's main thread, for the engine once it is made: shipped clips take
+   * it once it is ready. Without it, or while it is not ready, every clip is read and decoded on
+   * the page.
+   */
+  offThread?: (engine: AudioContext) => OffThreadVoices;
   /** Where gestures and visibility changes are heard. */
   target: Pick<Window, "addEventListener" | "removeEventListener">;
   document: Pick<Document, "addEventListener" | "removeEventListener" | "visibilityState">;
@@ -86,6 +98,7 @@ const gestureEvents = ["pointerdown", "pointerup", "keydown"] as const;
 /** Web Audio: one engine for the whole run, a new buffer source for every press. */
 export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlayer {
   let engine: AudioContext | null = null;
+  let voices: OffThreadVoices | null = null;
 
   function ensureEngine(): AudioContext | null {
     if (engine) return engine;
@@ -94,6 +107,12 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
     } catch (error) {
       console.error("No audio engine:", error);
       return null;
+    }
+    try {
+      voices = options.offThread?.(engine) ?? null;
+    } catch (error) {
+      // The page's own path still plays every clip.
+      console.warn("No off-thread voices:", error);
     }
     // iOS otherwise routes the board through the ringer channel, which the mute switch silences.
     if (options.navigator.audioSession) options.navigator.audioSession.type = "playback";
@@ -195,9 +214,47 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
     };
   }
 
+  /** Where the off-thread path fails to read or decode a clip, the page's path is the fallback. */
+  function openOffThread(context: AudioContext, path: string, voice: OffThreadVoice): OpenedClip {
+    let state: "open" | "started" | "dropped" = "open";
+    return {
+      start(pressedAt = options.now()) {
+        if (state !== "open") return Promise.resolve();
+        state = "started";
+        const deadline = Math.min(pressedAt, options.now()) + pressDeadlineMs;
+        return running(context, deadline).then(async (ran) => {
+          if (!ran) {
+            voice.drop();
+            dropped(path);
+            return;
+          }
+          const engineDeadline = context.currentTime + Math.max(0, deadline - options.now()) / 1000;
+          const outcome = await voice.start(engineDeadline).catch(() =>
+            openOnPage(context, path)
+              .start(pressedAt)
+              .then(() => "fallback"),
+          );
+          if (outcome === "dropped") dropped(path);
+        });
+      },
+      drop() {
+        if (state !== "open") return;
+        state = "dropped";
+        voice.drop();
+      },
+    };
+  }
+
   function open(path: string): OpenedClip {
     wake();
     const context = engine;
+    const url = context && voices ? options.bundle.shippedUrl?.(path) : null;
+    const voice = url ? voices!.open(url) : null;
+    if (context && voice) return openOffThread(context, path, voice);
+    return openOnPage(context, path);
+  }
+
+  function openOnPage(context: AudioContext | null, path: string): OpenedClip {
     let deadline = Infinity;
     let state: "open" | "started" | "dropped" = "open";
     const wanted = () => state !== "dropped" && options.now() <= deadline;
@@ -286,6 +343,15 @@ function devicePlayer(): AudioPlayer {
   webPlayer ??= createWebAudioPlayer({
     bundle: assetBundle,
     createEngine: () => new AudioContext({ latencyHint: "interactive" }),
+    offThread: (engine) =>
+      createOffThreadVoices(engine, {
+        createReader: () =>
+          new Worker(new URL("./clip_reader_worker.ts", import.meta.url), { type: "module" }),
+        workletUrl: clipWorkletUrl,
+        maxSeconds: maxClipSeconds,
+        fadeSeconds: cutFadeSeconds,
+        decodedSeconds,
+      }),
     target: window,
     document,
     navigator: navigator as AudioSessionHost,

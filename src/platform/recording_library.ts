@@ -121,6 +121,11 @@ export class RecordingLibrary implements ClipOverlay {
    * The recording for a card's clip path, or null at once when it has none. A recording that has
    * gone (deleted in another window) or cannot be read also gives null: the shipped clip plays.
    */
+  standsIn(path: string): boolean {
+    const key = clipKeyOfPath(path);
+    return key !== null && this.index.has(clipId(key));
+  }
+
   clipBytes(path: string): Promise<ArrayBuffer | null> | null {
     const key = clipKeyOfPath(path);
     if (!key || !this.index.has(clipId(key))) return null;

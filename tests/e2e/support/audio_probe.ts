@@ -90,6 +90,48 @@ function probe() {
     }
     return start.apply(this, args);
   };
+
+  // The off-thread press path: one node of the clip processor per press, told its clip's address
+  // when opened, which reports its own start and end (src/platform/clip_messages.ts). Named here,
+  // as this function runs in the page on its own.
+  const NativeWorkletNode = window.AudioWorkletNode;
+  window.AudioWorkletNode = class extends NativeWorkletNode {
+    constructor(context: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+      super(context, name, options);
+      if (name !== "tapalong-clip") return;
+      let url: string | null = null;
+      let clip: ProbedClip | null = null;
+      const port = this.port;
+      const post = port.postMessage.bind(port) as (
+        message: unknown,
+        transfer?: Transferable[],
+      ) => void;
+      port.postMessage = ((message: { type?: string; url?: string }, transfer?: Transferable[]) => {
+        if (message?.type === "open") url = message.url ?? null;
+        post(message, transfer);
+      }) as typeof port.postMessage;
+      port.addEventListener(
+        "message",
+        ({ data }: MessageEvent<{ type: string; at: number; seconds: number }>) => {
+          if (data.type === "started") {
+            clip = {
+              url,
+              duration: data.seconds,
+              // Told a moment after the start itself: set back by how far the engine has run since.
+              startedAt: performance.now() - Math.max(0, context.currentTime - data.at) * 1000,
+              endedAt: null,
+              playingAtStart: playing.size + 1,
+            };
+            playing.add(clip);
+            record.clips.push(clip);
+          } else if (data.type === "ended" && clip) {
+            clip.endedAt = performance.now();
+            playing.delete(clip);
+          }
+        },
+      );
+    }
+  };
 }
 
 export async function installAudioProbe(page: Page): Promise<void> {

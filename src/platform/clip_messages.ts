@@ -1,0 +1,36 @@
+// The messages of the off-thread press path, between the page, the clip reader (a worker) and the
+// press's node on the audio thread. Test probes follow them too, to tell which clip played.
+
+/** The processor of one press's node, registered by the clip worklet. */
+export const clipProcessorName = "tapalong-clip";
+
+/** The page to the press's node. */
+export type ToClipNode =
+  /** `url` is the clip read; `samples` is where the reader will post it. */
+  | { type: "open"; url: string; samples: MessagePort }
+  /** `deadline`: the latest start, in seconds of the engine's clock. */
+  | { type: "start"; deadline: number }
+  | { type: "drop" };
+
+/** The page to the reader. */
+export type ToClipReader =
+  | { type: "check" }
+  | {
+      type: "read";
+      url: string;
+      /** The engine's rate, which the reader converts the samples to. */
+      sampleRate: number;
+      /** Only the clip's first seconds are decoded: what can play, and a little more. */
+      seconds: number;
+      samples: MessagePort;
+    };
+
+/** The reader's answer to "check": whether it can decode the board's clips at all. */
+export interface ReaderCheck {
+  type: "checked";
+  decodes: boolean;
+}
+
+/** The reader to the press's node, through the port that came with the read. */
+export type FromClipReader =
+  { type: "decoded"; samples: Float32Array } | { type: "failed"; message: string };

@@ -1,0 +1,57 @@
+// The audio thread's side of a press: one processor per press, named by `clipProcessorName`.
+// Bundled on its own (imported with `?worker&url`), as a worklet cannot import the page's chunks.
+import { ClipVoice } from "../audio/clip_voice";
+import { clipProcessorName, type ToClipNode, type FromClipReader } from "./clip_messages";
+
+// The worklet scope's own globals, which the DOM library does not declare.
+declare const sampleRate: number;
+declare const currentTime: number;
+declare class AudioWorkletProcessor {
+  readonly port: MessagePort;
+}
+declare function registerProcessor(
+  name: string,
+  processor: new (options: { processorOptions?: ClipProcessorOptions }) => AudioWorkletProcessor,
+): void;
+
+export interface ClipProcessorOptions {
+  maxSeconds: number;
+  fadeSeconds: number;
+}
+
+class ClipProcessor extends AudioWorkletProcessor {
+  private readonly voice: ClipVoice;
+
+  constructor({ processorOptions }: { processorOptions?: ClipProcessorOptions }) {
+    super();
+    this.voice = new ClipVoice(
+      {
+        sampleRate,
+        maxSeconds: processorOptions?.maxSeconds ?? 10,
+        fadeSeconds: processorOptions?.fadeSeconds ?? 0.05,
+      },
+      (event) => this.port.postMessage(event),
+    );
+    this.port.onmessage = ({ data }: MessageEvent<ToClipNode>) => {
+      if (data.type === "open") {
+        data.samples.onmessage = ({ data: read }: MessageEvent<FromClipReader>) => {
+          if (read.type === "decoded") this.voice.receive(read.samples);
+          else this.voice.fail(read.message);
+          data.samples.close();
+        };
+      } else if (data.type === "start") this.voice.start(data.deadline);
+      else this.voice.drop();
+    };
+  }
+
+  process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
+    const channels = outputs[0] ?? [];
+    const first = channels[0];
+    if (!first) return this.voice.render(new Float32Array(128), currentTime);
+    const alive = this.voice.render(first, currentTime);
+    for (const channel of channels.slice(1)) channel.set(first);
+    return alive;
+  }
+}
+
+registerProcessor(clipProcessorName, ClipProcessor);
