@@ -65,15 +65,6 @@ describe("a press's clip on the audio thread", () => {
     expect(events).toEqual([{ type: "failed", message: "Not an MP3 clip" }]);
   });
 
-  it("lets a dropped clip go without a word, even once its samples come", () => {
-    const { voice, events, render } = voiceOf();
-    voice.drop();
-    voice.receive(ones(200));
-    voice.start(10);
-    expect(render()).toBe(false);
-    expect(events).toEqual([]);
-  });
-
   it("cuts a long clip at the cap, fading over its last part", () => {
     const { voice, events, render, played } = voiceOf();
     voice.receive(ones(3000));

@@ -45,11 +45,6 @@ export class ClipVoice {
     this.deadline ??= deadline;
   }
 
-  /** The touch became a swipe or left the card: the clip goes unheard, and nothing is told. */
-  drop(): void {
-    this.over = true;
-  }
-
   /**
    * Fills `out` for the render quantum that begins at `time`, silence where nothing plays.
    * Returns false once the voice is over, so the engine can let it go.

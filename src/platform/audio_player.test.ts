@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createWebAudioPlayer, maxClipSeconds, pressDeadlineMs } from "./audio_player";
+import {
+  createWebAudioPlayer,
+  maxClipSeconds,
+  pressDeadlineMs,
+  type WebAudioPlayerOptions,
+} from "./audio_player";
+import type { OffThreadVoice, OffThreadVoices } from "./off_thread_voices";
 
 /** A stand-in engine that records the sources it made, the way a real one would play them. */
 class FakeNode {
@@ -106,7 +112,12 @@ function wav(seconds: number, byteRate = 16_000): ArrayBuffer {
   return bytes.buffer;
 }
 
-function setUp(files: Record<string, ArrayBuffer> = {}) {
+function setUp(
+  files: Record<string, ArrayBuffer> = {},
+  extra: Partial<Pick<WebAudioPlayerOptions, "offThread">> & {
+    shippedUrl?: (path: string) => string | null;
+  } = {},
+) {
   const engines: FakeEngine[] = [];
   const target = new EventTarget();
   const doc = Object.assign(new EventTarget(), {
@@ -128,7 +139,8 @@ function setUp(files: Record<string, ArrayBuffer> = {}) {
     return engine as unknown as AudioContext;
   });
   const player = createWebAudioPlayer({
-    bundle: { loadBytes },
+    bundle: { loadBytes, shippedUrl: extra.shippedUrl },
+    offThread: extra.offThread,
     createEngine,
     target: target as unknown as Window,
     document: doc as unknown as Document,
@@ -438,6 +450,102 @@ describe("the web audio player", () => {
       expect(engine.decodeAudioData.mock.calls[0]![0].byteLength).toBe(44 + 3 * 16_000);
       expect(engine.gains).toHaveLength(0);
       expect(engine.clips[0]?.outputs).toEqual([engine.destination]);
+    });
+  });
+
+  describe("the press path off the page's main thread", () => {
+    /** A voice whose outcome the test decides; it records what the player asked of it. */
+    class FakeVoice implements OffThreadVoice {
+      deadline: number | null = null;
+      dropped = false;
+      readonly outcome = {} as {
+        resolve: (value: "started" | "dropped") => void;
+        reject: (error: Error) => void;
+      };
+      private readonly settled = new Promise<"started" | "dropped">((resolve, reject) =>
+        Object.assign(this.outcome, { resolve, reject }),
+      );
+      constructor(readonly url: string) {}
+      start(deadline: number) {
+        this.deadline = deadline;
+        return this.settled;
+      }
+      drop() {
+        this.dropped = true;
+      }
+    }
+
+    function setUpVoices({ ready = true, standsIn = false } = {}) {
+      const voices: FakeVoice[] = [];
+      const made: unknown[] = [];
+      const offThread = (engine: AudioContext): OffThreadVoices => {
+        made.push(engine);
+        return {
+          open: (url) => {
+            if (!ready) return null;
+            const voice = new FakeVoice(url);
+            voices.push(voice);
+            return voice;
+          },
+        };
+      };
+      const shippedUrl = (path: string) => (standsIn ? null : `http://board/${path}`);
+      return { ...setUp({ "a.mp3": clip }, { offThread, shippedUrl }), voices, made };
+    }
+
+    it("plays a shipped clip by its voice, started with the press's deadline on the engine's clock, reading nothing on the page", async () => {
+      const { player, voices, made, engines, loadBytes, clock } = setUpVoices();
+      const opened = player.open("a.mp3");
+      const [voice] = voices;
+      expect(voice?.url).toBe("http://board/a.mp3");
+      expect(made).toEqual([engines[0]]);
+      const started = opened.start(clock.now - 50);
+      voice!.outcome.resolve("started");
+      await started;
+      // The press was 50 ms ago, so 950 ms of its deadline are left, from the engine's time of 3 s.
+      expect(voice!.deadline).toBeCloseTo(3 + (pressDeadlineMs - 50) / 1000, 6);
+      expect(loadBytes).not.toHaveBeenCalled();
+      expect(engines[0]!.clips).toHaveLength(0);
+    });
+
+    it.each([
+      ["a recording stands in for the clip", { standsIn: true }],
+      ["the path is not ready", { ready: false }],
+    ])("reads and plays the clip on the page when %s", async (_, setting) => {
+      const { player, voices, engines, loadBytes } = setUpVoices(setting);
+      await player.playOnce("a.mp3");
+      expect(voices).toHaveLength(0);
+      expect(loadBytes).toHaveBeenCalledWith("a.mp3");
+      expect(engines[0]!.clips[0]?.started).not.toBeNull();
+    });
+
+    it("plays the clip on the page when its voice could not read or decode it", async () => {
+      const { player, voices, engines, loadBytes } = setUpVoices();
+      const played = player.playOnce("a.mp3");
+      voices[0]!.outcome.reject(new Error("Not an MP3 clip"));
+      await played;
+      expect(loadBytes).toHaveBeenCalledWith("a.mp3");
+      expect(engines[0]!.clips[0]?.started).not.toBeNull();
+    });
+
+    it("lets the voice of a touch that became a swipe go, unstarted, and reads nothing", () => {
+      const { player, voices, loadBytes } = setUpVoices();
+      const opened = player.open("a.mp3");
+      opened.drop();
+      void opened.start();
+      expect(voices[0]).toMatchObject({ dropped: true, deadline: null });
+      expect(loadBytes).not.toHaveBeenCalled();
+    });
+
+    it("tells a voice dropped at its deadline at debug level only", async () => {
+      const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      const error = vi.spyOn(console, "error");
+      const { player, voices } = setUpVoices();
+      const played = player.playOnce("a.mp3");
+      voices[0]!.outcome.resolve("dropped");
+      await played;
+      expect(debug).toHaveBeenCalledWith(expect.stringContaining("a.mp3 dropped"));
+      expect(error).not.toHaveBeenCalled();
     });
   });
 });

@@ -4,13 +4,12 @@
 /** The processor of one press's node, registered by the clip worklet. */
 export const clipProcessorName = "tapalong-clip";
 
-/** The page to the press's node. */
+/** The page to the press's node, which it makes when the press starts its clip. */
 export type ToClipNode =
   /** `url` is the clip read; `samples` is where the reader will post it. */
   | { type: "open"; url: string; samples: MessagePort }
   /** `deadline`: the latest start, in seconds of the engine's clock. */
-  | { type: "start"; deadline: number }
-  | { type: "drop" };
+  | { type: "start"; deadline: number };
 
 /** The page to the reader. */
 export type ToClipReader =

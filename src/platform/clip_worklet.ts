@@ -39,8 +39,7 @@ class ClipProcessor extends AudioWorkletProcessor {
           else this.voice.fail(read.message);
           data.samples.close();
         };
-      } else if (data.type === "start") this.voice.start(data.deadline);
-      else this.voice.drop();
+      } else this.voice.start(data.deadline);
     };
   }
 

@@ -73,16 +73,9 @@ export function createOffThreadVoices(
   return {
     open(url) {
       if (!ready || !url.endsWith(".mp3")) return null;
-      const node = new AudioWorkletNode(context, clipProcessorName, {
-        numberOfInputs: 0,
-        numberOfOutputs: 1,
-        outputChannelCount: [1],
-        processorOptions: { maxSeconds: options.maxSeconds, fadeSeconds: options.fadeSeconds },
-      });
+      // The samples wait in this port until the press starts: only then is the press's node made
+      // and the port handed to it, so a touch that never presses leaves no node behind.
       const channel = new MessageChannel();
-      const toNode = (message: ToClipNode, transfer: Transferable[] = []) =>
-        node.port.postMessage(message, transfer);
-      toNode({ type: "open", url, samples: channel.port1 }, [channel.port1]);
       worker.postMessage(
         {
           type: "read",
@@ -95,6 +88,14 @@ export function createOffThreadVoices(
       );
       return {
         start(deadline) {
+          const node = new AudioWorkletNode(context, clipProcessorName, {
+            numberOfInputs: 0,
+            numberOfOutputs: 1,
+            outputChannelCount: [1],
+            processorOptions: { maxSeconds: options.maxSeconds, fadeSeconds: options.fadeSeconds },
+          });
+          const toNode = (message: ToClipNode, transfer: Transferable[] = []) =>
+            node.port.postMessage(message, transfer);
           return new Promise((resolve, reject) => {
             const letGo = () => {
               node.port.onmessage = null;
@@ -111,13 +112,13 @@ export function createOffThreadVoices(
               letGo();
               reject(new Error("The clip's processor failed"));
             };
+            toNode({ type: "open", url, samples: channel.port1 }, [channel.port1]);
             node.connect(context.destination);
             toNode({ type: "start", deadline });
           });
         },
         drop() {
-          toNode({ type: "drop" });
-          node.port.close();
+          channel.port1.close();
         },
       };
     },
