@@ -59,6 +59,14 @@ describe("reading the precache without its service worker", () => {
     expect(text(await reader.read(clipUrl))).toBe("clip");
   });
 
+  it("fetches a file held under two revisions, as while an update waits: only the running worker knows its own", async () => {
+    const { storage, entries } = precache({ [clipUrl]: "first" });
+    entries.set(`${clipUrl}?__WB_REVISION__=def456`, "next");
+    const fetcher = vi.fn(async () => new Response("through the worker"));
+    const reader = createPrecacheReader(storage, fetcher);
+    expect(text(await reader.read(clipUrl))).toBe("through the worker");
+  });
+
   it("fails a read that is not found anywhere, as a fetch's error status", async () => {
     const reader = createPrecacheReader(undefined, async () => new Response("", { status: 404 }));
     await expect(reader.read(clipUrl)).rejects.toThrow("404");

@@ -14,15 +14,20 @@ export function createPrecacheReader(
   storage: Pick<CacheStorage, "keys" | "open"> | undefined,
   fetcher: (url: string) => Promise<Response>,
 ): PrecacheReader {
-  let index: Promise<{ cache: Cache; keys: Map<string, Request> } | null> | null = null;
+  let index: Promise<{ cache: Cache; keys: Map<string, Request | null> } | null> | null = null;
 
   async function listed() {
     if (!storage) return null;
     const name = (await storage.keys()).find((key) => key.startsWith("workbox-precache"));
     if (!name) return null;
     const cache = await storage.open(name);
-    const keys = new Map<string, Request>();
-    for (const request of await cache.keys()) keys.set(withoutRevision(request.url), request);
+    // While an update waits, the precache holds a file under two revisions, and only the running
+    // version's service worker knows which is its own: such a file is fetched through it.
+    const keys = new Map<string, Request | null>();
+    for (const request of await cache.keys()) {
+      const url = withoutRevision(request.url);
+      keys.set(url, keys.has(url) ? null : request);
+    }
     return { cache, keys };
   }
 
@@ -31,10 +36,11 @@ export function createPrecacheReader(
   return {
     prepare: () => void prepare(),
     async read(url) {
-      // A precache that is not there yet is looked for again at the next read.
       const found = await prepare();
-      if (!found) index = null;
       const key = found?.keys.get(url);
+      // A precache not there yet, or listed while it was still being filled, is listed again for
+      // the next read.
+      if (key === undefined) index = null;
       const cached = key ? await found!.cache.match(key).catch(() => undefined) : undefined;
       const response = cached ?? (await fetcher(url));
       if (!response.ok) throw new Error(`${url}: ${response.status}`);

@@ -111,11 +111,13 @@ test.describe("with the audio probe", () => {
     // in it before the card is pressed.
     await page.mouse.click(640, 790);
     await page.waitForFunction(() => window.__audioProbe.anyReady);
-    const clipResponse = page.waitForResponse((response) => response.url().endsWith(clip));
+    // The clip is read from the precache: by the page through the worker, or by the board's clip
+    // reader straight from it, which the page never sees as a request.
+    const served: boolean[] = [];
+    page.on("response", (response) => {
+      if (response.url().endsWith(clip)) served.push(response.ok() && response.fromServiceWorker());
+    });
     await picture.click();
-    const response = await clipResponse;
-    expect(response.ok()).toBe(true);
-    expect(response.fromServiceWorker()).toBe(true);
     await expect
       .poll(() =>
         page.evaluate(() =>
@@ -123,6 +125,9 @@ test.describe("with the audio probe", () => {
         ),
       )
       .toBe(true);
+    const opened = await page.evaluate(() => window.__audioProbe.opened);
+    expect(opened.some((url) => url.endsWith(clip)) || served.includes(true)).toBe(true);
+    expect(served).not.toContain(false);
   });
 });
 
@@ -193,6 +198,10 @@ test("Chromium finds the app installable", async ({ baseURL }) => {
 
 declare global {
   interface Window {
-    __audioProbe: { anyReady: boolean; taps: Array<{ heardAt: number | null; how: string }> };
+    __audioProbe: {
+      anyReady: boolean;
+      taps: Array<{ heardAt: number | null; how: string }>;
+      opened: string[];
+    };
   }
 }

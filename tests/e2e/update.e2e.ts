@@ -203,10 +203,9 @@ test("a new version waits while the board is open, offline too, and starts once 
 
   await pressAndHear(board, firstCard!);
   await context.setOffline(true);
-  const clip = cardClipPath("core", "en", "m", secondCard!, "mp3");
-  const clipRead = board.waitForResponse((response) => response.url().endsWith(clip));
+  // Offline, the clip comes from the first version's precache, read by the page through the
+  // worker or straight from it by the board's clip reader; either way it is heard.
   await pressAndHear(board, secondCard!);
-  expect((await clipRead).fromServiceWorker()).toBe(true);
   await expect(cardNamed(board, firstLabel)).toBeVisible();
   // What the open board reads is still all of the first version, though the next is precached.
   const texts = await board.evaluate(
