@@ -43,12 +43,15 @@ class ClipProcessor extends AudioWorkletProcessor {
     };
   }
 
+  // Nothing is allocated per quantum: a collection on the audio thread is a gap in the sound.
+  private readonly unheard = new Float32Array(128);
+
   process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
     const channels = outputs[0] ?? [];
     const first = channels[0];
-    if (!first) return this.voice.render(new Float32Array(128), currentTime);
+    if (!first) return this.voice.render(this.unheard, currentTime);
     const alive = this.voice.render(first, currentTime);
-    for (const channel of channels.slice(1)) channel.set(first);
+    for (let index = 1; index < channels.length; index += 1) channels[index]!.set(first);
     return alive;
   }
 }
