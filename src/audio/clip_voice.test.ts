@@ -91,4 +91,29 @@ describe("a press's clip on the audio thread", () => {
     expect(played.filter((sample) => sample === 1)).toHaveLength(100);
     expect(events.map((event) => event.type)).toEqual(["started", "ended"]);
   });
+
+  it.each([
+    ["in before the lead runs out", 1, []],
+    // The lead's 200 samples last one quantum and a half: the rest comes two quanta late.
+    ["late, after a wait in silence", 3, [200, 384]],
+  ])(
+    "starts on its lead and plays the rest %s",
+    (_case, restAfterQuanta: number, silence: number[]) => {
+      const { voice, events, render, played } = voiceOf();
+      const lead = Float32Array.from({ length: 200 }, (_, i) => (i + 1) / 1000);
+      const rest = Float32Array.from({ length: 300 }, (_, i) => (i + 201) / 1000);
+      voice.receive(lead, true, 500);
+      voice.start(10);
+      render(restAfterQuanta);
+      voice.receive(rest);
+      expect(render(10)).toBe(false);
+      expect(events).toEqual([{ type: "started", at: 0, seconds: 0.5 }, { type: "ended" }]);
+      const heard = played.filter((sample) => sample !== 0);
+      expect(heard).toEqual(Array.from({ length: 500 }, (_, i) => Math.fround((i + 1) / 1000)));
+      const gap = played.findIndex(
+        (sample, i) => sample === 0 && i < played.indexOf(heard.at(-1)!),
+      );
+      expect(gap === -1 ? [] : [gap, played.indexOf(Math.fround(201 / 1000))]).toEqual(silence);
+    },
+  );
 });

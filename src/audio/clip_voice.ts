@@ -21,7 +21,14 @@ export interface VoiceRules {
  * voice is over.
  */
 export class ClipVoice {
-  private samples: Float32Array | null = null;
+  /** The clip's samples as they came: its lead, then the rest, or the whole at once. */
+  private readonly parts: Float32Array[] = [];
+  private received = 0;
+  /** The clip's length in samples: told with its lead, known for certain once all are in. */
+  private total = 0;
+  private complete = false;
+  private part = 0;
+  private partOffset = 0;
   private failure: string | null = null;
   private deadline: number | null = null;
   private position = 0;
@@ -33,8 +40,20 @@ export class ClipVoice {
     private readonly tell: (event: VoiceEvent) => void,
   ) {}
 
-  receive(samples: Float32Array): void {
-    this.samples ??= samples;
+  /**
+   * Takes the clip's samples: all of them, or with `more` its lead, the rest coming later, and
+   * `total` the whole clip's length. The clip can start on its lead; should the rest be late, it
+   * waits in silence rather than end early. Samples after the last part are not taken.
+   */
+  receive(samples: Float32Array, more = false, total = samples.length): void {
+    if (this.complete) return;
+    if (this.parts.length === 0) this.total = total;
+    this.parts.push(samples);
+    this.received += samples.length;
+    if (!more) {
+      this.complete = true;
+      this.total = this.received;
+    }
   }
 
   fail(message: string): void {
@@ -56,27 +75,35 @@ export class ClipVoice {
     if (this.failure !== null) return this.finish({ type: "failed", message: this.failure });
     if (!this.playing) {
       if (time > this.deadline) return this.finish({ type: "dropped" });
-      if (!this.samples) return true;
+      if (this.parts.length === 0) return true;
       this.playing = true;
       this.tell({ type: "started", at: time, seconds: this.length() / this.rules.sampleRate });
     }
-    const samples = this.samples!;
     const end = this.length();
-    const fadeFrom =
-      samples.length > end ? end - this.rules.fadeSeconds * this.rules.sampleRate : end;
+    const fadeFrom = this.total > end ? end - this.rules.fadeSeconds * this.rules.sampleRate : end;
     let written = 0;
-    for (; written < out.length && this.position < end; written += 1, this.position += 1) {
+    while (written < out.length && this.position < end) {
+      const samples = this.parts[this.part];
+      if (!samples) break;
+      if (this.partOffset >= samples.length) {
+        this.part += 1;
+        this.partOffset = 0;
+        continue;
+      }
       const gain = this.position < fadeFrom ? 1 : (end - this.position) / (end - fadeFrom);
-      out[written] = samples[this.position]! * gain;
+      out[written] = samples[this.partOffset]! * gain;
+      written += 1;
+      this.partOffset += 1;
+      this.position += 1;
     }
     // The quantum that holds the last samples is still played; the voice ends at the next one.
-    if (this.position >= end) this.finish({ type: "ended" });
+    if (this.complete && this.position >= end) this.finish({ type: "ended" });
     return true;
   }
 
   private length(): number {
     const cap = Math.round(this.rules.maxSeconds * this.rules.sampleRate);
-    return Math.min(this.samples?.length ?? 0, cap);
+    return Math.min(this.total, cap);
   }
 
   private finish(event: VoiceEvent): false {

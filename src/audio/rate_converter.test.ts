@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { roomNoise } from "../../tests/support/spoken_word";
-import { convertRate } from "./rate_converter";
+import { convertInParts, convertRate } from "./rate_converter";
 import { resample } from "./resample";
 
 /** A voice-like test signal: a low tone, a high one near the top of a 24 kHz clip's band, noise. */
@@ -78,5 +78,40 @@ describe("convertRate", () => {
     // Away from the ends, where the kernel runs off the clip.
     const inner = output.slice(200, -200).map((sample, i) => Math.abs(sample - ideal[i + 200]!));
     expect(Math.max(...inner)).toBeLessThan(0.01);
+  });
+
+  // A lead that took a tap from past the decoded samples would differ where the parts meet.
+  it.each([
+    { from: 24000, to: 48000, decoded: 2400, halfTaps: 8 },
+    { from: 24000, to: 44100, decoded: 2401, halfTaps: 8 },
+    { from: 22050, to: 48000, decoded: 999, halfTaps: 16 },
+    { from: 48000, to: 44100, decoded: 5000, halfTaps: 16 },
+    { from: 24000, to: 48000, decoded: 10, halfTaps: 8 },
+    { from: 24000, to: 48000, decoded: 4800, halfTaps: 8 },
+    { from: 48000, to: 48000, decoded: 700, halfTaps: 8 },
+    // All of it decoded: the last outputs still wait for the rest, which knows the clip ends.
+    { from: 24000, to: 48000, decoded: 7200, halfTaps: 8 },
+  ])(
+    "gives in a lead of $decoded samples and the rest what it gives whole, $from to $to Hz",
+    ({ from, to, decoded, halfTaps }) => {
+      const whole = voiceLike(from, 0.3);
+      const parts = convertInParts(from, to, halfTaps)!;
+      const lead = parts.lead(whole.subarray(0, decoded));
+      const rest = parts.rest(whole);
+      const expected = convertRate(whole, from, to, halfTaps);
+      expect(lead.length + rest.length).toBe(expected.length);
+      expect(lead.length).toBeLessThanOrEqual(expected.length);
+      const joined = new Float32Array(expected.length);
+      joined.set(lead);
+      joined.set(rest, lead.length);
+      expect(largestDifference(joined, expected)).toBe(0);
+      // A lead that gives nearly nothing would leave all the work to the rest.
+      if (decoded >= 1000 && decoded < whole.length)
+        expect(lead.length).toBeGreaterThan((decoded * to) / from - 40);
+    },
+  );
+
+  it("does not divide the direct form's conversions", () => {
+    expect(convertInParts(44100, 47999)).toBeNull();
   });
 });

@@ -56,9 +56,60 @@ export function convertRate(
   if (fromRate === toRate) return samples.slice();
   const table = tableFor(fromRate, toRate, halfTaps);
   if (!table) return resample(samples, fromRate, toRate);
-  const out = new Float32Array(Math.floor((samples.length * toRate) / fromRate));
+  return convertWithTable(samples, table, 0, Math.floor((samples.length * toRate) / fromRate));
+}
+
+/**
+ * A conversion in parts, for a clip still being decoded: `lead` gives the output that the samples
+ * decoded so far fix for good, and `rest` the remainder once all are in. Joined, they are what
+ * `convertRate` gives for the whole.
+ */
+export interface PartConversion {
+  lead(decoded: Float32Array): Float32Array;
+  rest(whole: Float32Array): Float32Array;
+}
+
+/** Null where `convertRate` would take the direct form, which this does not divide. */
+export function convertInParts(
+  fromRate: number,
+  toRate: number,
+  halfTaps = 16,
+): PartConversion | null {
+  const table = fromRate === toRate ? null : tableFor(fromRate, toRate, halfTaps);
+  if (fromRate !== toRate && !table) return null;
+  let given = 0;
+  return {
+    lead(decoded) {
+      if (given > 0) throw new Error("The lead of a conversion is given once");
+      given = table ? settledOutputs(table, decoded.length) : decoded.length;
+      return table ? convertWithTable(decoded, table, 0, given) : decoded.slice();
+    },
+    rest(whole) {
+      const total = table ? Math.floor((whole.length * toRate) / fromRate) : whole.length;
+      const from = Math.min(given, total);
+      return table ? convertWithTable(whole, table, from, total) : whole.slice(from);
+    },
+  };
+}
+
+/** How many output samples have every tap inside the first `length` input samples. */
+function settledOutputs(table: Table, length: number): number {
+  const width = 2 * table.first + 2;
+  // Output n reads inputs floor(n * inputStep / phases) - first, and the width after it.
+  const lastBase = length - width + table.first;
+  if (lastBase < 0) return 0;
+  return Math.floor(((lastBase + 1) * table.phases - 1) / table.inputStep) + 1;
+}
+
+function convertWithTable(
+  samples: Float32Array,
+  table: Table,
+  from: number,
+  to: number,
+): Float32Array {
+  const out = new Float32Array(Math.max(0, to - from));
   const last = samples.length - 1;
-  for (let n = 0; n < out.length; n += 1) {
+  for (let n = from; n < to; n += 1) {
     const phase = n % table.phases;
     const base = Math.floor((n * table.inputStep) / table.phases) - table.first;
     const taps = table.taps[phase]!;
@@ -71,7 +122,7 @@ export function convertRate(
         if (at >= 0 && at <= last) sum += samples[at]! * taps[k]!;
       }
     }
-    out[n] = sum;
+    out[n - from] = sum;
   }
   return out;
 }

@@ -32,4 +32,12 @@ export interface ReaderCheck {
 
 /** The reader to the press's node, through the port that came with the read. */
 export type FromClipReader =
-  { type: "decoded"; samples: Float32Array } | { type: "failed"; message: string };
+  | {
+      type: "decoded";
+      samples: Float32Array;
+      /** A lead, with the rest to come in a second message; the whole clip without. */
+      more: boolean;
+      /** The whole clip's length in samples at the engine's rate. */
+      total: number;
+    }
+  | { type: "failed"; message: string };

@@ -35,9 +35,9 @@ class ClipProcessor extends AudioWorkletProcessor {
     this.port.onmessage = ({ data }: MessageEvent<ToClipNode>) => {
       if (data.type === "open") {
         data.samples.onmessage = ({ data: read }: MessageEvent<FromClipReader>) => {
-          if (read.type === "decoded") this.voice.receive(read.samples);
+          if (read.type === "decoded") this.voice.receive(read.samples, read.more, read.total);
           else this.voice.fail(read.message);
-          data.samples.close();
+          if (read.type === "failed" || !read.more) data.samples.close();
         };
       } else this.voice.start(data.deadline);
     };
