@@ -50,9 +50,9 @@ export async function buildAll(outDir) {
       target: "es2022",
     },
   });
-  for (const folder of ["reference", "off_thread"]) {
-    await cp(join(import.meta.dirname, folder), join(outDir, "bench", folder), { recursive: true });
-  }
+  await cp(join(import.meta.dirname, "reference"), join(outDir, "bench", "reference"), {
+    recursive: true,
+  });
   return chunks;
 }
 

@@ -12,7 +12,7 @@ import {
 } from "./board.mjs";
 import { quantile } from "./stats.mjs";
 
-export const percentiles = (values, computed = 0) => ({
+const percentiles = (values, computed = 0) => ({
   p50: quantile(values, 0.5),
   p95: quantile(values, 0.95),
   missed: values.filter((v) => v === null).length,
@@ -72,7 +72,7 @@ function engineLatency(page) {
 }
 
 /** Presses on the board, card after card; the clips it fetched for them. */
-export async function boardPresses(context, baseUrl, presses, kind, latencyHint) {
+async function boardPresses(context, baseUrl, presses, kind, latencyHint) {
   const hold = (index) => (kind === "tap" ? tapHoldMs(index) : 0);
   const page = await context.newPage();
   await page.addInitScript(engineWatch, latencyHint);
@@ -105,7 +105,7 @@ export async function boardPresses(context, baseUrl, presses, kind, latencyHint)
  * Presses every button of a page made to play `clips` (one of the references), each once, as
  * clicks or held taps: the times and how many were timed from a buffer's start.
  */
-export async function referencePresses(context, url, clips, kind) {
+async function referencePresses(context, url, clips, kind) {
   const hold = (index) => (kind === "tap" ? tapHoldMs(index) : 0);
   const reference = await context.newPage();
   await reference.addInitScript({ path: probeScript });
