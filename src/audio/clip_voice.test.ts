@@ -116,4 +116,14 @@ describe("a press's clip on the audio thread", () => {
       expect(gap === -1 ? [] : [gap, played.indexOf(Math.fround(201 / 1000))]).toEqual(silence);
     },
   );
+
+  it("ends after a second's wait for a rest that never comes", () => {
+    const { voice, events, render } = voiceOf();
+    voice.receive(ones(200), true, 500);
+    voice.start(10);
+    // Its lead, then a second of silence (8 quanta of 0.128 s) still waiting.
+    expect(render(9)).toBe(true);
+    expect(render(2)).toBe(false);
+    expect(events.map((event) => event.type)).toEqual(["started", "ended"]);
+  });
 });

@@ -13,6 +13,9 @@ export interface VoiceRules {
   fadeSeconds: number;
 }
 
+/** How long a voice waits, silent, for the rest of a clip whose lead has played. */
+const restWaitSeconds = 1;
+
 /**
  * One press's clip on the audio thread: it plays once both its samples and its start are in, so
  * that neither waits for the page's main thread after the press. A start that cannot be met by its
@@ -29,6 +32,8 @@ export class ClipVoice {
   private complete = false;
   private part = 0;
   private partOffset = 0;
+  /** When the lead ran out with the rest not in, on the engine's clock. */
+  private starvedSince: number | null = null;
   private failure: string | null = null;
   private deadline: number | null = null;
   private position = 0;
@@ -98,6 +103,11 @@ export class ClipVoice {
     }
     // The quantum that holds the last samples is still played; the voice ends at the next one.
     if (this.complete && this.position >= end) this.finish({ type: "ended" });
+    else if (written < out.length) {
+      // A rest that never comes (its reader gone) must not keep the voice, silent, for good.
+      this.starvedSince ??= time;
+      if (time - this.starvedSince > restWaitSeconds) this.finish({ type: "ended" });
+    } else this.starvedSince = null;
     return true;
   }
 
