@@ -21,11 +21,13 @@ export interface Mp3Stream {
 
 type Version = "1" | "2" | "2.5";
 
-interface FrameHeader {
+export interface FrameHeader {
   version: Version;
   sampleRate: number;
   channels: number;
   samplesPerFrame: number;
+  /** Bits a second. */
+  bitRate: number;
   /** Bytes, header included. */
   length: number;
   hasCrc: boolean;
@@ -54,7 +56,19 @@ const versions: readonly (Version | null)[] = ["2.5", null, "2", "1"];
 const decoderDelay = 529;
 const usualEncoderDelay = 576;
 
-function headerAt(bytes: Uint8Array, at: number): FrameHeader | null {
+/** The highest bit rate the frame's version allows, in bits a second. */
+export const highestBitRate = (header: FrameHeader): number =>
+  bitRates[header.version].at(-1)! * 1000;
+
+/** Where an encoder's Xing, Info or VBRI tag would begin, in a frame's bytes: after its side info. */
+export function afterSideInfo(header: FrameHeader): number {
+  const sideInfo =
+    header.version === "1" ? (header.channels === 1 ? 17 : 32) : header.channels === 1 ? 9 : 17;
+  return 4 + (header.hasCrc ? 2 : 0) + sideInfo;
+}
+
+/** The Layer III frame header at `at`, or null where there is none. */
+export function headerAt(bytes: Uint8Array, at: number): FrameHeader | null {
   if (at + 4 > bytes.length) return null;
   const b1 = bytes[at + 1]!;
   const b2 = bytes[at + 2]!;
@@ -73,13 +87,14 @@ function headerAt(bytes: Uint8Array, at: number): FrameHeader | null {
     sampleRate,
     channels: bytes[at + 3]! >> 6 === 0b11 ? 1 : 2,
     samplesPerFrame,
+    bitRate,
     length: Math.floor(((samplesPerFrame / 8) * bitRate) / sampleRate) + padding,
     hasCrc: (b1 & 1) === 0,
   };
 }
 
 /** Where the audio starts: past any ID3v2 tags in front of it. */
-function afterId3v2(bytes: Uint8Array): number {
+export function afterId3v2(bytes: Uint8Array): number {
   let at = 0;
   while (
     at + 10 <= bytes.length &&
@@ -119,9 +134,7 @@ interface TagFrame {
  * silence, and its tag may say how many frames follow and how much of their sound is not the clip's.
  */
 function readTagFrame(frame: Uint8Array, header: FrameHeader): TagFrame | null {
-  const sideInfo =
-    header.version === "1" ? (header.channels === 1 ? 17 : 32) : header.channels === 1 ? 9 : 17;
-  const tag = 4 + (header.hasCrc ? 2 : 0) + sideInfo;
+  const tag = afterSideInfo(header);
   if (tag + 8 > frame.length) return null;
   const name = textAt(frame, tag, 4);
   if (name !== "Xing" && name !== "Info") return null;

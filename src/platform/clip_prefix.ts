@@ -1,3 +1,5 @@
+import { afterId3v2, afterSideInfo, headerAt, highestBitRate } from "../audio/mp3_frames";
+
 /**
  * How many leading bytes of an encoded clip hold at least its first `seconds`, read from the
  * clip's own header, so that a player can hand the decoder no more than it will play. WAV and
@@ -39,45 +41,25 @@ function wavLayout(bytes: Uint8Array): Layout | null {
   return null;
 }
 
-/** Layer III bit rates in kbit/s by index, for MPEG-1 and for MPEG-2 and 2.5. */
-const mpeg1Rates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
-const mpeg2Rates = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-const sampleRates: Record<number, number[]> = {
-  3: [44100, 48000, 32000],
-  2: [22050, 24000, 16000],
-  0: [11025, 12000, 8000],
-};
-
 /**
  * MP3: an ID3v2 tag may come first; then the first frame's header gives the bit rate. An encoder's
  * Xing/Info or VBRI frame counts the stream's frames and bytes, which give the true average rate
  * of a variable-rate stream (whose first frame says nothing of the rest).
  */
 function mp3Layout(bytes: Uint8Array): Layout | null {
-  let at = 0;
-  if (bytes.length >= 10 && ascii(bytes, 0, 3) === "ID3") {
-    // A synchsafe size: seven bits a byte; a footer adds ten more bytes.
-    const size = (bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!;
-    at = 10 + size + (bytes[5]! & 0x10 ? 10 : 0);
-  }
-  if (at + 4 > bytes.length || bytes[at] !== 0xff || (bytes[at + 1]! & 0xe0) !== 0xe0) return null;
-  const version = (bytes[at + 1]! >> 3) & 3; // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
-  const layer = (bytes[at + 1]! >> 1) & 3; // 1: Layer III
-  const sampleRate = sampleRates[version]?.[(bytes[at + 2]! >> 2) & 3];
-  const kbps = (version === 3 ? mpeg1Rates : mpeg2Rates)[bytes[at + 2]! >> 4];
-  if (layer !== 1 || !sampleRate || !kbps) return null;
-
-  const mono = bytes[at + 3]! >> 6 === 3;
-  const sideInfo = version === 3 ? (mono ? 17 : 32) : mono ? 9 : 17;
-  const samplesPerFrame = version === 3 ? 1152 : 576;
+  const at = afterId3v2(bytes);
+  const header = headerAt(bytes, at);
+  if (!header) return null;
   const data = view(bytes);
   const counted = (frames: number, streamBytes: number): Layout | null =>
     frames > 0 && streamBytes > 0
-      ? { audioStart: at, bytesPerSecond: streamBytes / ((frames * samplesPerFrame) / sampleRate) }
+      ? {
+          audioStart: at,
+          bytesPerSecond: streamBytes / ((frames * header.samplesPerFrame) / header.sampleRate),
+        }
       : null;
 
-  const rates = version === 3 ? mpeg1Rates : mpeg2Rates;
-  const xing = at + 4 + sideInfo;
+  const xing = at + afterSideInfo(header);
   const tag = xing + 8 <= bytes.length ? ascii(bytes, xing, 4) : "";
   if (tag === "Xing" || tag === "Info") {
     const flags = data.getUint32(xing + 4, false);
@@ -86,12 +68,12 @@ function mp3Layout(bytes: Uint8Array): Layout | null {
       if (found) return found;
     }
     // A variable rate without its counts: only the format's highest rate is sure to be enough.
-    if (tag === "Xing") return { audioStart: at, bytesPerSecond: (rates.at(-1)! * 1000) / 8 };
+    if (tag === "Xing") return { audioStart: at, bytesPerSecond: highestBitRate(header) / 8 };
   }
   const vbri = at + 36;
   if (vbri + 18 <= bytes.length && ascii(bytes, vbri, 4) === "VBRI") {
     const found = counted(data.getUint32(vbri + 14, false), data.getUint32(vbri + 10, false));
     if (found) return found;
   }
-  return { audioStart: at, bytesPerSecond: (kbps * 1000) / 8 };
+  return { audioStart: at, bytesPerSecond: header.bitRate / 8 };
 }
