@@ -60,8 +60,12 @@ for (const dark of [false, true]) {
     test(`the board in the ${theme} theme has no serious accessibility violation`, async ({
       page,
     }) => {
+      // One deck's file is held back, so that a page still loading is on the board at every
+      // check, whatever the machine's speed.
+      await page.route("**/assets/decks/weather.json", () => undefined);
       await page.goto("./");
       await expect(coreTiles(page).first().locator("img")).toBeVisible();
+      await expect(page.locator('[data-deck="weather"]').getByRole("progressbar")).toBeAttached();
       await longPressGear(page);
       expect(await seriousViolations(page)).toEqual([]);
     });

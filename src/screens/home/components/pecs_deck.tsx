@@ -16,6 +16,7 @@ import { decodeDeckText, type Deck } from "../../../models/deck";
 import { deckFilePath } from "../../../models/deck_keys";
 import type { AssetBundle } from "../../../platform/asset_bundle";
 import { viewportSize, type ViewportSize } from "../../../platform/viewport";
+import { useTranslate } from "../../../i18n/translations";
 import { useAssetBundle } from "../../../state/asset_bundle_scope";
 import { useWatch } from "../../../state/holder_scope";
 import { TouchNotifier } from "../../../provider/touch_provider";
@@ -62,23 +63,31 @@ function deckAtHand(bundle: AssetBundle, deckKey: string): Deck | null {
 /**
  * A deck still loading, or failing to: a turning ring, as MUI's indeterminate progress draws it.
  * Plain markup with its look in pecs_deck.css: ten pages wait for their decks at every start, and
- * as MUI's component each went through three styled parts before the first paint.
+ * as MUI's component each went through three styled parts before the first paint. It is named,
+ * as a screen reader needs every progress bar to be, or it reads as an unnamed control.
  */
-const spinner = (
-  <div className="tplg-deck-spinner-place">
-    <span className="tplg-deck-spinner" role="progressbar">
-      <svg viewBox={`${ringBox / 2} ${ringBox / 2} ${ringBox} ${ringBox}`}>
-        <circle
-          cx={ringBox}
-          cy={ringBox}
-          r={(ringBox - ringStroke) / 2}
-          fill="none"
-          strokeWidth={ringStroke}
-        />
-      </svg>
-    </span>
-  </div>
-);
+function DeckSpinner() {
+  const translate = useTranslate();
+  return (
+    <div className="tplg-deck-spinner-place">
+      <span
+        className="tplg-deck-spinner"
+        role="progressbar"
+        aria-label={translate("home.deck_loading")}
+      >
+        <svg viewBox={`${ringBox / 2} ${ringBox / 2} ${ringBox} ${ringBox}`}>
+          <circle
+            cx={ringBox}
+            cy={ringBox}
+            r={(ringBox - ringStroke) / 2}
+            fill="none"
+            strokeWidth={ringStroke}
+          />
+        </svg>
+      </span>
+    </div>
+  );
+}
 
 /**
  * The theme-bound looks of every deck page's content, for the element that holds the pages to
@@ -104,7 +113,11 @@ export interface PECSDeckProps {
 export function PECSDeck({ deckKey, generation = 0 }: PECSDeckProps) {
   return (
     <ErrorBoundary
-      fallback={<DeckFrame deckKey={deckKey}>{spinner}</DeckFrame>}
+      fallback={
+        <DeckFrame deckKey={deckKey}>
+          <DeckSpinner />
+        </DeckFrame>
+      }
       resetKeys={[deckKey, generation]}
     >
       <DeckPage deckKey={deckKey} generation={generation} />
@@ -211,7 +224,7 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
 
   return (
     <DeckFrame deckKey={deckKey} frameRef={frameRef} onScroll={allMounted ? undefined : reach}>
-      {deck ? bands : spinner}
+      {deck ? bands : <DeckSpinner />}
     </DeckFrame>
   );
 }
