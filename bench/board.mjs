@@ -176,5 +176,25 @@ export async function cardPoint(page, card, viewportHeight = 800) {
     await picture.evaluate((img) => img.scrollIntoView({ block: "center", behavior: "instant" }));
     box = await picture.boundingBox();
   }
-  return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+  if (!box) return null;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // A card scrolled a long way into view is skipped content (content-visibility: auto) until the
+  // next rendering update, and a press before it lands on the card's empty box: one in ten of the
+  // own-card presses did, and were counted as not heard. No finger can press a card before it is
+  // drawn, so the press waits for the card to be there under its point (a second of frames at
+  // most: a card that something else covers is pressed all the same, and counts as it is heard).
+  await picture.evaluate(
+    (img, { x, y }) =>
+      new Promise((done) => {
+        const card = img.closest("button") ?? img;
+        let frames = 0;
+        const check = () => {
+          if (card.contains(document.elementFromPoint(x, y)) || frames++ > 60) done();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    point,
+  );
+  return point;
 }
