@@ -74,7 +74,8 @@ export function OnDemandPage({ script, title }: { script: PageScript; title?: st
         <Box sx={pageBox}>
           <PageTopBar title={title} />
           <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-            <CircularProgress />
+            {/* Named by the page it stands for, as every progress bar must be for a screen reader. */}
+            <CircularProgress aria-label={title} />
           </Box>
         </Box>
       ) : "failure" in loading ? (

@@ -84,6 +84,18 @@ for (const dark of [false, true]) {
   });
 }
 
+test("the settings screen still on its way has no serious accessibility violation", async ({
+  page,
+}) => {
+  // The screen's script is held back, so that its bar stands over the spinner throughout.
+  await page.route("**/static/settings-*.js", () => undefined);
+  await page.goto("./");
+  await expect(coreTiles(page).first().locator("img")).toBeVisible();
+  await openSettings(page);
+  await expect(page.getByRole("progressbar", { name: english.title })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
 const languages = [
   { lang: "en", texts: english, firstCard: "I", back: "Back" },
   { lang: "es", texts: spanish, firstCard: "yo", back: "Atrás" },
