@@ -91,7 +91,7 @@ test("choosing the female voice changes the next clip", async ({ page }) => {
 
 test("dark mode recolours the settings and the board underneath at once", async ({ page }) => {
   const board = "main";
-  const settingsPage = "h1 >> xpath=ancestor::div[contains(@class,'MuiBox-root')][1]";
+  const settingsPage = '[data-testid="settings-screen"]';
   const boardLight = await background(page, board);
   await openSettings(page);
   const settingsLight = await background(page, settingsPage);

@@ -139,6 +139,7 @@ export function Settings() {
 
   return (
     <Box
+      data-testid="settings-screen"
       sx={{
         display: "flex",
         flexDirection: "column",
