@@ -16,6 +16,8 @@ const world = vi.hoisted(() => ({
   afterPaint: [] as (() => void)[],
   /** Texts the bundle's caching read answers with, by path; any other path fails. */
   files: {} as Record<string, string>,
+  /** Reads of the bundle wait for this before they answer. */
+  filesHeld: Promise.resolve() as Promise<void>,
   preloaded: [] as string[],
 }));
 
@@ -35,10 +37,15 @@ function logged(store: PreferenceStore, name: string): PreferenceStore {
 
 async function startUp(
   stored: Record<string, string> = {},
-  { blocked = false, files = {} as Record<string, string> } = {},
+  {
+    blocked = false,
+    files = {} as Record<string, string>,
+    filesHeld = Promise.resolve(),
+  }: { blocked?: boolean; files?: Record<string, string>; filesHeld?: Promise<void> } = {},
 ) {
   vi.resetModules();
   world.files = files;
+  world.filesHeld = filesHeld;
   world.preloaded = [];
   world.log = [];
   world.reported = [];
@@ -81,6 +88,7 @@ async function startUp(
       assetBundle: {
         ...original.assetBundle,
         loadString: async (path: string) => {
+          await world.filesHeld;
           const text = world.files[path];
           if (text === undefined) throw new Error(`no file ${path}`);
           return text;
@@ -124,6 +132,7 @@ async function startUp(
     const { LocaleNotifier } = await import("./provider/locale_provider");
     const { VoiceGenderNotifier } = await import("./provider/voice_gender_provider");
     return {
+      printMissingKey: () => undefined,
       Tapalong: () => (
         <p>
           {[
@@ -159,13 +168,14 @@ describe("start-up", () => {
   it("runs its steps in order and mounts only once landscape has been answered", async () => {
     await startUp();
     expect(world.log).toEqual([
-      "binding",
-      "overlays",
-      "wakeLock",
+      // As the script is evaluated, before main() runs.
       "device.open(tplg_)",
       "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card)",
       "readAhead(assets/decks/core.json, cached)",
       "readAhead(assets/translations/en.json)",
+      "binding",
+      "overlays",
+      "wakeLock",
       "crashReporter.start",
       "binding",
       "preferLandscape",
@@ -181,6 +191,17 @@ describe("start-up", () => {
       "TouchNotifier",
       "SentenceStripNotifier",
     ]);
+  });
+
+  it("mounts only once the first deck's file and texts are in, so its first render has the cards", async () => {
+    let release = () => undefined as void;
+    const filesHeld = new Promise<void>((resolve) => (release = resolve));
+    await startUp({}, { filesHeld });
+    world.answerLandscape();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(world.log).not.toContain("runApp");
+    release();
+    await vi.waitFor(() => expect(world.log).toContain("runApp"));
   });
 
   it("registers the offline worker only once the board's first frame has been painted", async () => {
@@ -269,11 +290,17 @@ describe("start-up", () => {
 
   it("starts on an in-memory store and reports the error when storage is blocked", async () => {
     await startUp({}, { blocked: true });
-    expect(world.log.slice(3, 7)).toEqual([
+    expect(world.log.slice(0, 9)).toEqual([
       "device.open(tplg_)",
+      // Refused by the store that did not open, so nothing is read ahead from it.
+      "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card)",
+      "binding",
+      "overlays",
+      "wakeLock",
       "reportError",
       "memory.open(tplg_)",
       "memory.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card)",
+      "readAhead(assets/decks/core.json, cached)",
     ]);
     expect(world.reported).toEqual([expect.objectContaining({ name: "SecurityError" })]);
     world.answerLandscape();
