@@ -2,12 +2,11 @@
 // recording, beside the same board with none. Start: navigation -> first card picture painted on
 // the precached board, and -> all 50 photos shown; press -> sound on own cards and shipped ones,
 // in the same page.
-import { resolve } from "node:path";
 import { freshContext, probeScript, waitForOfflineReady } from "./browser.mjs";
 import { boardCards, cardPoint, timedPress } from "./board.mjs";
 import { quantile, summarise } from "./stats.mjs";
+import { watchFirstPicture } from "./start.mjs";
 
-const paintProbe = resolve(import.meta.dirname, "paint_probe.js");
 export const ownCardCount = 50;
 
 /** Puts the cards, their photos and recordings straight into the board's storage, as a restore would. */
@@ -73,13 +72,10 @@ function seed(page, count) {
 /** A visit of the precached board: when its first card picture and all its own photos showed. */
 async function timedStart(context, baseUrl, ownCount) {
   const page = await context.newPage();
-  await page.addInitScript({ path: paintProbe });
+  const firstPicture = await watchFirstPicture(page);
   await page.addInitScript({ path: probeScript });
   await page.goto(baseUrl);
-  const first = await page
-    .waitForFunction(() => window.__firstPicturePaint, null, { timeout: 20_000 })
-    .then((handle) => handle.jsonValue())
-    .catch(() => null);
+  const first = await firstPicture.painted;
   const ownShown =
     ownCount === 0
       ? null

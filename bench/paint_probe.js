@@ -24,12 +24,18 @@
     attributeFilter: ["src"],
   });
   new PerformanceObserver((list) => {
+    const first = window.__firstPicturePaint;
     for (const entry of list.getEntries()) {
       if (entry.identifier !== "card-picture") continue;
       const time = entry.renderTime || entry.loadTime;
       if (window.__firstPicturePaint === null || time < window.__firstPicturePaint) {
         window.__firstPicturePaint = time;
       }
+    }
+    // Told to the bench through a binding, at the first paint only: polling for it from the bench
+    // ran Playwright's own script in the page, some 10 ms of its thread, in the middle of a start.
+    if (first === null && window.__firstPicturePaint !== null) {
+      window.__benchPicturePainted?.(window.__firstPicturePaint);
     }
   }).observe({ type: "element", buffered: true });
 })();

@@ -5,16 +5,28 @@ import { freshContext, waitForOfflineReady } from "./browser.mjs";
 
 const paintProbe = resolve(import.meta.dirname, "paint_probe.js");
 
+/**
+ * Sets the page up to tell when its first card picture is painted, before it navigates: the probe
+ * calls a binding, so the bench runs nothing in the page while it starts. `painted` gives the time,
+ * or null after 20 s.
+ */
+export async function watchFirstPicture(page) {
+  let told;
+  const painted = new Promise((resolve) => (told = resolve));
+  await page.exposeFunction("__benchPicturePainted", (time) => told(time));
+  await page.addInitScript({ path: paintProbe });
+  let timer;
+  const expired = new Promise((resolve) => (timer = setTimeout(() => resolve(null), 20_000)));
+  return { painted: Promise.race([painted, expired]).finally(() => clearTimeout(timer)) };
+}
+
 async function timedVisit(context, url, throttle) {
   const page = await context.newPage();
-  await page.addInitScript({ path: paintProbe });
+  const firstPicture = await watchFirstPicture(page);
   const session = await context.newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   await page.goto(url);
-  const handle = await page
-    .waitForFunction(() => window.__firstPicturePaint, null, { timeout: 20_000 })
-    .catch(() => null);
-  const time = handle ? await handle.jsonValue() : null;
+  const time = await firstPicture.painted;
   await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   return { page, time };
 }

@@ -276,16 +276,34 @@ describe("start-up", () => {
       ]),
       pictures: ["assets/decks/food/apple.png", "assets/decks/food/egg.png"],
     },
-    {
-      name: "no more than a screenful of a large deck",
-      deck: deckOf(manyCards),
-      pictures: manyCards.slice(0, 60).map(({ key }) => `assets/decks/food/${key}.png`),
-    },
     { name: "none for a file that does not decode", deck: "{ cards: [", pictures: [] },
   ])("asks ahead for the pictures of the deck opened on: $name", async ({ deck, pictures }) => {
     await startUp({ tplg_pecs_deck: '"food"' }, { files: { "assets/decks/food.json": deck } });
     await vi.waitFor(() => expect(world.preloaded).toEqual(pictures));
     expect(world.reported).toEqual([]);
+  });
+
+  const picturesOf = (count: number) =>
+    manyCards.slice(0, count).map(({ key }) => `assets/decks/food/${key}.png`);
+  it.each([
+    // Four across, and three rows of 320 px squares reach past 800 px.
+    { name: "four across a 1280 x 800 window", perRow: "4", size: [1280, 800], count: 12 },
+    { name: "six across a 1280 x 800 window", perRow: "6", size: [1280, 800], count: 24 },
+    // Portrait: three across, at most as many as four across would show at that width.
+    { name: "four in a row in an 800 x 1280 window", perRow: "4", size: [800, 1280], count: 28 },
+    { name: "a window of no known size", perRow: "4", size: [0, 0], count: 60 },
+  ])("asks ahead for no more pictures than the first screen shows: $name", async (row) => {
+    vi.stubGlobal("innerWidth", row.size[0]);
+    vi.stubGlobal("innerHeight", row.size[1]);
+    try {
+      await startUp(
+        { tplg_pecs_deck: '"food"', tplg_cards_per_row: row.perRow },
+        { files: { "assets/decks/food.json": deckOf(manyCards) } },
+      );
+      await vi.waitFor(() => expect(world.preloaded).toEqual(picturesOf(row.count)));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("starts on an in-memory store and reports the error when storage is blocked", async () => {

@@ -1,5 +1,7 @@
 import { assetBundle, readAhead, urlInBundle } from "./platform/asset_bundle";
 import { preloadPictures } from "./platform/picture_preload";
+import { viewportSize } from "./platform/viewport";
+import { columnsFor, firstScreenTiles } from "./models/deck_grid";
 import { preferences } from "./platform/preferences";
 import { settledWithin } from "./platform/settled_within";
 import type { PreferenceStore } from "./platform/preference_store";
@@ -17,10 +19,14 @@ export function readStartFilesAhead(store: PreferenceStore): void {
   // A stored deck the board does not know opens the first deck.
   const deckKey = deckPosition(deck) < 0 ? deckKeys[0] : deck;
   readAhead(deckFilePath(deckKey), { cache: true });
+  const firstScreen = firstScreenTiles(
+    columnsFor(readSetting(store, "cardsPerRow")),
+    viewportSize(),
+  );
   // The read just started, which the caching read hands out again.
   firstDeckRead = assetBundle.loadString(deckFilePath(deckKey), { cache: true });
   firstDeckRead.catch(() => undefined);
-  preloadFirstPictures(deckKey);
+  preloadFirstPictures(deckKey, firstScreen ?? picturesWithoutViewport);
   for (const path of translationFilesFor(readSetting(store, "language"))) readAhead(path);
 }
 
@@ -43,22 +49,27 @@ export function firstDeckReadSettled(limitMs = firstFilesWaitMs): Promise<void> 
   return settledWithin(firstDeckRead, limitMs);
 }
 
-/** More pictures than any first screen of a deck shows, at any number of columns. */
-const picturesAhead = 60;
+/**
+ * More pictures than any first screen of a deck shows, at any number of columns, for a window
+ * whose size is not known.
+ */
+const picturesWithoutViewport = 60;
 
 /**
- * Asks for the pictures of the deck the board opens on as soon as its file is in: they are fetched
- * and decoded while the board is built, which took longer than the pictures' own reads, so that
- * its first frame can paint them. A file that cannot be read or decoded asks for none.
+ * Asks for the pictures of the first screen of the deck the board opens on as soon as its file is
+ * in: they are fetched and decoded while the board is built, so that its first frame can paint
+ * them. No more than that screen shows: each picture asked for costs the page's thread work before
+ * the board's first render, and the rest are asked for by the cards, built after the first paint.
+ * A file that cannot be read or decoded asks for none.
  */
-function preloadFirstPictures(deckKey: string): void {
+function preloadFirstPictures(deckKey: string, count: number): void {
   const path = deckFilePath(deckKey);
   assetBundle
     .loadString(path, { cache: true })
     .then((text) => {
       const cardKeys = (decodeDeckText(text, path).cards ?? [])
         .flatMap((card) => (card?.key ? [card.key] : []))
-        .slice(0, picturesAhead);
+        .slice(0, count);
       preloadPictures(
         cardKeys.flatMap(
           (cardKey) => urlInBundle(assetBundle, cardPicturePath(deckKey, cardKey)) ?? [],
