@@ -16,8 +16,6 @@ const world = vi.hoisted(() => ({
   afterPaint: [] as (() => void)[],
   /** Texts the bundle's caching read answers with, by path; any other path fails. */
   files: {} as Record<string, string>,
-  /** Reads of the bundle wait for this before they answer. */
-  filesHeld: Promise.resolve() as Promise<void>,
   preloaded: [] as string[],
 }));
 
@@ -37,15 +35,10 @@ function logged(store: PreferenceStore, name: string): PreferenceStore {
 
 async function startUp(
   stored: Record<string, string> = {},
-  {
-    blocked = false,
-    files = {} as Record<string, string>,
-    filesHeld = Promise.resolve(),
-  }: { blocked?: boolean; files?: Record<string, string>; filesHeld?: Promise<void> } = {},
+  { blocked = false, files = {} as Record<string, string> } = {},
 ) {
   vi.resetModules();
   world.files = files;
-  world.filesHeld = filesHeld;
   world.preloaded = [];
   world.log = [];
   world.reported = [];
@@ -88,7 +81,6 @@ async function startUp(
       assetBundle: {
         ...original.assetBundle,
         loadString: async (path: string) => {
-          await world.filesHeld;
           const text = world.files[path];
           if (text === undefined) throw new Error(`no file ${path}`);
           return text;
@@ -132,7 +124,6 @@ async function startUp(
     const { LocaleNotifier } = await import("./provider/locale_provider");
     const { VoiceGenderNotifier } = await import("./provider/voice_gender_provider");
     return {
-      printMissingKey: () => undefined,
       Tapalong: () => (
         <p>
           {[
@@ -168,14 +159,13 @@ describe("start-up", () => {
   it("runs its steps in order and mounts only once landscape has been answered", async () => {
     await startUp();
     expect(world.log).toEqual([
-      // As the script is evaluated, before main() runs.
+      "binding",
+      "overlays",
+      "wakeLock",
       "device.open(tplg_)",
       "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card)",
       "readAhead(assets/decks/core.json, cached)",
       "readAhead(assets/translations/en.json)",
-      "binding",
-      "overlays",
-      "wakeLock",
       "crashReporter.start",
       "binding",
       "preferLandscape",
@@ -191,17 +181,6 @@ describe("start-up", () => {
       "TouchNotifier",
       "SentenceStripNotifier",
     ]);
-  });
-
-  it("mounts only once the first deck's file and texts are in, so its first render has the cards", async () => {
-    let release = () => undefined as void;
-    const filesHeld = new Promise<void>((resolve) => (release = resolve));
-    await startUp({}, { filesHeld });
-    world.answerLandscape();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(world.log).not.toContain("runApp");
-    release();
-    await vi.waitFor(() => expect(world.log).toContain("runApp"));
   });
 
   it("registers the offline worker only once the board's first frame has been painted", async () => {
@@ -276,6 +255,11 @@ describe("start-up", () => {
       ]),
       pictures: ["assets/decks/food/apple.png", "assets/decks/food/egg.png"],
     },
+    {
+      name: "no more than a screenful of a large deck",
+      deck: deckOf(manyCards),
+      pictures: manyCards.slice(0, 60).map(({ key }) => `assets/decks/food/${key}.png`),
+    },
     { name: "none for a file that does not decode", deck: "{ cards: [", pictures: [] },
   ])("asks ahead for the pictures of the deck opened on: $name", async ({ deck, pictures }) => {
     await startUp({ tplg_pecs_deck: '"food"' }, { files: { "assets/decks/food.json": deck } });
@@ -283,42 +267,13 @@ describe("start-up", () => {
     expect(world.reported).toEqual([]);
   });
 
-  const picturesOf = (count: number) =>
-    manyCards.slice(0, count).map(({ key }) => `assets/decks/food/${key}.png`);
-  it.each([
-    // Four across, and three rows of 320 px squares reach past 800 px.
-    { name: "four across a 1280 x 800 window", perRow: "4", size: [1280, 800], count: 12 },
-    { name: "six across a 1280 x 800 window", perRow: "6", size: [1280, 800], count: 24 },
-    // Portrait: three across, at most as many as four across would show at that width.
-    { name: "four in a row in an 800 x 1280 window", perRow: "4", size: [800, 1280], count: 28 },
-    { name: "a window of no known size", perRow: "4", size: [0, 0], count: 60 },
-  ])("asks ahead for no more pictures than the first screen shows: $name", async (row) => {
-    vi.stubGlobal("innerWidth", row.size[0]);
-    vi.stubGlobal("innerHeight", row.size[1]);
-    try {
-      await startUp(
-        { tplg_pecs_deck: '"food"', tplg_cards_per_row: row.perRow },
-        { files: { "assets/decks/food.json": deckOf(manyCards) } },
-      );
-      await vi.waitFor(() => expect(world.preloaded).toEqual(picturesOf(row.count)));
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it("starts on an in-memory store and reports the error when storage is blocked", async () => {
     await startUp({}, { blocked: true });
-    expect(world.log.slice(0, 9)).toEqual([
+    expect(world.log.slice(3, 7)).toEqual([
       "device.open(tplg_)",
-      // Refused by the store that did not open, so nothing is read ahead from it.
-      "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card)",
-      "binding",
-      "overlays",
-      "wakeLock",
       "reportError",
       "memory.open(tplg_)",
       "memory.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card)",
-      "readAhead(assets/decks/core.json, cached)",
     ]);
     expect(world.reported).toEqual([expect.objectContaining({ name: "SecurityError" })]);
     world.answerLandscape();

@@ -1,13 +1,9 @@
-// First, so that the reads the first screen waits on go out before the rest of the script is
-// evaluated: see the module.
-import {
-  devicePreferencesOpened,
-  firstDeckReadSettled,
-  firstFilesWaitMs,
-  readStartFilesAhead,
-} from "./start_reads";
-import { settledWithin } from "./platform/settled_within";
 import { startCrashReporter, reportError } from "./platform/crash_reporter";
+import { assetBundle, readAhead, urlInBundle } from "./platform/asset_bundle";
+import { preloadPictures } from "./platform/picture_preload";
+import { decodeDeckText } from "./models/deck";
+import { translationFilesFor } from "./i18n/translations";
+import { cardPicturePath, deckFilePath, deckKeys, deckPosition } from "./models/deck_keys";
 import { HolderScope } from "./state/holder_scope";
 import { inMemoryPreferences, preferences as devicePreferences } from "./platform/preferences";
 import type { PreferenceStore } from "./platform/preference_store";
@@ -24,43 +20,70 @@ import { SentenceStripNotifier } from "./provider/sentence_strip_provider";
 import { ThemeNotifier } from "./provider/theme_provider";
 import { TouchNotifier } from "./provider/touch_provider";
 import { VoiceGenderNotifier } from "./provider/voice_gender_provider";
-import { Tapalong, printMissingKey } from "./tapalong";
-import { loadTranslationsAhead } from "./i18n/translations";
+import { Tapalong } from "./tapalong";
 
 let preferences: PreferenceStore = devicePreferences;
-let firstTexts: Promise<void> = Promise.resolve();
 
 export async function main(): Promise<void> {
   ensureToolkitBinding();
   enableNavigationBarOnly();
   enableWakeLock();
   try {
-    // Opened, filled and read from as this script started: see start_reads.ts.
-    await devicePreferencesOpened;
+    await preferences.open(preferencePrefix);
   } catch (error) {
     // Blocked storage must not leave a child without a board: run on settings kept for this run.
     console.error(error);
     reportError(error);
     preferences = inMemoryPreferences();
     await preferences.open(preferencePrefix);
-    preferences.fillDefaults(settingDefaults);
-    readStartFilesAhead(preferences);
   }
-  firstTexts = loadTranslationsAhead(readSetting(preferences, "language"), printMissingKey);
+  preferences.fillDefaults(settingDefaults);
+  readStartFilesAhead(preferences);
   await startCrashReporter({ dsn: import.meta.env.VITE_CRASH_REPORT_DSN }, startApp);
 }
 
 /**
- * Runs inside the crash reporter's guard; returns at once, and mounts once landscape is answered
- * and the first deck's file and texts are in, each within its bound.
+ * Starts the reads the first screen waits on, its deck file and translation files, while the
+ * crash reporter starts and React builds; the code that needs each file then takes this read over.
  */
+function readStartFilesAhead(store: PreferenceStore): void {
+  const deck = readSetting(store, "deck");
+  // A stored deck the board does not know opens the first deck.
+  const deckKey = deckPosition(deck) < 0 ? deckKeys[0] : deck;
+  readAhead(deckFilePath(deckKey), { cache: true });
+  preloadFirstPictures(deckKey);
+  for (const path of translationFilesFor(readSetting(store, "language"))) readAhead(path);
+}
+
+/** More pictures than any first screen of a deck shows, at any number of columns. */
+const picturesAhead = 60;
+
+/**
+ * Asks for the pictures of the deck the board opens on as soon as its file is in: they are fetched
+ * and decoded while the board is built, which took longer than the pictures' own reads, so that
+ * its first frame can paint them. A file that cannot be read or decoded asks for none.
+ */
+function preloadFirstPictures(deckKey: string): void {
+  const path = deckFilePath(deckKey);
+  assetBundle
+    .loadString(path, { cache: true })
+    .then((text) => {
+      const cardKeys = (decodeDeckText(text, path).cards ?? [])
+        .flatMap((card) => (card?.key ? [card.key] : []))
+        .slice(0, picturesAhead);
+      preloadPictures(
+        cardKeys.flatMap(
+          (cardKey) => urlInBundle(assetBundle, cardPicturePath(deckKey, cardKey)) ?? [],
+        ),
+      );
+    })
+    .catch(() => undefined);
+}
+
+/** Runs inside the crash reporter's guard; returns at once, and mounts once landscape is answered. */
 export function startApp(): void {
   ensureToolkitBinding();
-  void Promise.all([
-    preferLandscape(),
-    firstDeckReadSettled(),
-    settledWithin(firstTexts, firstFilesWaitMs),
-  ])
+  void preferLandscape()
     .then(() => runApp(appTree(preferences)))
     .then(() => {
       startRecordedClips();

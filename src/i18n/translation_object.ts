@@ -81,20 +81,6 @@ interface Arrivals {
  * answers lookups by dotted key from its last completed load. Listeners hear of every change of
  * the texts that lookups see.
  */
-/** A language code that is not a valid tag still gives the board its texts, from English. */
-export function parseLanguage(code: string): Intl.Locale {
-  try {
-    return new Intl.Locale(code);
-  } catch {
-    return new Intl.Locale("en");
-  }
-}
-
-/** The files a first load for this stored language code reads, so that start-up can read them early. */
-export function translationFilesFor(languageCode: string): string[] {
-  return translationFilePaths(parseLanguage(languageCode));
-}
-
 export class TranslationObject {
   private locale: Intl.Locale;
   private readonly onMissingKey: MissingKeyHandler | undefined;

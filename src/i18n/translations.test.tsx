@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeTranslationBundle } from "../../tests/unit/support/translation_fakes";
 import {
   firstTextsWaitMs,
-  loadTranslationsAhead,
   TranslationScope,
   useLanguageSwitch,
   useTranslate,
@@ -144,41 +143,6 @@ describe("TranslationScope", () => {
   it("refuses lookups outside a scope", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => render(<Title />)).toThrow(/TranslationScope/);
-  });
-});
-
-describe("texts loaded ahead of the first build", () => {
-  it("are shown by that build's first render, and only a rebuild reads the files again", async () => {
-    const bundle = fakeTranslationBundle(files);
-    await loadTranslationsAhead("es", undefined, bundle);
-    const readsAhead = bundle.reads.length;
-    const tree = () => (
-      <TranslationScope languageCode="es" bundle={bundle}>
-        <Title />
-      </TranslationScope>
-    );
-    const { rerender } = render(tree());
-    expect(screen.getByRole("heading")).toHaveTextContent("Ajustes");
-    await act(async () => undefined);
-    expect(bundle.reads).toHaveLength(readsAhead);
-    bundle.setFile("es", 'settings:\n  title: "Configuración"\n');
-    rerender(tree());
-    expect(await screen.findByText("Configuración")).toBeInTheDocument();
-  });
-
-  it.each([
-    { name: "another language", code: "en", bundleOf: (own: unknown) => own },
-    { name: "another bundle", code: "es", bundleOf: () => fakeTranslationBundle(files) },
-  ])("are not taken by a scope of $name", async ({ code, bundleOf }) => {
-    const bundle = fakeTranslationBundle(files);
-    await loadTranslationsAhead(code, undefined, bundleOf(bundle) as typeof bundle);
-    render(
-      <TranslationScope languageCode="es" bundle={bundle}>
-        <Title />
-      </TranslationScope>,
-    );
-    expect(screen.queryByRole("heading")).toBeNull();
-    expect(await screen.findByText("Ajustes")).toBeInTheDocument();
   });
 });
 

@@ -9,7 +9,11 @@ import {
   type ReactNode,
 } from "react";
 import type { AssetBundle } from "../platform/asset_bundle";
-import { TranslationObject, parseLanguage, type MissingKeyHandler } from "./translation_object";
+import {
+  TranslationObject,
+  translationFilePaths,
+  type MissingKeyHandler,
+} from "./translation_object";
 
 export type { MissingKeyHandler } from "./translation_object";
 
@@ -38,6 +42,20 @@ export function useLanguageSwitch(): (locale: Intl.Locale) => Promise<void> {
   return useTranslationApi().switchLanguage;
 }
 
+/** A language code that is not a valid tag still gives the board its texts, from English. */
+function parseLanguage(code: string): Intl.Locale {
+  try {
+    return new Intl.Locale(code);
+  } catch {
+    return new Intl.Locale("en");
+  }
+}
+
+/** The files a first load for this stored language code reads, so that start-up can read them early. */
+export function translationFilesFor(languageCode: string): string[] {
+  return translationFilePaths(parseLanguage(languageCode));
+}
+
 export interface TranslationScopeProps {
   /** The language whose file is read; a code without a file leaves the English texts. */
   languageCode: string;
@@ -50,9 +68,8 @@ export interface TranslationScopeProps {
 
 /**
  * How long a first start waits for its translation files before it shows the board anyway, with
- * whatever texts have arrived (or the keys), counted from the scope's first build (the start may
- * have waited up to a second for them before it). The shipped files come from the offline cache
- * in milliseconds; a file that never arrives must not leave the child a blank page.
+ * whatever texts have arrived (or the keys). The shipped files come from the offline cache in
+ * milliseconds; a file that never arrives must not leave the child a blank page.
  */
 export const firstTextsWaitMs = 3000;
 
@@ -68,62 +85,13 @@ export function TranslationScope({
   children,
 }: TranslationScopeProps) {
   // Made anew on each build by the parent, as the root requires; the host's own state changes
-  // never rebuild this component, so they cannot start a load of their own. The first build
-  // takes the configuration the start loaded ahead, when it is of the same language and has
-  // its texts, so that the screens below are built in the same render.
-  const ahead = takeLoadedAhead(languageCode, onMissingKey, bundle);
-  const object =
-    ahead ??
-    new TranslationObject({
-      forcedLocale: parseLanguage(languageCode),
-      missingKeyHandler: onMissingKey,
-      bundle,
-    });
-  return <TranslationHost object={object}>{children}</TranslationHost>;
-}
-
-interface LoadedAhead {
-  languageCode: string;
-  onMissingKey: MissingKeyHandler | undefined;
-  bundle: AssetBundle | undefined;
-  object: TranslationObject;
-}
-
-let aheadOfFirstBuild: LoadedAhead | null = null;
-
-/**
- * Loads the texts of the scope's first build before that build, for the scope built with the
- * same language, handler and bundle (the app's own when none is given): built with its texts in hand, the scope builds the screens below in its first render rather than in
- * a second one after the load, which cost the board's first paint a frame and more. Resolves when
- * the load completes, which never fails.
- */
-export function loadTranslationsAhead(
-  languageCode: string,
-  onMissingKey?: MissingKeyHandler,
-  bundle?: AssetBundle,
-): Promise<void> {
+  // never rebuild this component, so they cannot start a load of their own.
   const object = new TranslationObject({
     forcedLocale: parseLanguage(languageCode),
     missingKeyHandler: onMissingKey,
     bundle,
   });
-  aheadOfFirstBuild = { languageCode, onMissingKey, bundle, object };
-  return object.load();
-}
-
-/** The configuration loaded ahead, once: every later build, whatever it asks for, makes its own. */
-function takeLoadedAhead(
-  languageCode: string,
-  onMissingKey: MissingKeyHandler | undefined,
-  bundle: AssetBundle | undefined,
-): TranslationObject | null {
-  const ahead = aheadOfFirstBuild;
-  aheadOfFirstBuild = null;
-  const same =
-    ahead?.languageCode === languageCode &&
-    ahead.onMissingKey === onMissingKey &&
-    ahead.bundle === bundle;
-  return same && ahead.object.isLoaded ? ahead.object : null;
+  return <TranslationHost object={object}>{children}</TranslationHost>;
 }
 
 const noTexts = () => 0;
@@ -136,10 +104,7 @@ function TranslationHost({
   object: TranslationObject;
   children?: ReactNode;
 }) {
-  // A configuration loaded ahead is shown from the first render.
-  const [shown, setShown] = useState<TranslationObject | null>(() =>
-    object.isLoaded ? object : null,
-  );
+  const [shown, setShown] = useState<TranslationObject | null>(null);
   const loadsStarted = useRef(0);
   const newestShown = useRef(0);
   // The configuration loaded last, which the wait for a first start shows if it runs out.
@@ -148,12 +113,6 @@ function TranslationHost({
   useEffect(() => {
     const generation = ++loadsStarted.current;
     newestLoad.current = { object, generation };
-    if (object.isLoaded) {
-      // Loaded ahead, and shown from the first render: reading its files again would only
-      // rebuild every screen with the same texts.
-      newestShown.current = generation;
-      return;
-    }
     void object.load().then(() => {
       // An older configuration finishing late must not replace a newer one already on screen.
       if (generation < newestShown.current) return;

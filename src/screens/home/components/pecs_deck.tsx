@@ -14,9 +14,8 @@ import { PECSCard } from "../../../components/pecs_card";
 import { cardsToShow } from "../../../models/card_overlay";
 import { decodeDeckText, type Deck } from "../../../models/deck";
 import { deckFilePath } from "../../../models/deck_keys";
-import { columnsFor, firstScreenTiles, type Columns } from "../../../models/deck_grid";
 import type { AssetBundle } from "../../../platform/asset_bundle";
-import { viewportSize } from "../../../platform/viewport";
+import { viewportSize, type ViewportSize } from "../../../platform/viewport";
 import { useTranslate } from "../../../i18n/translations";
 import { useAssetBundle } from "../../../state/asset_bundle_scope";
 import { useWatch } from "../../../state/holder_scope";
@@ -228,6 +227,27 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
       {deck ? bands : <DeckSpinner />}
     </DeckFrame>
   );
+}
+
+/**
+ * The most cells the page's first screen can show: the page is as wide as the window at most and
+ * never taller, its cells are square, and at the larger of its two column counts the most cells
+ * fit. Null (all of them) while the window's size is not known.
+ */
+function firstScreenTiles(columns: Columns, viewport: ViewportSize): number | null {
+  if (viewport.width <= 0 || viewport.height <= 0) return null;
+  const across = Math.max(columns.landscape, columns.portrait);
+  return across * Math.ceil((viewport.height * across) / viewport.width);
+}
+
+/** Columns of the grid: the carer's count in landscape, one fewer in portrait. */
+interface Columns {
+  landscape: number;
+  portrait: number;
+}
+
+function columnsFor(cardsPerRow: number): Columns {
+  return { landscape: cardsPerRow, portrait: Math.max(1, cardsPerRow - 1) };
 }
 
 /**
