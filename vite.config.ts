@@ -5,6 +5,8 @@ import { translationJson } from "./tools/translation_json.ts";
 import { appThemeOptionsDefine } from "./tools/app_theme_options.ts";
 import { startPreloads } from "./tools/start_preloads.ts";
 import { serviceWorkerScript } from "./tools/service_worker_script.ts";
+import { inlineScriptHashes, inlineStartScript } from "./tools/inline_start_script.ts";
+import { createHash } from "node:crypto";
 import {
   fallbackFileName,
   translationFilePath,
@@ -40,12 +42,15 @@ export function crashReportOrigin(dsn: string | undefined): string | null {
  * <style> elements and fills them through the CSSOM, which the policy does not govern: the hash of
  * the empty text lets those elements in and nothing inline with content.
  */
-export function contentSecurityPolicy(dsn: string | undefined): string {
+export function contentSecurityPolicy(
+  dsn: string | undefined,
+  inlineScripts: readonly string[] = [],
+): string {
   const emptyStyle = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
   const reports = crashReportOrigin(dsn);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts].join(" "),
     `style-src 'self' ${emptyStyle}`,
     "img-src 'self' blob:",
     "media-src 'self'",
@@ -72,7 +77,11 @@ function contentSecurityPolicyMeta(dsn: string | undefined): Plugin {
       order: "post",
       handler(html) {
         if (!html.includes(charset)) throw new Error("index.html lost its charset meta tag");
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(dsn)}" />`;
+        // The page's own inline start script is let in by its hash, and nothing else inline.
+        const scripts = inlineScriptHashes(html, (text) =>
+          createHash("sha256").update(text).digest("base64"),
+        );
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(dsn, scripts)}" />`;
         return html.replace(charset, `${charset}\n    ${meta}`);
       },
     },
@@ -87,6 +96,7 @@ export default defineConfig(({ mode }) => ({
   define: appThemeOptionsDefine(),
   plugins: [
     react(),
+    inlineStartScript("src/board_snapshot_inline.ts"),
     contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), "VITE_").VITE_CRASH_REPORT_DSN),
     translationJson({ folder: translationsFolder }),
     // Not the first deck's file: a read of it that never answers is given up and its request

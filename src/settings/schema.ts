@@ -1,8 +1,7 @@
 import { deckKeys } from "../models/deck_keys";
 import type { PreferenceStore } from "../platform/preference_store";
 
-/** The prefix every stored setting carries in the device's storage. */
-export const preferencePrefix = "tplg_";
+export { preferencePrefix } from "./preference_prefix";
 
 /** A setting stored as text, one of a fixed list of choices. */
 export interface ChoiceSetting<T extends string = string> {

@@ -12,7 +12,13 @@ import { PECSDeck, deckPagesThemeRules } from "./components/pecs_deck";
 import { SentenceStripSlot } from "./components/sentence_strip_slot";
 import { SettingsUnlocker } from "./components/settings_unlocker";
 import { keepPage } from "../../widgets/page_keeper";
+import { deviceBoardSnapshots } from "../../platform/board_snapshot";
+import { preferencePrefix } from "../../settings/schema";
+import { handOverBoard } from "./board_snapshot_hand_over";
 import "./home.css";
+
+/** Where the picture of the board the next start shows is kept. */
+const boardSnapshots = deviceBoardSnapshots(preferencePrefix);
 
 /** A fresh page per deck of the catalogue, in catalogue order. */
 function deckPages(generation: number) {
@@ -46,15 +52,24 @@ export function Home() {
 
   useEffect(() => {
     const view = viewRef.current;
-    if (!view) return;
+    const board = boardRef.current;
+    if (!view || !board) return;
     const pages = keepPage(view);
+    let stopKeeping = () => {};
     // The first frame shows page 0; the turn to the current deck follows it, without a slide.
     const frame = requestAnimationFrame(() => {
       const index = deckNotifierRef.current.deckIndex;
       if (index > 0) pages.jumpTo(index);
+      stopKeeping = handOverBoard(
+        board,
+        view,
+        () => deckNotifierRef.current.deckIndex,
+        boardSnapshots,
+      );
     });
     return () => {
       cancelAnimationFrame(frame);
+      stopKeeping();
       pages.dispose();
     };
   }, []);

@@ -19,7 +19,10 @@ export function SentenceStripSlot() {
   const cardsPerRow = useWatch(TouchNotifier).getTouchSettings().cardsPerRow;
   if (!shown) return null;
   return (
-    <Box sx={{ flex: "none", height: `min(20%, calc(100vw / ${cardsPerRow}))` }}>
+    <Box
+      className="tplg-strip-slot"
+      sx={{ flex: "none", height: `min(20%, calc(100vw / ${cardsPerRow}))` }}
+    >
       {/* The place is kept while the strip's code arrives, so the decks do not move twice. */}
       <Suspense fallback={null}>
         <SentenceStrip />

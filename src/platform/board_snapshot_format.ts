@@ -1,0 +1,68 @@
+/**
+ * What the page's start script and the board agree on about the saved picture of the board: where
+ * it is kept, what it holds and when it still shows what the board will open on. Shared by both,
+ * so that neither can drift from the other.
+ */
+
+/** Outside the preferences' prefix: it is not a setting, and must not count in its own check. */
+export const boardSnapshotKey = "tapalong.boardSnapshot";
+/** The element the start script shows the picture in, over the page, until the board takes over. */
+export const boardSnapshotOverlayId = "tplg-board-snapshot";
+/** A board that has not taken over by then has failed to start: what is under it must show. */
+export const boardSnapshotGiveUpMs = 10_000;
+
+export interface BoardSnapshot {
+  /** The page's start-up script, as its tag names it: a picture of another build is not used. */
+  build: string;
+  /** Every setting, as `settingsSeal` puts them: a picture taken under other settings is not used. */
+  settings: string;
+  /** The board's markup, its inline styles moved to `data-snapshot-style`. */
+  html: string;
+  /** The style rules the board's styling library had added to the page. */
+  rules: string[];
+}
+
+/** A press made on the picture before the board took over, for the board to make again. */
+export interface SnapshotPointer {
+  pointerId: number;
+  pointerType: string;
+  isPrimary: boolean;
+  clientX: number;
+  clientY: number;
+  /** Still down when the board took over. */
+  down: boolean;
+}
+
+/** The picture's element, with what the start script hands the board with it. */
+export interface SnapshotOverlay extends HTMLElement {
+  /** The presses made on the picture so far: the last finished one and every finger still down. */
+  snapshotPointers?: () => SnapshotPointer[];
+}
+
+/** The id of the style element holding the picture's rules, removed with the picture. */
+export const boardSnapshotStyleId = `${boardSnapshotOverlayId}-style`;
+
+/** The settings as one text: equal exactly when every stored setting is. */
+export function settingsSeal(entries: ReadonlyArray<readonly [string, string]>, prefix: string) {
+  return JSON.stringify(
+    entries
+      .filter(([key]) => key.startsWith(prefix))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+  );
+}
+
+/** The snapshot in stored text, or null for text that is not one. */
+export function parseBoardSnapshot(text: string | null): BoardSnapshot | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== "object" || value === null) return null;
+    const { build, settings, html, rules } = value as Record<string, unknown>;
+    if (typeof build !== "string" || typeof settings !== "string" || typeof html !== "string")
+      return null;
+    if (!Array.isArray(rules) || !rules.every((rule) => typeof rule === "string")) return null;
+    return { build, settings, html, rules };
+  } catch {
+    return null;
+  }
+}

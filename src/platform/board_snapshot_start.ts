@@ -1,0 +1,115 @@
+/**
+ * The page's start script, run inline as the page is parsed, before the board's code has even
+ * arrived: it shows the picture of the board saved when it was last left, so that a child sees
+ * their cards while the board starts under it. The board takes the picture away once it shows the
+ * same cards itself. Nothing is shown unless the picture was taken by this build, under the
+ * settings stored now; any fault here leaves the page as it would be without it.
+ */
+import {
+  boardSnapshotGiveUpMs,
+  boardSnapshotKey,
+  boardSnapshotOverlayId,
+  boardSnapshotStyleId,
+  parseBoardSnapshot,
+  settingsSeal,
+  type SnapshotOverlay,
+  type SnapshotPointer,
+} from "./board_snapshot_format";
+
+function storedEntries(storage: Storage): Array<[string, string]> {
+  const entries: Array<[string, string]> = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    const value = key === null ? null : storage.getItem(key);
+    if (key !== null && value !== null) entries.push([key, value]);
+  }
+  return entries;
+}
+
+/** The script tag's own address for the board's code, which every build names anew. */
+export function pageBuild(doc: Document): string | null {
+  return doc.querySelector('script[type="module"][src]')?.getAttribute("src") ?? null;
+}
+
+/**
+ * Keeps the presses made on the picture: each finger still down, and the last tap that finished,
+ * so that the board can make them again when it takes over and no press of a child is lost.
+ */
+function watchPointers(overlay: SnapshotOverlay): void {
+  const down = new Map<number, SnapshotPointer>();
+  let lastTap: SnapshotPointer | null = null;
+  const pointer = (event: PointerEvent, isDown: boolean): SnapshotPointer => ({
+    pointerId: event.pointerId,
+    pointerType: event.pointerType,
+    isPrimary: event.isPrimary,
+    clientX: event.clientX,
+    clientY: event.clientY,
+    down: isDown,
+  });
+  overlay.addEventListener("pointerdown", (event) => {
+    down.set(event.pointerId, pointer(event, true));
+  });
+  overlay.addEventListener("pointerup", (event) => {
+    // A tap is made again where it started, as a card takes the lift of the finger it saw land.
+    const started = down.get(event.pointerId);
+    if (!started) return;
+    down.delete(event.pointerId);
+    lastTap = { ...started, down: false };
+  });
+  overlay.addEventListener("pointercancel", (event) => void down.delete(event.pointerId));
+  overlay.snapshotPointers = () => [...(lastTap ? [lastTap] : []), ...down.values()];
+}
+
+/**
+ * Shows the saved picture over the page; true when it did. `settingsPrefix` marks the stored
+ * entries that are settings.
+ */
+export function showBoardSnapshot(
+  doc: Document,
+  storage: Storage,
+  settingsPrefix: string,
+): boolean {
+  const snapshot = parseBoardSnapshot(storage.getItem(boardSnapshotKey));
+  if (!snapshot || snapshot.build !== pageBuild(doc)) return false;
+  if (snapshot.settings !== settingsSeal(storedEntries(storage), settingsPrefix)) return false;
+
+  // Rules go in through the style sheet's own interface: the page's policy refuses style text.
+  const style = doc.createElement("style");
+  style.id = boardSnapshotStyleId;
+  doc.head.append(style);
+  const sheet = style.sheet;
+  for (const rule of snapshot.rules) {
+    try {
+      sheet?.insertRule(rule, sheet.cssRules.length);
+    } catch {
+      // A rule this browser does not take was not needed to draw the board either.
+    }
+  }
+  const overlay: SnapshotOverlay = doc.createElement("div");
+  overlay.id = boardSnapshotOverlayId;
+  // A picture: screen readers wait for the board, whose cards are the ones that speak.
+  overlay.setAttribute("aria-hidden", "true");
+  overlay.style.cssText = "position:fixed;inset:0;z-index:2147483647";
+  overlay.innerHTML = snapshot.html;
+  for (const element of overlay.querySelectorAll<HTMLElement>("[data-snapshot-style]")) {
+    element.style.cssText = element.dataset.snapshotStyle ?? "";
+    delete element.dataset.snapshotStyle;
+  }
+  watchPointers(overlay);
+  doc.body.append(overlay);
+  doc.defaultView?.setTimeout(() => {
+    overlay.remove();
+    style.remove();
+  }, boardSnapshotGiveUpMs);
+  return true;
+}
+
+/** Run as the page's inline script; a blocked storage or any other fault shows nothing. */
+export function startBoardSnapshot(settingsPrefix: string): void {
+  try {
+    showBoardSnapshot(document, window.localStorage, settingsPrefix);
+  } catch {
+    document.getElementById(boardSnapshotOverlayId)?.remove();
+    document.getElementById(boardSnapshotStyleId)?.remove();
+  }
+}

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { pictureOfBoard } from "./board_picture";
+
+const cardPage = (deck: string, picture = `${location.origin}/assets/decks/${deck}/a.png`) => `
+  <div class="tplg-deck-slot"><div data-deck="${deck}">
+    <div class="tplg-deck-cell"><button class="tplg-card" tabindex="0" id="card-${deck}">
+      <span style="font-size: 18px;">${deck}</span><img src="${picture}">
+    </button></div>
+  </div></div>`;
+const spinnerPage = '<div class="tplg-deck-slot"><span role="progressbar"></span></div>';
+
+function board(pages: string): HTMLElement {
+  document.body.innerHTML = `
+    <main id="board" style="position: fixed;">
+      <div class="tplg-strip-slot"><div>a word the child put on the strip</div></div>
+      <div data-testid="deck-pages">${pages}</div>
+      <div class="unlocker"></div>
+    </main>`;
+  const style = document.createElement("style");
+  style.dataset.emotion = "css";
+  document.head.append(style);
+  style.sheet?.insertRule(".css-1 { color: blue; }");
+  return document.getElementById("board")!;
+}
+
+const parsed = (html: string) => {
+  const holder = document.createElement("div");
+  holder.innerHTML = html;
+  return holder.firstElementChild as HTMLElement;
+};
+
+afterEach(() => {
+  document.head.innerHTML = "";
+  document.body.innerHTML = "";
+});
+
+describe("pictureOfBoard", () => {
+  it("keeps only the page the board opens on, as the picture's first", () => {
+    const picture = pictureOfBoard(board(cardPage("core") + cardPage("food")), 1);
+    const copy = parsed(picture!.html);
+    expect(
+      [...copy.querySelectorAll<HTMLElement>("[data-deck]")].map((page) => page.dataset.deck),
+    ).toEqual(["food"]);
+    expect(picture!.rules).toEqual([".css-1 { color: blue; }"]);
+  });
+
+  it("keeps the strip's place but not its words, which every start clears", () => {
+    const copy = parsed(pictureOfBoard(board(cardPage("core")), 0)!.html);
+    expect(copy.querySelector(".tplg-strip-slot")).toBeEmptyDOMElement();
+  });
+
+  it("moves inline styles where the start script restores them, and keeps out of Tab's way", () => {
+    const copy = parsed(pictureOfBoard(board(cardPage("core")), 0)!.html);
+    expect(copy.querySelector("[style]")).toBeNull();
+    expect(copy.dataset.snapshotStyle).toBe("position: fixed;");
+    expect(copy.querySelector("span")?.dataset.snapshotStyle).toBe("font-size: 18px;");
+    expect(copy.querySelector("[id]")).toBeNull();
+    expect(copy.querySelector("button")?.tabIndex).toBe(-1);
+  });
+
+  it.each([
+    ["its deck is still loading", spinnerPage + cardPage("food"), 0],
+    ["it shows a carer's photo", cardPage("core", "blob:http://localhost/1234"), 0],
+    ["there is no such page", cardPage("core"), 3],
+  ])("takes no picture when %s", (_case, pages, index) => {
+    expect(pictureOfBoard(board(pages), index)).toBeNull();
+  });
+});

@@ -1,0 +1,79 @@
+import { afterNextPaint } from "../../platform/after_paint";
+import {
+  releaseBoardSnapshot,
+  showsBoardSnapshot,
+  whenPageLeft,
+  type BoardSnapshotStore,
+} from "../../platform/board_snapshot";
+import { pictureOfBoard } from "./board_picture";
+
+/** Long enough for any picture the cache holds; a picture that never comes must not keep it. */
+const picturesWaitMs = 1000;
+
+/** Resolves once the pictures of `page` that lie on screen can be painted, or could not be. */
+function picturesOnScreenReady(page: Element | undefined): Promise<void> {
+  const onScreen = [...(page?.querySelectorAll("img") ?? [])].filter(
+    (image) => image.getBoundingClientRect().top < window.innerHeight,
+  );
+  const decoded = Promise.all(onScreen.map((image) => image.decode().catch(() => undefined)));
+  return Promise.race([
+    decoded.then(() => undefined),
+    new Promise<void>((done) => setTimeout(done, picturesWaitMs)),
+  ]);
+}
+
+/** Resolves once `page` shows cards: at once for a deck read ahead, later for one read now. */
+function cardsShown(page: Element | undefined): Promise<void> {
+  const shows = () => page?.querySelector(".tplg-deck-cell") != null;
+  if (!page || shows()) return Promise.resolve();
+  return new Promise((done) => {
+    const watch = new MutationObserver(() => {
+      if (!shows()) return;
+      watch.disconnect();
+      done();
+    });
+    watch.observe(page, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Hands the board over from the picture the page started with, and keeps a new picture for the
+ * next start. Called once the board has turned to its deck: the picture goes in the frame after
+ * the board's own pictures on screen are ready, so the cards never blink out; the new picture is
+ * taken once the deck's cards are in, and again every time the page is left. Returns what stops the keeping.
+ */
+export function handOverBoard(
+  board: HTMLElement,
+  pages: HTMLElement,
+  deckIndex: () => number,
+  store: BoardSnapshotStore,
+): () => void {
+  let live = true;
+  const keep = () => {
+    if (!live) return;
+    const picture = pictureOfBoard(board, deckIndex());
+    if (picture) store.save(picture);
+    else store.clear();
+  };
+  afterNextPaint(() => {
+    const taking = showsBoardSnapshot()
+      ? picturesOnScreenReady(pages.children[deckIndex()]).then(
+          () =>
+            new Promise<void>((done) =>
+              requestAnimationFrame(() => {
+                releaseBoardSnapshot(".tplg-card");
+                done();
+              }),
+            ),
+        )
+      : Promise.resolve();
+    void taking
+      .then(() => cardsShown(pages.children[deckIndex()]))
+      .then(() => afterNextPaint(keep));
+  });
+  const stopWatching = whenPageLeft(keep);
+  return () => {
+    live = false;
+    stopWatching();
+  };
+}

@@ -1,0 +1,2 @@
+/** The prefix every stored setting carries in the device's storage. */
+export const preferencePrefix = "tplg_";
