@@ -80,6 +80,8 @@ test.describe("with the audio probe", () => {
 
     await context.setOffline(true);
     await page.reload();
+    // The board takes over from the picture of it that the page starts with, offline as well.
+    await expect(page.locator("#tplg-board-snapshot")).toHaveCount(0);
 
     for (const deck of deckKeys) {
       const cards = deckCards(deck);

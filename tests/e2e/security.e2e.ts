@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
@@ -30,7 +31,12 @@ async function pressFirstCard(page: Page): Promise<void> {
 test.describe("the built page's Content-Security-Policy", () => {
   test("allows code, styles and connections from the app's own origin only, and no eval", async () => {
     const policy = await builtPolicy();
-    expect(policy.get("script-src")).toEqual(["'self'"]);
+    // One script is inline, the start script, and only its exact text may run inline.
+    const html = await readFile(resolve(dist, "index.html"), "utf8");
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text!);
+    expect(inline).toHaveLength(1);
+    const startScript = createHash("sha256").update(inline[0]!).digest("base64");
+    expect(policy.get("script-src")).toEqual(["'self'", `'sha256-${startScript}'`]);
     expect(policy.get("default-src")).toEqual(["'self'"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);
     // Only the empty text may be inline: the hash of "".
@@ -45,8 +51,8 @@ test.describe("the built page's Content-Security-Policy", () => {
     for (const loose of ["'unsafe-inline'", "'unsafe-eval'", "'wasm-unsafe-eval'", "*", "data:"]) {
       expect(everything).not.toContain(loose);
     }
-    const html = await readFile(resolve(dist, "index.html"), "utf8");
-    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+    // No other script tag without a file: the start script's is the only one.
+    expect(html.match(/<script(?![^>]*\ssrc=)[^>]*>/g)).toEqual(["<script>"]);
   });
 
   test("the board and the settings screen run without a single violation", async ({ page }) => {

@@ -48,11 +48,15 @@ async function completeSlide(page: Page): Promise<void> {
  * short pause before it swaps a loading stand-in for the screen) pass while the screen loads.
  */
 async function runClockUntilVisible(page: Page, target: Locator): Promise<void> {
+  await runClockUntil(page, () => target.isVisible());
+}
+
+async function runClockUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
   await expect
     .poll(
       async () => {
         await page.clock.runFor(16);
-        return target.isVisible();
+        return done();
       },
       { intervals: [20] },
     )
@@ -184,6 +188,8 @@ test("the settings screen's script is fetched only once the carer is on the way"
   });
   await page.reload();
   await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  // The page starts with a picture of the board over it, which goes on the board's own frames.
+  await runClockUntil(page, async () => (await page.locator("#tplg-board-snapshot").count()) === 0);
   await page.waitForLoadState("networkidle");
   // Neither the settings screen nor the slide control that leads there comes with the board.
   expect(scripts.filter((path) => path.includes("settings"))).toEqual([]);

@@ -7,19 +7,27 @@ import {
 } from "../../platform/board_snapshot";
 import { pictureOfBoard } from "./board_picture";
 
-/** Long enough for any picture the cache holds; a picture that never comes must not keep it. */
-const picturesWaitMs = 1000;
+/**
+ * How long the picture waits for the board's deck file and pictures: longer than any read from
+ * the device takes. A file that never comes must not keep a picture up whose cards seem to work;
+ * the board shows what it has then, its spinner.
+ */
+const boardWaitMs = 2000;
+
+/** `promise`, or nothing after `ms`. */
+function within(ms: number, promise: Promise<unknown>): Promise<void> {
+  return Promise.race([
+    promise.then(() => undefined),
+    new Promise<void>((done) => setTimeout(done, ms)),
+  ]);
+}
 
 /** Resolves once the pictures of `page` that lie on screen can be painted, or could not be. */
-function picturesOnScreenReady(page: Element | undefined): Promise<void> {
+function picturesOnScreenReady(page: Element | undefined): Promise<unknown> {
   const onScreen = [...(page?.querySelectorAll("img") ?? [])].filter(
     (image) => image.getBoundingClientRect().top < window.innerHeight,
   );
-  const decoded = Promise.all(onScreen.map((image) => image.decode().catch(() => undefined)));
-  return Promise.race([
-    decoded.then(() => undefined),
-    new Promise<void>((done) => setTimeout(done, picturesWaitMs)),
-  ]);
+  return Promise.all(onScreen.map((image) => image.decode().catch(() => undefined)));
 }
 
 /** Resolves once `page` shows cards: at once for a deck read ahead, later for one read now. */
@@ -39,7 +47,8 @@ function cardsShown(page: Element | undefined): Promise<void> {
 /**
  * Hands the board over from the picture the page started with, and keeps a new picture for the
  * next start. Called once the board has turned to its deck: the picture goes in the frame after
- * the board's own pictures on screen are ready, so the cards never blink out; the new picture is
+ * the board shows that deck's cards, and their pictures on screen are ready, so the cards never
+ * blink out; the new picture is
  * taken once the deck's cards are in, and again every time the page is left. Returns what stops the keeping.
  */
 export function handOverBoard(
@@ -55,9 +64,13 @@ export function handOverBoard(
     if (picture) store.save(picture);
     else store.clear();
   };
+  const page = () => pages.children[deckIndex()];
   afterNextPaint(() => {
     const taking = showsBoardSnapshot()
-      ? picturesOnScreenReady(pages.children[deckIndex()]).then(
+      ? within(
+          boardWaitMs,
+          cardsShown(page()).then(() => picturesOnScreenReady(page())),
+        ).then(
           () =>
             new Promise<void>((done) =>
               requestAnimationFrame(() => {
@@ -67,9 +80,7 @@ export function handOverBoard(
             ),
         )
       : Promise.resolve();
-    void taking
-      .then(() => cardsShown(pages.children[deckIndex()]))
-      .then(() => afterNextPaint(keep));
+    void taking.then(() => cardsShown(page())).then(() => afterNextPaint(keep));
   });
   const stopWatching = whenPageLeft(keep);
   return () => {

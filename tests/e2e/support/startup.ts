@@ -19,13 +19,16 @@ export async function expectMounted(page: Page): Promise<void> {
   await expect(page.locator("#root > *").first()).toBeAttached();
 }
 
-/** Everything the page's origin keeps in localStorage. */
+/**
+ * Every setting the page's origin keeps in localStorage. The picture of the board that the next
+ * start shows is kept beside them, under a key of its own, and is no setting.
+ */
 export function storedEntries(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const entries: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      entries[key] = localStorage.getItem(key)!;
+      if (key.startsWith("tplg_")) entries[key] = localStorage.getItem(key)!;
     }
     return entries;
   });

@@ -1,0 +1,129 @@
+import { expect, test, type Page } from "@playwright/test";
+import { cardClipPath } from "../../src/models/deck_keys";
+import { assetPath, clipsStarted, installAudioProbe, readAudioProbe } from "./support/audio_probe";
+import { storeBeforehand } from "./support/startup";
+
+// At a start the page shows the board as it was last left, from a picture kept on the device,
+// while the board's code arrives and builds the board under it. These tests hold that code back,
+// so that what the page shows from the picture alone is seen, and pressed, before the board runs.
+
+const picture = (page: Page) => page.locator("#tplg-board-snapshot");
+const boardCard = (page: Page, deck: string, name: string) =>
+  page.locator(`#root [data-deck="${deck}"]`).getByRole("button", { name, exact: true });
+const pictureCard = (page: Page, name: string) =>
+  picture(page)
+    .locator(".tplg-card")
+    .filter({ hasText: new RegExp(`^${name}$`) });
+
+/** Opens the board and waits until it has kept its picture for the next start. */
+async function visitOnce(page: Page, deck = "core", name = "I"): Promise<void> {
+  await page.goto("./");
+  await expect(boardCard(page, deck, name)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("tapalong.boardSnapshot") !== null))
+    .toBe(true);
+}
+
+/**
+ * Opens the board (again) with the board's code held back until the returned call: the page is
+ * parsed, and its start script has run, when this returns.
+ */
+async function restartWithCodeHeld(page: Page): Promise<() => void> {
+  let letCodeIn!: () => void;
+  const held = new Promise<void>((resolve) => (letCodeIn = resolve));
+  await page.route(/\/static\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("./", { waitUntil: "commit" });
+  // The board's code is a deferred script: the page stays "interactive" until it has run.
+  await page.waitForFunction(() => document.readyState === "interactive");
+  return letCodeIn;
+}
+
+async function centreOf(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const box = (await pictureCard(page, name).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test("the next start shows the cards as they were left before the board's code has come, then the board itself", async ({
+  page,
+}) => {
+  await visitOnce(page);
+  const letCodeIn = await restartWithCodeHeld(page);
+
+  await expect(pictureCard(page, "I")).toBeVisible();
+  await expect(page.locator("#root")).toBeEmpty();
+  // Its pictures are drawn, from the same files the board shows.
+  await expect
+    .poll(() =>
+      picture(page)
+        .locator("img")
+        .first()
+        .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+    )
+    .toBe(true);
+
+  letCodeIn();
+  await expect(picture(page)).toHaveCount(0);
+  await expect(boardCard(page, "core", "I")).toBeVisible();
+});
+
+test("the picture is of the deck the board was left on, and the board opens on it", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await storeBeforehand(context, new URL(baseURL!).origin, { tplg_pecs_deck: '"toys"' });
+  await visitOnce(page, "toys", "ball");
+  const letCodeIn = await restartWithCodeHeld(page);
+  await expect(pictureCard(page, "ball")).toBeVisible();
+  await expect(pictureCard(page, "I")).toHaveCount(0);
+  letCodeIn();
+  await expect(picture(page)).toHaveCount(0);
+  await expect(boardCard(page, "toys", "ball")).toBeInViewport();
+});
+
+test("no picture is shown once a setting has changed since it was taken", async ({
+  page,
+  context,
+}) => {
+  await visitOnce(page);
+  // Changed with the board closed, as nothing but the board changes its settings while it is open.
+  await page.close();
+  const next = await context.newPage();
+  await next.goto("./credits.html");
+  await next.evaluate(() => localStorage.setItem("tplg_lang", '"es"'));
+  const letCodeIn = await restartWithCodeHeld(next);
+  // Read once: the start script has run, and a picture shown would go by itself in a while.
+  expect(await picture(next).count()).toBe(0);
+  letCodeIn();
+  await expect(boardCard(next, "core", "yo")).toBeVisible();
+});
+
+test.describe("a press on the picture", () => {
+  test.beforeEach(async ({ page }) => installAudioProbe(page));
+
+  for (const { way, liftOnPicture } of [
+    { way: "a tap made on the picture", liftOnPicture: true },
+    { way: "a finger that lands on the picture and lifts on the board", liftOnPicture: false },
+  ]) {
+    test(`${way} speaks its card once the board has taken over`, async ({ page }) => {
+      await visitOnce(page);
+      const letCodeIn = await restartWithCodeHeld(page);
+      const { x, y } = await centreOf(page, "you");
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      if (liftOnPicture) await page.mouse.up();
+
+      letCodeIn();
+      await expect(picture(page)).toHaveCount(0);
+      if (!liftOnPicture) await page.mouse.up();
+      await clipsStarted(page, 1);
+      const { clips } = await readAudioProbe(page);
+      expect(clips.map((clip) => assetPath(clip.url))).toEqual([
+        cardClipPath("core", "en", "m", "you", "mp3"),
+      ]);
+    });
+  }
+});
