@@ -10,7 +10,9 @@ import {
 import { browserStorage } from "./key_value_storage";
 
 const picture: BoardPicture = {
-  html: '<main class="board"><button class="tplg-card" data-snapshot-style="color: red;">I</button></main>',
+  html:
+    '<main class="board"><button class="tplg-card" data-snapshot-style="color: red;">I</button>' +
+    '<button class="tplg-card">you</button></main>',
   rules: [".board { display: flex; }", "@bogus rule that no browser takes {"],
 };
 
@@ -149,12 +151,12 @@ describe("handing over to the board", () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  const press = (type: string, pointerId: number) =>
-    overlay()
-      ?.querySelector("button")
-      ?.dispatchEvent(
-        new TestPointerEvent(type, { bubbles: true, pointerId, clientX: 5, clientY: 5 }),
-      );
+  const press = (type: string, pointerId: number, cardIndex = 0) => {
+    const cards = overlay()?.querySelectorAll("button") ?? [];
+    cards[cardIndex]?.dispatchEvent(
+      new TestPointerEvent(type, { bubbles: true, pointerId, clientX: 5, clientY: 5 }),
+    );
+  };
 
   it("takes the picture and its rules away", () => {
     releaseBoardSnapshot(".tplg-card");
@@ -172,6 +174,13 @@ describe("handing over to the board", () => {
     press("pointercancel", 4);
     releaseBoardSnapshot(".tplg-card");
     expect(seen).toEqual(["pointerdown 2", "pointerup 2", "pointerdown 3"]);
+  });
+
+  it("takes a finger that came up on another card for a swipe, not a tap", () => {
+    press("pointerdown", 1, 0);
+    press("pointerup", 1, 1);
+    releaseBoardSnapshot(".tplg-card");
+    expect(seen).toEqual([]);
   });
 
   it("makes nothing again where no card lies", () => {

@@ -31,33 +31,44 @@ export function pageBuild(doc: Document): string | null {
   return doc.querySelector('script[type="module"][src]')?.getAttribute("src") ?? null;
 }
 
+/** The control a pointer event came to, which on the picture is a card. */
+function controlOf(event: PointerEvent): Element | null {
+  return event.target instanceof Element ? event.target.closest("button") : null;
+}
+
 /**
  * Keeps the presses made on the picture: each finger still down, and the last tap that finished,
- * so that the board can make them again when it takes over and no press of a child is lost.
+ * so that the board can make them again when it takes over and no press of a child is lost. A
+ * finger that came up on another card than it went down on was a swipe, and made no tap.
  */
 function watchPointers(overlay: SnapshotOverlay): void {
-  const down = new Map<number, SnapshotPointer>();
+  const down = new Map<number, { pointer: SnapshotPointer; control: Element | null }>();
   let lastTap: SnapshotPointer | null = null;
-  const pointer = (event: PointerEvent, isDown: boolean): SnapshotPointer => ({
-    pointerId: event.pointerId,
-    pointerType: event.pointerType,
-    isPrimary: event.isPrimary,
-    clientX: event.clientX,
-    clientY: event.clientY,
-    down: isDown,
-  });
   overlay.addEventListener("pointerdown", (event) => {
-    down.set(event.pointerId, pointer(event, true));
+    const pointer: SnapshotPointer = {
+      pointerId: event.pointerId,
+      pointerType: event.pointerType,
+      isPrimary: event.isPrimary,
+      clientX: event.clientX,
+      clientY: event.clientY,
+      down: true,
+    };
+    down.set(event.pointerId, { pointer, control: controlOf(event) });
   });
   overlay.addEventListener("pointerup", (event) => {
-    // A tap is made again where it started, as a card takes the lift of the finger it saw land.
     const started = down.get(event.pointerId);
     if (!started) return;
     down.delete(event.pointerId);
-    lastTap = { ...started, down: false };
+    // A tap is made again where it started, as a card takes the lift of the finger it saw land.
+    if (started.control !== null && controlOf(event) === started.control) {
+      lastTap = { ...started.pointer, down: false };
+    }
   });
   overlay.addEventListener("pointercancel", (event) => void down.delete(event.pointerId));
-  overlay.snapshotPointers = () => [...(lastTap ? [lastTap] : []), ...down.values()];
+  overlay.snapshotPointers = () => [
+    ...(lastTap ? [lastTap] : []),
+    ...[...down.values()].map(({ pointer }) => pointer),
+  ];
 }
 
 /**

@@ -39,9 +39,25 @@ describe("pictureOfBoard", () => {
     const picture = pictureOfBoard(board(cardPage("core") + cardPage("food")), 1);
     const copy = parsed(picture!.html);
     expect(
-      [...copy.querySelectorAll<HTMLElement>("[data-deck]")].map((page) => page.dataset.deck),
+      [...copy.querySelectorAll(".tplg-card")].map((card) => card.textContent?.trim()),
     ).toEqual(["food"]);
     expect(picture!.rules).toEqual([".css-1 { color: blue; }"]);
+  });
+
+  it("keeps only the first band of a deck of many", () => {
+    const bands = cardPage("big").replace(
+      '<div class="tplg-deck-cell">',
+      '<div class="tplg-deck-band"><div class="tplg-deck-cell">',
+    );
+    const pages = bands.replace(
+      "</button></div>",
+      '</button></div></div><div class="tplg-deck-band"><div class="tplg-deck-cell">later</div></div>',
+    );
+    const whole = board(pages);
+    expect(whole.querySelectorAll(".tplg-deck-band")).toHaveLength(2);
+    const copy = parsed(pictureOfBoard(whole, 0)!.html);
+    expect(copy.querySelectorAll(".tplg-deck-band")).toHaveLength(1);
+    expect(copy).not.toHaveTextContent("later");
   });
 
   it("keeps the strip's place but not its words, which every start clears", () => {
@@ -54,7 +70,7 @@ describe("pictureOfBoard", () => {
     expect(copy.querySelector("[style]")).toBeNull();
     expect(copy.dataset.snapshotStyle).toBe("position: fixed;");
     expect(copy.querySelector("span")?.dataset.snapshotStyle).toBe("font-size: 18px;");
-    expect(copy.querySelector("[id]")).toBeNull();
+    expect(copy.querySelector("[id], [data-deck], [data-testid]")).toBeNull();
     expect(copy.querySelector("button")?.tabIndex).toBe(-1);
   });
 

@@ -33,16 +33,22 @@ export function pictureOfBoard(board: HTMLElement, deckIndex: number): BoardPict
     return null;
   // The other pages go, and the one shown is then the first: the picture opens on it unscrolled.
   // The strip starts empty at every start; its place stays, so the decks keep theirs.
+  // Of a deck of thousands of cards only the first band, which is more than a screen, is shown.
   const copy = copyLeavingOut(
     board,
     (element) =>
       (slots.includes(element) && element !== shown) ||
-      element.parentElement?.classList.contains("tplg-strip-slot") === true,
+      element.parentElement?.classList.contains("tplg-strip-slot") === true ||
+      (element.classList.contains("tplg-deck-band") &&
+        element.previousElementSibling?.classList.contains("tplg-deck-band") === true),
   );
   if (!(copy instanceof HTMLElement)) return null;
   for (const element of [copy, ...copy.querySelectorAll<HTMLElement>("*")]) {
-    // Ids belong to the board alone; a picture is not reached by Tab.
+    // Ids, and the names tests and tools find the board's parts by, belong to the board alone;
+    // a picture is not reached by Tab.
     element.removeAttribute("id");
+    element.removeAttribute("data-testid");
+    element.removeAttribute("data-deck");
     if (element.matches("button, [tabindex]")) element.tabIndex = -1;
     const style = element.getAttribute("style");
     if (style === null) continue;
