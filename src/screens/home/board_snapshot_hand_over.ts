@@ -44,12 +44,17 @@ function cardsShown(page: Element | undefined): Promise<void> {
   });
 }
 
+/** Resolves in the next frame's animation callbacks, so that what follows is in that frame. */
+function nextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => done()));
+}
+
 /**
  * Hands the board over from the picture the page started with, and keeps a new picture for the
- * next start. Called once the board has turned to its deck: the picture goes in the frame after
- * the board shows that deck's cards, and their pictures on screen are ready, so the cards never
- * blink out; the new picture is
- * taken once the deck's cards are in, and again every time the page is left. Returns what stops the keeping.
+ * next start. Called once the board has turned to its deck: the picture goes in the first frame
+ * in which the board shows that deck's cards with their pictures on screen decoded, so the cards
+ * never blink out. The new picture is taken once the deck's cards are in, and again every time the
+ * page is left. Returns what stops the keeping.
  */
 export function handOverBoard(
   board: HTMLElement,
@@ -65,23 +70,15 @@ export function handOverBoard(
     else store.clear();
   };
   const page = () => pages.children[deckIndex()];
-  afterNextPaint(() => {
-    const taking = showsBoardSnapshot()
-      ? within(
-          boardWaitMs,
-          cardsShown(page()).then(() => picturesOnScreenReady(page())),
-        ).then(
-          () =>
-            new Promise<void>((done) =>
-              requestAnimationFrame(() => {
-                releaseBoardSnapshot(".tplg-card");
-                done();
-              }),
-            ),
-        )
-      : Promise.resolve();
-    void taking.then(() => cardsShown(page())).then(() => afterNextPaint(keep));
-  });
+  const taking = showsBoardSnapshot()
+    ? within(
+        boardWaitMs,
+        cardsShown(page()).then(() => picturesOnScreenReady(page())),
+      )
+        .then(nextFrame)
+        .then(() => releaseBoardSnapshot(".tplg-card"))
+    : Promise.resolve();
+  void taking.then(() => cardsShown(page())).then(() => afterNextPaint(keep));
   const stopWatching = whenPageLeft(keep);
   return () => {
     live = false;
