@@ -1,5 +1,5 @@
-import { resolve } from "node:path";
-import { build, type Plugin } from "vite";
+import type { Plugin } from "vite";
+import { buildClassicScript } from "./classic_script.ts";
 
 const rootTag = '<div id="root"></div>';
 
@@ -20,23 +20,9 @@ export function inlineStartScript(entry: string): Plugin {
       order: "post",
       async handler(html) {
         if (!html.includes(rootTag)) throw new Error("index.html lost its root element");
-        const output = await build({
-          configFile: false,
-          root,
-          logLevel: "warn",
-          build: {
-            write: false,
-            target: "es2022",
-            minify: true,
-            lib: { entry: resolve(root, entry), formats: ["iife"], name: "tapalongStart" },
-          },
-        });
-        const [chunk] = (Array.isArray(output) ? output : [output]).flatMap((result) =>
-          "output" in result ? result.output : [],
-        );
-        if (chunk?.type !== "chunk") throw new Error(`${entry} built to no script`);
+        const built = await buildClassicScript(root, entry, "tapalongStart");
         // Nothing in a built script can end the element early but this, which stays in a string.
-        const code = chunk.code.trim().replaceAll("</script", "<\\/script");
+        const code = built.trim().replaceAll("</script", "<\\/script");
         return html.replace(rootTag, `${rootTag}\n    <script>${code}</script>`);
       },
     },

@@ -1,5 +1,5 @@
-import { resolve } from "node:path";
-import { build, type Plugin } from "vite";
+import type { Plugin } from "vite";
+import { buildClassicScript } from "./classic_script.ts";
 
 /**
  * Builds `entry` on its own into a classic script named `fileName` beside the page, for the
@@ -15,26 +15,8 @@ export function serviceWorkerScript(entry: string, fileName: string): Plugin {
       root = config.root;
     },
     async generateBundle() {
-      const output = await build({
-        configFile: false,
-        root,
-        logLevel: "warn",
-        build: {
-          write: false,
-          target: "es2022",
-          minify: true,
-          lib: {
-            entry: resolve(root, entry),
-            formats: ["iife"],
-            name: "tapalongServiceWorkerStart",
-          },
-        },
-      });
-      const [chunk] = (Array.isArray(output) ? output : [output]).flatMap((result) =>
-        "output" in result ? result.output : [],
-      );
-      if (chunk?.type !== "chunk") throw new Error(`${entry} built to no script`);
-      this.emitFile({ type: "asset", fileName, source: chunk.code });
+      const code = await buildClassicScript(root, entry, "tapalongServiceWorkerStart");
+      this.emitFile({ type: "asset", fileName, source: code });
     },
   };
 }
