@@ -24,7 +24,7 @@ function pageOfBuild(build: string): void {
 
 const deviceStore = () =>
   storageBoardSnapshots(
-    () => ({ ...browserStorage(), remove: (key) => localStorage.removeItem(key) }),
+    browserStorage,
     () => document.querySelector("script[src]")?.getAttribute("src") ?? null,
     "tplg_",
   );
@@ -45,7 +45,7 @@ afterEach(() => {
 describe("a picture saved by the board, shown by the start script", () => {
   it("is shown at the next start of the same build under the same settings", () => {
     deviceStore().save(picture);
-    expect(showBoardSnapshot(document, localStorage, "tplg_")).toBe(true);
+    expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(true);
     const button = overlay()?.querySelector("button");
     expect(button).toHaveTextContent("I");
     // Styles come back through the style object, and leave no trace of how they travelled.
@@ -67,20 +67,20 @@ describe("a picture saved by the board, shown by the start script", () => {
   ])("is not shown after %s", (_case, change) => {
     deviceStore().save(picture);
     change();
-    expect(showBoardSnapshot(document, localStorage, "tplg_")).toBe(false);
+    expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(false);
     expect(overlay()).toBeNull();
   });
 
   it("is not thrown off by storage that is not a setting", () => {
     deviceStore().save(picture);
     localStorage.setItem("other-app", "1");
-    expect(showBoardSnapshot(document, localStorage, "tplg_")).toBe(true);
+    expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(true);
   });
 
   it("goes by itself when the board never takes over", () => {
     vi.useFakeTimers();
     deviceStore().save(picture);
-    showBoardSnapshot(document, localStorage, "tplg_");
+    showBoardSnapshot(document, browserStorage(), "tplg_");
     vi.advanceTimersByTime(9_999);
     expect(overlay()).not.toBeNull();
     vi.advanceTimersByTime(1);
@@ -136,7 +136,7 @@ describe("handing over to the board", () => {
   beforeEach(() => {
     vi.stubGlobal("PointerEvent", TestPointerEvent);
     deviceStore().save(picture);
-    showBoardSnapshot(document, localStorage, "tplg_");
+    showBoardSnapshot(document, browserStorage(), "tplg_");
     card = document.createElement("button");
     card.className = "tplg-card";
     document.getElementById("root")?.append(card);

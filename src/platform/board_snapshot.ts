@@ -26,7 +26,7 @@ export interface BoardSnapshotStore {
  * is dropped along with any older one, which would show a board that is no longer the carer's.
  */
 export function storageBoardSnapshots(
-  storage: () => KeyValueStorage & { remove(key: string): void },
+  storage: () => KeyValueStorage,
   build: () => string | null,
   settingsPrefix: string,
 ): BoardSnapshotStore {
@@ -59,11 +59,7 @@ export function storageBoardSnapshots(
 
 /** The device's store, for the page's start script to read; settings carry `settingsPrefix`. */
 export function deviceBoardSnapshots(settingsPrefix: string): BoardSnapshotStore {
-  return storageBoardSnapshots(
-    () => ({ ...browserStorage(), remove: (key) => window.localStorage.removeItem(key) }),
-    () => pageBuild(document),
-    settingsPrefix,
-  );
+  return storageBoardSnapshots(browserStorage, () => pageBuild(document), settingsPrefix);
 }
 
 /** A store in memory, for tests: what was saved last, or null once cleared. */

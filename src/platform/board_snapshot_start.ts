@@ -15,16 +15,7 @@ import {
   type SnapshotOverlay,
   type SnapshotPointer,
 } from "./board_snapshot_format";
-
-function storedEntries(storage: Storage): Array<[string, string]> {
-  const entries: Array<[string, string]> = [];
-  for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i);
-    const value = key === null ? null : storage.getItem(key);
-    if (key !== null && value !== null) entries.push([key, value]);
-  }
-  return entries;
-}
+import { browserStorage, type KeyValueStorage } from "./key_value_storage";
 
 /** The script tag's own address for the board's code, which every build names anew. */
 export function pageBuild(doc: Document): string | null {
@@ -77,12 +68,14 @@ function watchPointers(overlay: SnapshotOverlay): void {
  */
 export function showBoardSnapshot(
   doc: Document,
-  storage: Storage,
+  storage: KeyValueStorage,
   settingsPrefix: string,
 ): boolean {
-  const snapshot = parseBoardSnapshot(storage.getItem(boardSnapshotKey));
+  const entries = storage.entries();
+  const stored = entries.find(([key]) => key === boardSnapshotKey)?.[1] ?? null;
+  const snapshot = parseBoardSnapshot(stored);
   if (!snapshot || snapshot.build !== pageBuild(doc)) return false;
-  if (snapshot.settings !== settingsSeal(storedEntries(storage), settingsPrefix)) return false;
+  if (snapshot.settings !== settingsSeal(entries, settingsPrefix)) return false;
 
   // Rules go in through the style sheet's own interface: the page's policy refuses style text.
   const style = doc.createElement("style");
@@ -118,7 +111,7 @@ export function showBoardSnapshot(
 /** Run as the page's inline script; a blocked storage or any other fault shows nothing. */
 export function startBoardSnapshot(settingsPrefix: string): void {
   try {
-    showBoardSnapshot(document, window.localStorage, settingsPrefix);
+    showBoardSnapshot(document, browserStorage(), settingsPrefix);
   } catch {
     document.getElementById(boardSnapshotOverlayId)?.remove();
     document.getElementById(boardSnapshotStyleId)?.remove();

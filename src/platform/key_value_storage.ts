@@ -7,6 +7,8 @@ export interface KeyValueStorage {
   entries(): Array<[string, string]>;
   /** Persists one entry. May throw (quota, private mode); callers decide what that means. */
   set(key: string, value: string): void;
+  /** Removes one entry, if there is one. May throw when storage is blocked. */
+  remove(key: string): void;
 }
 
 export function browserStorage(): KeyValueStorage {
@@ -25,6 +27,9 @@ export function browserStorage(): KeyValueStorage {
     set(key, value) {
       window.localStorage.setItem(key, value);
     },
+    remove(key) {
+      window.localStorage.removeItem(key);
+    },
   };
 }
 
@@ -36,5 +41,6 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
     data,
     entries: () => [...data.entries()],
     set: (key, value) => void data.set(key, value),
+    remove: (key) => void data.delete(key),
   };
 }

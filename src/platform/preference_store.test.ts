@@ -42,6 +42,7 @@ describe("opening", () => {
         throw new DOMException("blocked", "SecurityError");
       },
       set: () => undefined,
+      remove: () => undefined,
     };
     const store = createPreferenceStore(() => blocked);
     await expect(store.open("tplg_")).rejects.toThrow("blocked");
@@ -116,6 +117,7 @@ describe("reading and writing", () => {
         set: () => {
           throw new DOMException("full", "QuotaExceededError");
         },
+        remove: () => undefined,
       }),
       { onPersistError },
     );
