@@ -2,13 +2,13 @@ import { browserStorage, type KeyValueStorage } from "./key_value_storage";
 import {
   boardSnapshotKey,
   boardSnapshotOverlayId,
-  boardSnapshotStyleId,
+  pageBuild,
+  removeBoardSnapshot,
   settingsSeal,
   type BoardSnapshot,
   type SnapshotOverlay,
   type SnapshotPointer,
 } from "./board_snapshot_format";
-import { pageBuild } from "./board_snapshot_start";
 
 /** What the board gives to be shown at the next start: its markup and its style rules. */
 export type BoardPicture = Pick<BoardSnapshot, "html" | "rules">;
@@ -86,8 +86,7 @@ export function releaseBoardSnapshot(replayOn: string, doc: Document = document)
   const overlay: SnapshotOverlay | null = doc.getElementById(boardSnapshotOverlayId);
   if (!overlay) return;
   const pointers = overlay.snapshotPointers?.() ?? [];
-  overlay.remove();
-  doc.getElementById(boardSnapshotStyleId)?.remove();
+  removeBoardSnapshot(doc);
   for (const pointer of pointers) replayPointer(doc, pointer, replayOn);
 }
 

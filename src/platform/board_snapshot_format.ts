@@ -42,6 +42,17 @@ export interface SnapshotOverlay extends HTMLElement {
 /** The id of the style element holding the picture's rules, removed with the picture. */
 export const boardSnapshotStyleId = `${boardSnapshotOverlayId}-style`;
 
+/** The script tag's own address for the board's code, which every build names anew. */
+export function pageBuild(doc: Document): string | null {
+  return doc.querySelector('script[type="module"][src]')?.getAttribute("src") ?? null;
+}
+
+/** Takes the picture and its rules off the page, if they are on it. */
+export function removeBoardSnapshot(doc: Document): void {
+  doc.getElementById(boardSnapshotOverlayId)?.remove();
+  doc.getElementById(boardSnapshotStyleId)?.remove();
+}
+
 /** The settings as one text: equal exactly when every stored setting is. */
 export function settingsSeal(entries: ReadonlyArray<readonly [string, string]>, prefix: string) {
   return JSON.stringify(

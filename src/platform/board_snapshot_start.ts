@@ -10,17 +10,14 @@ import {
   boardSnapshotKey,
   boardSnapshotOverlayId,
   boardSnapshotStyleId,
+  pageBuild,
   parseBoardSnapshot,
+  removeBoardSnapshot,
   settingsSeal,
   type SnapshotOverlay,
   type SnapshotPointer,
 } from "./board_snapshot_format";
 import { browserStorage, type KeyValueStorage } from "./key_value_storage";
-
-/** The script tag's own address for the board's code, which every build names anew. */
-export function pageBuild(doc: Document): string | null {
-  return doc.querySelector('script[type="module"][src]')?.getAttribute("src") ?? null;
-}
 
 /** The control a pointer event came to, which on the picture is a card. */
 function controlOf(event: PointerEvent): Element | null {
@@ -101,10 +98,7 @@ export function showBoardSnapshot(
   }
   watchPointers(overlay);
   doc.body.append(overlay);
-  doc.defaultView?.setTimeout(() => {
-    overlay.remove();
-    style.remove();
-  }, boardSnapshotGiveUpMs);
+  doc.defaultView?.setTimeout(() => removeBoardSnapshot(doc), boardSnapshotGiveUpMs);
   return true;
 }
 
@@ -113,7 +107,6 @@ export function startBoardSnapshot(settingsPrefix: string): void {
   try {
     showBoardSnapshot(document, browserStorage(), settingsPrefix);
   } catch {
-    document.getElementById(boardSnapshotOverlayId)?.remove();
-    document.getElementById(boardSnapshotStyleId)?.remove();
+    removeBoardSnapshot(document);
   }
 }
