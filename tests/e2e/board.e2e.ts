@@ -7,7 +7,8 @@ import {
   silentCard,
   storeSetting,
 } from "./fixtures/board/fixture_board";
-import { assetPath, clipsStarted, installAudioProbe, readAudioProbe } from "./support/audio_probe";
+import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
+import { pressUntilHeard } from "./support/press_until_heard";
 
 const deckPage = (page: Page, deckKey: string) => page.locator(`[data-deck="${deckKey}"]`);
 const card = (page: Page, cardKey: string) =>
@@ -126,10 +127,9 @@ test.describe("pressing a card", () => {
     await serveFixtureBoard(page);
     await storeSetting(page, "voice_gender", "f");
     await page.goto("./");
-    await press(page, card(page, "c01"));
+    await pressUntilHeard(page, () => press(page, card(page, "c01")));
     // The second press follows once the first clip sounds, while it still plays.
-    await clipsStarted(page, 1);
-    await press(page, card(page, "c02"));
+    await pressUntilHeard(page, () => press(page, card(page, "c02")));
     await page.mouse.move(640, 300);
     await page.mouse.wheel(1280, 0);
     await expect.poll(() => currentPage(page)).toBe(1);

@@ -1,6 +1,7 @@
-import { expect, test, type ConsoleMessage, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { serveFixtureBoard, toneWav } from "./fixtures/board/fixture_board";
 import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
+import { pressUntilHeard } from "./support/press_until_heard";
 
 // When a press's clip sounds, if at all: within a second of the press, and for at most 10 s.
 
@@ -25,32 +26,9 @@ async function press(page: Page, cardKey: string): Promise<number> {
 const heard = async (page: Page) =>
   (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url));
 
-/**
- * Presses until the card's clip is heard once more. A clip whose bytes a busy machine cannot bring
- * within the press's deadline is dropped, which the player says on the console; that press is then
- * made again, as a child would.
- */
-async function pressUntilHeard(page: Page, cardKey: string): Promise<void> {
-  let drops = 0;
-  const onConsole = (message: ConsoleMessage) => {
-    if (message.type() === "debug" && message.text().includes(" dropped: ")) drops++;
-  };
-  page.on("console", onConsole);
-  try {
-    const before = (await heard(page)).length;
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const dropsBefore = drops;
-      await press(page, cardKey);
-      await expect
-        .poll(async () => (await heard(page)).length > before || drops > dropsBefore)
-        .toBe(true);
-      if ((await heard(page)).length > before) return;
-    }
-    throw new Error(`${cardKey} was dropped at every press`);
-  } finally {
-    page.off("console", onConsole);
-  }
-}
+/** Presses until the card's clip is heard once more, as a child presses again after a drop. */
+const pressUntilCardHeard = (page: Page, cardKey: string) =>
+  pressUntilHeard(page, () => press(page, cardKey));
 
 test.beforeEach(async ({ page }) => {
   await installAudioProbe(page);
@@ -143,8 +121,8 @@ test("a two-minute clip stops after 10 s, and a second press of it stops 10 s af
     route.fulfill({ contentType: "audio/wav", body: long }),
   );
   await page.goto("./");
-  await pressUntilHeard(page, "c01");
-  await pressUntilHeard(page, "c01");
+  await pressUntilCardHeard(page, "c01");
+  await pressUntilCardHeard(page, "c01");
 
   await expect
     .poll(async () => (await readAudioProbe(page)).clips.filter((clip) => clip.endedAt).length, {

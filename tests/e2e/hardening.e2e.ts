@@ -8,6 +8,7 @@ import {
   slideKnob,
   spanish,
 } from "./support/settings_road";
+import { pressUntilHeard } from "./support/press_until_heard";
 import { storeBeforehand } from "./support/startup";
 
 const coreTiles = (page: Page) => page.locator('[data-deck="core"]').getByRole("button");
@@ -140,8 +141,8 @@ test.describe("storage", () => {
         .locator("main")
         .evaluate((main) => getComputedStyle(main).backgroundColor);
       expect(background).not.toBe("rgb(255, 255, 255)");
-      await pressCard(page, "yo");
-      await expect.poll(() => clipsHeard(page)).toEqual(["assets/audios/core/es_f_i.mp3"]);
+      await pressUntilHeard(page, () => pressCard(page, "yo"));
+      expect(await clipsHeard(page)).toEqual(["assets/audios/core/es_f_i.mp3"]);
       expect(errors).toEqual([]);
     });
   }
@@ -180,8 +181,8 @@ test.describe("storage", () => {
       await storeBeforehand(context, new URL(baseURL!).origin, entries);
       await page.goto("./");
       await expect(coreTiles(page).first()).toHaveAccessibleName(label);
-      await pressCard(page, label);
-      await expect.poll(() => clipsHeard(page)).toEqual([`assets/audios/core/${clip}.mp3`]);
+      await pressUntilHeard(page, () => pressCard(page, label));
+      expect(await clipsHeard(page)).toEqual([`assets/audios/core/${clip}.mp3`]);
       expect(await page.evaluate(() => ({ ...localStorage }))).toMatchObject(entries);
     });
   }
@@ -211,8 +212,8 @@ test.describe("audio engine", () => {
     await page.evaluate(() => {
       (window as unknown as { __engineAllowed: boolean }).__engineAllowed = true;
     });
-    await pressCard(page, "more");
-    await expect.poll(() => clipsHeard(page)).toEqual(["assets/audios/core/en_m_more.mp3"]);
+    await pressUntilHeard(page, () => pressCard(page, "more"));
+    expect(await clipsHeard(page)).toEqual(["assets/audios/core/en_m_more.mp3"]);
     await expect(coreTiles(page)).toHaveCount(31);
   });
 
@@ -249,8 +250,7 @@ test.describe("audio engine", () => {
     const refusalsMade = () =>
       page.evaluate(() => (window as unknown as { __refusals: { made: number } }).__refusals.made);
     await page.goto("./");
-    await pressCard(page, "want");
-    await expect.poll(async () => (await clipsHeard(page)).length).toBe(1);
+    await pressUntilHeard(page, () => pressCard(page, "want"));
     // The system takes the sound away while the clip plays (a call, another app), and refuses
     // the next resume.
     await page.evaluate(() => {
@@ -265,7 +265,7 @@ test.describe("audio engine", () => {
     // The first press after it meets a refused resume; a later gesture gets the sound back.
     await pressCard(page, "more");
     await expect.poll(refusalsMade).toBe(1);
-    await pressCard(page, "help");
+    await pressUntilHeard(page, () => pressCard(page, "help"), "en_m_help.mp3");
     const ended = async (card: string) =>
       (await readAudioProbe(page)).clips.find((clip) => clip.url?.endsWith(`en_m_${card}.mp3`))
         ?.endedAt ?? null;

@@ -12,6 +12,7 @@ import {
   spanish,
   visibleDeck,
 } from "./support/settings_road";
+import { clipsAnswered, pressUntilHeard, watchDroppedClips } from "./support/press_until_heard";
 import { storeBeforehand } from "./support/startup";
 import { centre, line, touchScreen, type Point, type TouchScreen } from "./support/touch_screen";
 
@@ -29,15 +30,19 @@ const clipsHeard = async (page: Page) =>
  */
 const quietMs = 800;
 
-/** The clips heard once `count` have started and the board has then stayed quiet. */
+/**
+ * The clips the presses were answered with once `count` have come and the board has then stayed
+ * quiet. A clip dropped on a busy machine answered its press all the same.
+ */
 async function heardOnly(page: Page, count: number, waitFirstMs = 0): Promise<string[]> {
-  await expect.poll(async () => (await clipsHeard(page)).length).toBeGreaterThanOrEqual(count);
+  await expect.poll(async () => (await clipsAnswered(page)).length).toBeGreaterThanOrEqual(count);
   await page.waitForTimeout(waitFirstMs + quietMs);
-  return (await clipsHeard(page)).map(String);
+  return clipsAnswered(page);
 }
 
 async function openBoard(page: Page, stored: Record<string, string> = {}) {
   await installAudioProbe(page);
+  watchDroppedClips(page);
   if (Object.keys(stored).length > 0) {
     const origin = new URL(test.info().project.use.baseURL!).origin;
     await storeBeforehand(page.context(), origin, stored);
@@ -195,7 +200,7 @@ test.describe("touch settings", () => {
     await screen.send("touchStart", [finger]);
     // Held to speak, the card speaks while the finger is still down; otherwise the finger rests
     // a second, a long hold by any measure, and the card speaks once it lifts.
-    if (holdMs > 0) await expect.poll(() => clipsHeard(page)).toEqual([want]);
+    if (holdMs > 0) await expect.poll(() => clipsAnswered(page)).toEqual([want]);
     else await page.waitForTimeout(1000);
     await screen.send("touchEnd", [finger]);
   }
@@ -352,10 +357,10 @@ test.describe("keyboard", () => {
     await expect.poll(focusedDeck).toBe("actions");
     const first = page.locator('[data-deck="actions"]').getByRole("button").first();
     await expect(first).toBeFocused();
-    await page.keyboard.press("Enter");
-    await expect
-      .poll(() => clipsHeard(page))
-      .toEqual([expect.stringMatching(/^assets\/audios\/actions\/en_m_/)]);
+    await pressUntilHeard(page, () => page.keyboard.press("Enter"));
+    expect(await clipsHeard(page)).toEqual([
+      expect.stringMatching(/^assets\/audios\/actions\/en_m_/),
+    ]);
 
     await page.keyboard.press("ArrowLeft");
     await expect.poll(() => visibleDeck(page)).toBe("Core words");

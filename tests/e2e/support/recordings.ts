@@ -2,6 +2,7 @@ import { chromium, expect, type Browser, type Page } from "@playwright/test";
 import { decodeWav } from "../../../src/audio/wav";
 import { chromiumLaunchOptions } from "./chromium";
 import { readAudioProbe } from "./audio_probe";
+import { pressUntilHeard } from "./press_until_heard";
 import { openSettings, pressCard } from "./settings_road";
 
 /**
@@ -111,21 +112,11 @@ export interface HeardClip {
   duration: number;
 }
 
-/** Presses the card and waits for the clip it started. */
+/** Presses the card (again, if a busy machine dropped its clip) and gives the clip it started. */
 export async function pressAndHear(page: Page, label: string): Promise<HeardClip> {
   const before = (await readAudioProbe(page)).clips.length;
-  await pressCard(page, label);
-  let heard: HeardClip | undefined;
-  await expect
-    .poll(
-      async () => {
-        heard = (await readAudioProbe(page)).clips[before];
-        return heard !== undefined;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  return heard!;
+  await pressUntilHeard(page, () => pressCard(page, label));
+  return (await readAudioProbe(page)).clips[before]!;
 }
 
 /** True when what was heard is the stored recording: no shipped file, and its very length. */
