@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
+import { pressUntilHeard } from "./support/press_until_heard";
 import { choose, openSettings } from "./support/settings_road";
 import { fulfillTranslation, shippedYaml, translationRoute } from "./support/translations";
 
@@ -98,11 +99,12 @@ test.describe("a huge label", () => {
         "20",
       );
 
-      await pressAtCentre(page, coreTile(page, "you"));
-      await pressAtCentre(page, hugeTile);
-      await expect
-        .poll(() => clipsHeard(page))
-        .toEqual(["assets/audios/core/en_m_you.mp3", "assets/audios/core/en_m_i.mp3"]);
+      await pressUntilHeard(page, () => pressAtCentre(page, coreTile(page, "you")));
+      await pressUntilHeard(page, () => pressAtCentre(page, hugeTile));
+      expect(await clipsHeard(page)).toEqual([
+        "assets/audios/core/en_m_you.mp3",
+        "assets/audios/core/en_m_i.mp3",
+      ]);
     });
   }
 });

@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { build } from "vite";
-import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
+import { installAudioProbe } from "./support/audio_probe";
+import { pressUntilHeard } from "./support/press_until_heard";
 import { startSwitchingServer, type SwitchingServer } from "./support/switching_server";
 import { cardClipPath, cardPicturePath, deckFilePath } from "../../src/models/deck_keys";
 
@@ -58,13 +59,14 @@ async function firstCards(count: number): Promise<string[]> {
   return deck.cards.flatMap((card) => (card?.key ? [card.key] : [])).slice(0, count);
 }
 
-/** Presses a core card's picture and waits until the probe saw that card's clip start. */
+/** Presses a core card's picture until the probe sees that card's clip start. */
 async function pressAndHear(board: Page, card: string): Promise<void> {
   const clip = cardClipPath("core", "en", "m", card, "mp3");
-  await board.locator(`img[src$="${cardPicturePath("core", card)}"]`).click();
-  await expect
-    .poll(async () => (await readAudioProbe(board)).clips.map((played) => assetPath(played.url)))
-    .toContain(clip);
+  await pressUntilHeard(
+    board,
+    () => board.locator(`img[src$="${cardPicturePath("core", card)}"]`).click(),
+    clip,
+  );
 }
 
 /** Which of the two versions the board's registration holds in each place, as a page sees it. */

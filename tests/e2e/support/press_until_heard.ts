@@ -41,7 +41,7 @@ export async function clipsAnswered(page: Page): Promise<string[]> {
 
 /**
  * Makes the press until it is heard: one clip more than before it, or with `clipEnding` one more
- * whose address ends so, where an earlier press may still sound meanwhile. Needs the audio probe.
+ * whose path in the bundle ends so, where an earlier press may still sound meanwhile. Needs the audio probe.
  */
 export async function pressUntilHeard(
   page: Page,
@@ -51,8 +51,9 @@ export async function pressUntilHeard(
   let drops = 0;
   const stopWatching = onDroppedClip(page, () => drops++);
   const heard = async () =>
-    (await readAudioProbe(page)).clips.filter((clip) => (clip.url ?? "").endsWith(clipEnding))
-      .length;
+    (await readAudioProbe(page)).clips.filter((clip) =>
+      (assetPath(clip.url) ?? "").endsWith(clipEnding),
+    ).length;
   try {
     const before = await heard();
     for (let attempt = 0; attempt < attempts; attempt++) {
