@@ -38,6 +38,19 @@ engineTest("a press starts the card's clip, and it is heard", {}, async () => {
   expect((await clipsProbed(driver)).clips).toHaveLength(1);
 });
 
+engineTest("ten presses in a row are each heard", {}, async () => {
+  const { driver, sound } = session;
+  const silent: number[] = [];
+  for (let press = 1; press <= 10; press++) {
+    // Each press waits for the last one's sound to end, so what is heard next is its own.
+    await sound.waitForQuiet();
+    const mark = sound.mark();
+    await driver.click(firstCard);
+    if (!(await sound.waitForSoundSince(mark))) silent.push(press);
+  }
+  expect(silent, "presses not heard").toEqual([]);
+});
+
 engineTest("the page policy reports no violation", {}, async () => {
   const { violations } = await pageWatch(session.driver);
   expect(violations).toEqual([]);

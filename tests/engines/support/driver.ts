@@ -5,6 +5,9 @@ export type EngineName = (typeof engineNames)[number];
 /** A function run in the page: it sees only its arguments, never the test's own variables. */
 export type PageFunction<Args extends unknown[], Result> = (...args: Args) => Result;
 
+/** The keys a test presses, by their DOM `key` names. */
+export type KeyName = "ArrowRight" | "ArrowLeft" | "Enter" | "Escape" | "Tab";
+
 export interface Box {
   x: number;
   y: number;
@@ -51,6 +54,10 @@ export interface EngineDriver {
   mouseMove(x: number, y: number): Promise<void>;
   mouseDown(): Promise<void>;
   mouseUp(): Promise<void>;
+  /** Types `text` into the element matching `selector`, key by key, after focusing it. */
+  type(selector: string, text: string): Promise<void>;
+  /** Presses and releases one key on whatever has the focus. */
+  key(name: KeyName): Promise<void>;
   /** Chooses files (paths on this machine) in the file input matching `selector`. */
   setFiles(selector: string, paths: string[]): Promise<void>;
   close(): Promise<void>;

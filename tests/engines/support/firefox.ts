@@ -66,6 +66,11 @@ export async function launchFirefox(options: LaunchOptions): Promise<EngineDrive
       mouseMove: (x, y) => page.mouse.move(x, y),
       mouseDown: () => page.mouse.down(),
       mouseUp: () => page.mouse.up(),
+      async type(selector, text) {
+        await page.focus(selector);
+        await page.keyboard.type(text);
+      },
+      key: (name) => page.keyboard.press(name),
       async setFiles(selector, paths) {
         const input = await page.$(selector);
         if (!input) throw new Error(`Nothing on the page matches ${selector}`);

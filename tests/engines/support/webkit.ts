@@ -1,7 +1,13 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import type { AddressInfo } from "node:net";
-import { defaultViewport, type Box, type EngineDriver, type LaunchOptions } from "./driver";
+import {
+  defaultViewport,
+  type Box,
+  type EngineDriver,
+  type KeyName,
+  type LaunchOptions,
+} from "./driver";
 import { pollUntil } from "./poll";
 
 // WebKitGTK through its classic WebDriver (Debian's webkit2gtk-driver), which drives its
@@ -34,6 +40,15 @@ interface WireAnswer {
 }
 
 class WebDriverError extends Error {}
+
+/** WebDriver's code points for the keys a test presses. */
+const keyCodes: Record<KeyName, string> = {
+  ArrowRight: "\uE014",
+  ArrowLeft: "\uE012",
+  Enter: "\uE007",
+  Escape: "\uE00C",
+  Tab: "\uE004",
+};
 
 /** An xvfb-run display number to start looking from, spread so that parallel runs rarely meet. */
 function displayToTryFirst(): number {
@@ -185,6 +200,24 @@ export async function launchWebKit(options: LaunchOptions): Promise<EngineDriver
     },
     async mouseUp() {
       await pointerActions([{ type: "pointerUp", button: 0 }]);
+    },
+    async type(selector, text) {
+      await call("POST", session(`/element/${await element(selector)}/value`), { text });
+    },
+    async key(name) {
+      const value = keyCodes[name];
+      await call("POST", session("/actions"), {
+        actions: [
+          {
+            type: "key",
+            id: "keyboard",
+            actions: [
+              { type: "keyDown", value },
+              { type: "keyUp", value },
+            ],
+          },
+        ],
+      });
     },
     async setFiles(selector, paths) {
       await call("POST", session(`/element/${await element(selector)}/value`), {
