@@ -13,7 +13,8 @@ import {
   largestRecordingBytes,
   longestRecordingSeconds,
 } from "./backup_limits";
-import { jpegSize } from "./image_size";
+import { jpegSize, type PixelSize } from "./image_size";
+import { photoSide } from "../platform/card_photo_maker";
 import type { ZipProblem } from "./zip";
 
 export const boardFormat = "open-board-0.1";
@@ -129,7 +130,15 @@ export function clipProblem(clip: RecordedClip): ItemProblem | null {
 export function photoProblem(photo: CardPhoto): ItemProblem | null {
   if (!isDeckKey(photo.deck) || !isCardKey(photo.card)) return "unknown_card";
   const bytes = new Uint8Array(photo.jpeg);
-  return bytes.length > largestPictureBytes || jpegSize(bytes) === null ? "not_photo" : null;
+  // Every JPEG starts with its start-of-image marker.
+  return bytes.length > largestPictureBytes || bytes[0] !== 0xff || bytes[1] !== 0xd8
+    ? "not_photo"
+    : null;
+}
+
+/** A photo's size as its JPEG header gives it, or the photo maker's square where none is read. */
+export function photoSize(photo: CardPhoto): PixelSize {
+  return jpegSize(new Uint8Array(photo.jpeg)) ?? { width: photoSide, height: photoSide };
 }
 
 /** The labels of an added card that a board can show: known languages, not blank, not too long. */

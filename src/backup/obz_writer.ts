@@ -12,7 +12,7 @@ import { deckKeys } from "../models/deck_keys";
 import type { DeckLayout } from "../models/deck_layout";
 import { clipId, type RecordedClip } from "../models/recorded_clip";
 import { settingsSchema } from "../settings/schema";
-import { jpegSize, pngSize, type PixelSize } from "./image_size";
+import { pngSize, type PixelSize } from "./image_size";
 import {
   addedCardProblem,
   addedMark,
@@ -26,6 +26,7 @@ import {
   photoMark,
   photoPath,
   photoProblem,
+  photoSize,
   picturePath,
   readableLabels,
   recordingsMark,
@@ -224,7 +225,7 @@ export function writeBackup(
         const photo = photoOf.get(card);
         let imageId: string | undefined;
         if (photo) {
-          const size = jpegSize(new Uint8Array(photo.jpeg))!;
+          const size = photoSize(photo);
           imageId = photoImageId(photo);
           images.set(imageId, {
             id: imageId,
