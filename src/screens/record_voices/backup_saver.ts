@@ -1,12 +1,11 @@
 import { writeBackup, type BackupSettings, type LeftOut } from "../../backup/obz";
-import { photoProblem } from "../../backup/obz_format";
+import { backupSettingNames, photoProblem } from "../../backup/obz_format";
 import { addedCardLabel } from "../../models/added_card";
 import { photoId, type CardPhoto } from "../../models/card_photo";
 import { cardPicturePath, deckKeys } from "../../models/deck_keys";
 import type { DeckLayout } from "../../models/deck_layout";
 import { clipId, type RecordedClip } from "../../models/recorded_clip";
 import type { AssetBundle } from "../../platform/asset_bundle";
-import { backupSettingNames } from "../../backup/obz_format";
 import { readSetting, settingsSchema } from "../../settings/schema";
 import { useAssetBundle } from "../../state/asset_bundle_scope";
 import { useWatch } from "../../state/holder_scope";
