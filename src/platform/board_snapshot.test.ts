@@ -202,7 +202,7 @@ describe("saving a picture", () => {
     expect(localStorage.getItem(boardSnapshotKey)).toBeNull();
   });
 
-  it("keeps none once another window has changed a setting, which this board does not follow", () => {
+  it("keeps none of itself once another window has changed a setting, which this board does not follow", () => {
     const store = storageBoardSnapshots(
       browserStorage,
       () => "./static/index-A.js",
@@ -210,11 +210,13 @@ describe("saving a picture", () => {
       window,
     );
     store.save(picture, "");
+    const earlier = localStorage.getItem(boardSnapshotKey);
     // Another window switches to Spanish; this board still shows English.
     localStorage.setItem("tplg_language", '"es"');
     window.dispatchEvent(new StorageEvent("storage", { key: "tplg_language" }));
-    store.save(picture, "");
-    expect(localStorage.getItem(boardSnapshotKey)).toBeNull();
+    store.save({ ...picture, tree: ["main", {}, "English, left later"] }, "");
+    expect(localStorage.getItem(boardSnapshotKey)).toBe(earlier);
+    expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(false);
   });
 
   it("keeps none from a page that names no build", () => {

@@ -33,7 +33,7 @@ export type StorageEvents = Pick<Window, "addEventListener">;
  * The store on the device's storage. A picture that cannot be written (storage full or blocked)
  * is dropped along with any older one, which would show a board that is no longer the carer's.
  * Once another window has changed a setting, this window's board, which keeps the settings it
- * started with, is no longer what a start would open: it keeps no picture from then on.
+ * started with, is no longer what a start would open: it keeps no picture of itself from then on.
  */
 export function storageBoardSnapshots(
   storage: () => KeyValueStorage,
@@ -56,7 +56,10 @@ export function storageBoardSnapshots(
   return {
     save(picture, ownCards) {
       const currentBuild = build();
-      if (currentBuild === null || settingsChangedElsewhere) return clear();
+      // The picture kept now, by the window that changed them or before, is left as it is: its
+      // seal already tells whether it stands for the settings stored.
+      if (settingsChangedElsewhere) return;
+      if (currentBuild === null) return clear();
       try {
         const medium = storage();
         const snapshot: BoardSnapshot = {
