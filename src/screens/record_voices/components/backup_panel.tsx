@@ -8,8 +8,6 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import LockIcon from "@mui/icons-material/Lock";
-import LockOpenIcon from "@mui/icons-material/LockOpen";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import RestoreIcon from "@mui/icons-material/SettingsBackupRestore";
 import { BackupError, readBackup, type BackupContents } from "../../../backup/obz";
@@ -19,6 +17,7 @@ import { useTranslate } from "../../../i18n/translations";
 import { LocaleNotifier } from "../../../provider/locale_provider";
 import { useBackupSaver } from "../backup_saver";
 import { fill } from "../texts";
+import { StorageLine } from "./storage_line";
 
 export interface PanelMessage {
   severity: AlertColor;
@@ -41,25 +40,18 @@ export function BackupPanel({
   const library = useRecordingLibrary();
   const version = library.getVersion();
   const saveBackup = useBackupSaver();
-  const [persisted, setPersisted] = useState<boolean | null>(null);
   const [lastBackupAt, setLastBackupAt] = useState<number | null>(null);
   const [toRestore, setToRestore] = useState<BackupContents | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     let current = true;
-    void library.isPersisted().then((value) => current && setPersisted(value));
     void library.lastBackupAt().then((value) => current && setLastBackupAt(value));
     return () => {
       current = false;
     };
   }, [library, version]);
 
-  const storage = library.loadError
-    ? translate("record_voices.storage.unavailable")
-    : persisted
-      ? translate("record_voices.storage.kept")
-      : translate("record_voices.storage.may_clear");
   const lastBackup =
     lastBackupAt === null
       ? translate("record_voices.backup.never")
@@ -120,14 +112,7 @@ export function BackupPanel({
     <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
         <Box sx={{ flex: "1 1 420px", minWidth: 0 }}>
-          <Typography sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            {persisted && !library.loadError ? (
-              <LockIcon fontSize="small" color="success" />
-            ) : (
-              <LockOpenIcon fontSize="small" color="warning" />
-            )}
-            {storage}
-          </Typography>
+          <StorageLine />
           <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
             {lastBackup}
           </Typography>
