@@ -60,6 +60,15 @@ export interface EngineDriver {
   key(name: KeyName): Promise<void>;
   /** Chooses files (paths on this machine) in the file input matching `selector`. */
   setFiles(selector: string, paths: string[]): Promise<void>;
+  /**
+   * Gives the answer a person would give to the page's permission prompt for `name` (e.g.
+   * "persistent-storage") at `origin`, from now on. WebKit's classic WebDriver cannot: it refuses.
+   */
+  setPermission(
+    origin: string,
+    name: string,
+    state: "granted" | "denied" | "prompt",
+  ): Promise<void>;
   close(): Promise<void>;
 }
 

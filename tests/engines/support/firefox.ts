@@ -78,6 +78,12 @@ export async function launchFirefox(options: LaunchOptions): Promise<EngineDrive
           ...paths,
         );
       },
+      async setPermission(origin, name, state) {
+        await browser.defaultBrowserContext().setPermission(origin, {
+          permission: { name },
+          state,
+        });
+      },
       close: () => browser.close(),
     };
     return self;

@@ -224,6 +224,9 @@ export async function launchWebKit(options: LaunchOptions): Promise<EngineDriver
         text: paths.join("\n"),
       });
     },
+    async setPermission() {
+      throw new Error("WebKitGTK's classic WebDriver cannot answer a permission prompt");
+    },
     async close() {
       try {
         await call("DELETE", session(""));
