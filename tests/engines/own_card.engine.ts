@@ -60,6 +60,10 @@ async function pressUntilRecordingHeard(driver: EngineDriver): Promise<void> {
   );
 }
 
+/** Why Firefox cannot make the recording here. */
+const firefoxMicrophone =
+  "Firefox's fake microphone (a steady tone) is never heard as a word: the recording stays at its listening step";
+
 const review = "Listen to it, then keep it or record it again.";
 
 /**
@@ -89,7 +93,7 @@ let backup: string | null = null;
 
 engineTest(
   "a card added with a photo and a fake-microphone recording survives a reload",
-  { timeoutMs: 240_000 },
+  { timeoutMs: 240_000, skip: { firefox: firefoxMicrophone } },
   async () => {
     const { driver, server } = session;
     const pictures = await makeTestPictures();
@@ -125,7 +129,7 @@ engineTest(
 
 engineTest(
   "a backup is saved and restores into a fresh profile",
-  { timeoutMs: 240_000 },
+  { timeoutMs: 240_000, skip: { firefox: `it restores the card above, ${firefoxMicrophone}` } },
   async () => {
     const { driver, server } = session;
     await openEditor(driver);
