@@ -89,6 +89,14 @@ async function recordTheWord(driver: EngineDriver): Promise<void> {
   );
 }
 
+/** Chooses a file in the file input matching `selector` once the screen has drawn it. */
+async function chooseFile(driver: EngineDriver, selector: string, path: string): Promise<void> {
+  await driver.waitFor(`the file input ${selector}`, (query) => !!document.querySelector(query), {
+    args: [selector],
+  });
+  await driver.setFiles(selector, [path]);
+}
+
 let backup: string | null = null;
 
 engineTest(
@@ -105,7 +113,11 @@ engineTest(
     await clickNamed(driver, button, "Add a card");
     await named(driver, "[role=dialog]", "Add a card to Core words");
     await driver.type(await named(driver, "input", /^Label in English/), label);
-    await driver.setFiles('[role=dialog] input[type=file][accept="image/*"]', [pictures.sideways!]);
+    await chooseFile(
+      driver,
+      '[role=dialog] input[type=file][accept="image/*"]',
+      pictures.sideways!,
+    );
     await clickNamed(driver, button, "Use this part");
     await waitForText(driver, "The photo is ready.", 60_000);
     await clickNamed(driver, button, "Add the card");
@@ -145,7 +157,7 @@ engineTest(
     await waitForBoard(fresh);
     expect(await deckLabels(fresh)).not.toContain(label);
     await openEditor(fresh);
-    await fresh.setFiles('input[type=file][accept=".obz,application/zip"]', [backup]);
+    await chooseFile(fresh, 'input[type=file][accept=".obz,application/zip"]', backup);
     await named(fresh, "[role=dialog]", "Restore recordings and photos?");
     await waitForText(fresh, "Recordings in this file: 1. Photos: 1. Added cards: 1.");
     await clickNamed(fresh, "[role=dialog] button", "Restore");
