@@ -129,5 +129,9 @@ scope.onmessage = ({ data }) => {
     void decodes().then((yes) => scope.postMessage({ type: "checked", decodes: yes }));
     return;
   }
-  void read(data).finally(() => data.samples.close());
+  // The reader never closes its end of the port; the node closes it after the last part, and the
+  // page when the touch is let go. In Firefox, a port whose other end was closed loses the messages
+  // waiting in it when it is then handed to the node: every press held until its clip was decoded
+  // (most presses after the first) was dropped at its deadline, silent.
+  void read(data);
 };
