@@ -174,43 +174,44 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
   }
 
   /**
-   * Whether the engine runs by the deadline (Infinity: whenever it does). A clip started on a suspended engine would sound only
-   * when the engine resumes, minutes later perhaps, together with every other press meanwhile.
+   * When the engine runs, on the clock of `now`, if it does by the deadline (Infinity: whenever it
+   * does); null if not. A clip started on a suspended engine would sound only when the engine
+   * resumes, minutes later perhaps, together with every other press meanwhile.
    */
-  function running(context: AudioContext, deadline: number): Promise<boolean> {
-    if (context.state === "running") return Promise.resolve(true);
+  function running(context: AudioContext, deadline: number): Promise<number | null> {
+    if (context.state === "running") return Promise.resolve(options.now());
     return new Promise((resolve) => {
-      const settle = (ran: boolean) => {
+      const settle = (ranAt: number | null) => {
         clearTimeout(timer);
         context.removeEventListener("statechange", onChange);
-        resolve(ran);
+        resolve(ranAt);
       };
-      const onChange = () => context.state === "running" && settle(true);
+      const onChange = () => context.state === "running" && settle(options.now());
       const timer =
         deadline === Infinity
           ? undefined
-          : setTimeout(() => settle(false), Math.max(0, deadline - options.now()));
+          : setTimeout(() => settle(null), Math.max(0, deadline - options.now()));
       context.addEventListener("statechange", onChange);
     });
   }
 
   /**
    * When a press's clip must have started by, on the clock of `now`, once the engine runs; null
-   * when it is to be dropped. A press is given its deadline from the later of its own time and the
-   * moment a waking engine first runs: Firefox's took 1.2-1.5 s to run after most starts, and the
-   * first press, which makes the engine, must not be lost to it. Only the latest press made while
-   * it woke is kept, as presses released together would sound as one noise. An engine that ran and
-   * stopped (a call, a hidden page) keeps the deadline from the press.
+   * when it is to be dropped. A press made while the engine wakes from its start counts its
+   * deadline from the moment it runs: Firefox's took 1.2-1.5 s after most starts, and the first
+   * press, which makes the engine, must not be lost to it. Only the latest press made meanwhile is
+   * kept, as presses released together would sound as one noise. An engine that ran and stopped
+   * since (a call, a hidden page) keeps the deadline from the press.
    */
   function deadlineOnceRunning(context: AudioContext, pressedAt: number): Promise<number | null> {
     const pressed = Math.min(pressedAt, options.now());
     if (context.state === "running" || engineRan) {
       const deadline = pressed + pressDeadlineMs;
-      return running(context, deadline).then((ran) => (ran ? deadline : null));
+      return running(context, deadline).then((ranAt) => (ranAt === null ? null : deadline));
     }
     const press = ++latestWaiting;
-    return running(context, Infinity).then(() =>
-      press === latestWaiting ? Math.max(pressed, options.now()) + pressDeadlineMs : null,
+    return running(context, Infinity).then((ranAt) =>
+      press === latestWaiting && ranAt !== null ? Math.max(pressed, ranAt) + pressDeadlineMs : null,
     );
   }
 

@@ -115,9 +115,12 @@ export function createOffThreadVoices(
       })
       .catch(() => false)
       .then((works) => {
-        if (state !== "proving") return;
-        state = works ? "proven" : "unusable";
-        if (!works) worker.terminate();
+        if (works && state === "proving") {
+          state = "proven";
+          return;
+        }
+        state = "unusable";
+        worker.terminate();
       });
   }
 
