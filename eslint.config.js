@@ -35,6 +35,19 @@ const platformOnlyGlobals = [
   "navigator",
 ].map((name) => ({ name, message: "Screens reach platform services through src/platform/." }));
 
+/** Code that runs off the page, with the globals of the thread it runs on. */
+const otherThreads = [
+  { files: ["src/**/*_worker.ts"], languageOptions: { globals: { ...globals.worker } } },
+  {
+    files: ["src/platform/service_worker_start.ts"],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
+    files: ["src/**/*_worklet.ts", "src/platform/audio_worklet_scope.d.ts"],
+    languageOptions: { globals: { ...globals.audioWorklet } },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,7 +65,6 @@ export default tseslint.config(
   {
     files: ["**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
-    languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/no-unused-vars": [
@@ -61,6 +73,13 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ["**/*.{ts,tsx}"],
+    ignores: otherThreads.flatMap(({ files }) => files),
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  // Code for another thread sees that thread's globals only, as its own tsconfig does.
+  ...otherThreads,
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**", "src/test/**", "src/**/*.test.{ts,tsx}"],

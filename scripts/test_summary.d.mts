@@ -1,10 +1,15 @@
 export interface StepResult {
   name: string;
   ok: boolean;
-  report?: "vitest" | "playwright";
+  report?: "vitest" | "playwright" | "engines";
 }
 
-export function summarise(run: { steps: StepResult[]; vitest?: unknown; playwright?: unknown }): {
+export function summarise(run: {
+  steps: StepResult[];
+  vitest?: unknown;
+  playwright?: unknown;
+  engines?: unknown[];
+}): {
   passed: number;
   failed: number;
   skipped: number;

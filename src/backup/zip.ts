@@ -1,19 +1,42 @@
 // Zip files as backups need them: written uncompressed (a WAV barely shrinks, and stored entries
-// need no compressor), read back whether stored or deflated, every entry checked by its CRC.
+// need no compressor); read back stored or deflated, with data descriptors or zip64, through
+// fflate's streaming inflate. Every entry is read by the central directory's word: its declared
+// size is checked against the caller's caps before a byte is inflated, inflating stops the moment
+// an entry grows past that size, and its CRC is checked at the end. The work runs in slices with a
+// pause between them, so the page keeps answering while a large file is read.
+import { Inflate } from "fflate";
 
 export interface ZipEntry {
   name: string;
   bytes: Uint8Array;
 }
 
+/** Why a zip was refused: one word each, for the message that names the entry. */
+export type ZipProblem =
+  | "not_zip"
+  | "broken"
+  | "cut_short"
+  | "encrypted"
+  | "unknown_packing"
+  | "too_large"
+  | "too_large_in_all"
+  | "too_many_entries"
+  | "larger_than_declared"
+  | "smaller_than_declared"
+  | "does_not_unpack"
+  | "changed"
+  | "twice";
+
 export class ZipFormatError extends Error {
   override name = "ZipFormatError";
-  /** True when the bytes start as a zip but do not hold together: a file cut short or changed. */
   constructor(
-    message: string,
+    readonly problem: ZipProblem,
+    /** The entry at fault, or null when the fault is the file's. */
+    readonly entry: string | null,
+    /** True when the bytes start as a zip but do not hold together: a file cut short or changed. */
     readonly looksLikeZip: boolean,
   ) {
-    super(message);
+    super(entry === null ? problem : `${entry}: ${problem}`);
   }
 }
 
@@ -27,10 +50,14 @@ const crcTable = (() => {
   return table;
 })();
 
+/** The running CRC-32 after `bytes`, from `crc` (the register before the final inversion). */
+function crcUpdate(crc: number, bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) crc = crcTable[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  return crc;
+}
+
 export function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = crcTable[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  return (crcUpdate(0xffffffff, bytes) ^ 0xffffffff) >>> 0;
 }
 
 function dosDateTime(date: Date): { time: number; day: number } {
@@ -44,8 +71,12 @@ function dosDateTime(date: Date): { time: number; day: number } {
 const localSignature = 0x04034b50;
 const centralSignature = 0x02014b50;
 const endSignature = 0x06054b50;
+const zip64EndSignature = 0x06064b50;
+const zip64LocatorSignature = 0x07064b50;
 /** Names are UTF-8. */
 const utf8Flag = 0x0800;
+const stored = 0;
+const deflated = 8;
 
 /** One zip of stored entries, in the given order. */
 export function writeZip(entries: readonly ZipEntry[], modified = new Date()): Uint8Array {
@@ -67,7 +98,7 @@ export function writeZip(entries: readonly ZipEntry[], modified = new Date()): U
     view.setUint32(at, localSignature, true);
     view.setUint16(at + 4, 20, true);
     view.setUint16(at + 6, utf8Flag, true);
-    view.setUint16(at + 8, 0, true);
+    view.setUint16(at + 8, stored, true);
     view.setUint16(at + 10, time, true);
     view.setUint16(at + 12, day, true);
     view.setUint32(at + 14, crcs[i]!, true);
@@ -85,7 +116,7 @@ export function writeZip(entries: readonly ZipEntry[], modified = new Date()): U
     view.setUint16(at + 4, 20, true);
     view.setUint16(at + 6, 20, true);
     view.setUint16(at + 8, utf8Flag, true);
-    view.setUint16(at + 10, 0, true);
+    view.setUint16(at + 10, stored, true);
     view.setUint16(at + 12, time, true);
     view.setUint16(at + 14, day, true);
     view.setUint32(at + 16, crcs[i]!, true);
@@ -104,30 +135,84 @@ export function writeZip(entries: readonly ZipEntry[], modified = new Date()): U
   return out;
 }
 
-async function inflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Response(bytes.slice()).body!.pipeThrough(
-    new DecompressionStream("deflate-raw"),
-  );
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+/** What the reader lets in: sizes are what entries unpack to. */
+export interface ZipLimits {
+  /** The most the entry of this name may unpack to. */
+  largestEntry(name: string): number;
+  /** The most all entries together may unpack to. */
+  largestInAll: number;
+  mostEntries: number;
 }
 
-/** Larger than any backup of voice clips could hold: a guard against a file built to explode. */
-const largestEntry = 256 * 1024 * 1024;
+export interface ZipReadOptions {
+  limits: ZipLimits;
+  /** Lets the page answer between slices of work; a macrotask unless a test hands in its own. */
+  pause?: () => Promise<void>;
+  /** How far the reading is, as bytes unpacked out of the bytes the directory declares. */
+  onProgress?: (done: number, total: number) => void;
+}
 
-function entryName(decoder: TextDecoder, bytes: Uint8Array): string | null {
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    return null;
+/**
+ * Bytes unpacked or checked between two pauses: a few milliseconds of inflating and CRC on a slow
+ * tablet. One push of packed bytes is the unit of inflating, so a push can unpack at most about
+ * 1032 times its size (deflate's largest ratio) before the count is looked at again.
+ */
+export const sliceBytes = 1 << 20;
+const pushBytes = 1 << 10;
+
+const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface DirectoryEntry {
+  name: string;
+  flags: number;
+  method: number;
+  crc: number;
+  packedSize: number;
+  size: number;
+  local: number;
+}
+
+/** A 64-bit field as a number, or Infinity past what a number holds exactly. */
+function uint64(view: DataView, at: number): number {
+  const value = view.getBigUint64(at, true);
+  return value > BigInt(Number.MAX_SAFE_INTEGER) ? Infinity : Number(value);
+}
+
+const mask32 = 0xffffffff;
+
+/** The sizes and offset a zip64 extra field gives for the fields the directory marks as too big. */
+function zip64Fields(
+  view: DataView,
+  start: number,
+  length: number,
+  wanted: { size: boolean; packedSize: boolean; local: boolean },
+): { size?: number; packedSize?: number; local?: number } | null {
+  let at = start;
+  while (at + 4 <= start + length) {
+    const id = view.getUint16(at, true);
+    const size = view.getUint16(at + 2, true);
+    if (id === 0x0001) {
+      const found: { size?: number; packedSize?: number; local?: number } = {};
+      let field = at + 4;
+      const end = at + 4 + size;
+      for (const key of ["size", "packedSize", "local"] as const) {
+        if (!wanted[key]) continue;
+        if (field + 8 > end) return null;
+        found[key] = uint64(view, field);
+        field += 8;
+      }
+      return found;
+    }
+    at += 4 + size;
   }
+  return null;
 }
 
-/** Every entry of a zip by name. Throws a ZipFormatError for anything that does not hold together. */
-export async function readZip(input: ArrayBuffer | Uint8Array): Promise<Map<string, Uint8Array>> {
-  const bytes = input instanceof Uint8Array ? input : new Uint8Array(input);
+function readDirectory(bytes: Uint8Array, limits: ZipLimits): DirectoryEntry[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const startsAsZip = bytes.length >= 4 && view.getUint32(0, true) === localSignature;
-  const broken = (message: string) => new ZipFormatError(message, startsAsZip);
+  const refuse = (problem: ZipProblem, entry: string | null = null) =>
+    new ZipFormatError(problem, entry, startsAsZip);
 
   let end = -1;
   for (let at = bytes.length - 22; at >= Math.max(0, bytes.length - 22 - 0xffff); at--) {
@@ -136,54 +221,160 @@ export async function readZip(input: ArrayBuffer | Uint8Array): Promise<Map<stri
       break;
     }
   }
-  if (end < 0) throw broken("no end of the zip's directory");
-  const count = view.getUint16(end + 10, true);
-  const centralSize = view.getUint32(end + 12, true);
-  const centralStart = view.getUint32(end + 16, true);
-  if (count === 0xffff || centralStart === 0xffffffff) throw broken("a zip64 file");
-  if (centralStart + centralSize > end) throw broken("the directory runs past its end");
+  if (end < 0) throw refuse(startsAsZip ? "cut_short" : "not_zip");
+  let count = view.getUint16(end + 10, true);
+  let centralSize = view.getUint32(end + 12, true);
+  let centralStart = view.getUint32(end + 16, true);
+  let directoryEnd = end;
+  if (count === 0xffff || centralSize === mask32 || centralStart === mask32) {
+    const locator = end - 20;
+    if (locator < 0 || view.getUint32(locator, true) !== zip64LocatorSignature) {
+      throw refuse("broken");
+    }
+    const record = uint64(view, locator + 8);
+    if (record + 56 > locator || view.getUint32(record, true) !== zip64EndSignature) {
+      throw refuse("broken");
+    }
+    count = uint64(view, record + 32);
+    centralSize = uint64(view, record + 40);
+    centralStart = uint64(view, record + 48);
+    directoryEnd = record;
+  }
+  if (count > limits.mostEntries) throw refuse("too_many_entries");
+  if (centralStart + centralSize > directoryEnd) throw refuse("cut_short");
 
   const decoder = new TextDecoder("utf-8", { fatal: true });
-  const entries = new Map<string, Uint8Array>();
+  const entries: DirectoryEntry[] = [];
+  const names = new Set<string>();
+  let inAll = 0;
   let at = centralStart;
   for (let i = 0; i < count; i++) {
-    if (at + 46 > end || view.getUint32(at, true) !== centralSignature)
-      throw broken("a broken directory");
+    if (at + 46 > directoryEnd || view.getUint32(at, true) !== centralSignature) {
+      throw refuse("broken");
+    }
     const flags = view.getUint16(at + 8, true);
     const method = view.getUint16(at + 10, true);
     const crc = view.getUint32(at + 16, true);
-    const packedSize = view.getUint32(at + 20, true);
-    const size = view.getUint32(at + 24, true);
+    let packedSize = view.getUint32(at + 20, true);
+    let size = view.getUint32(at + 24, true);
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
-    const local = view.getUint32(at + 42, true);
-    const name = entryName(decoder, bytes.subarray(at + 46, at + 46 + nameLength));
-    if (name === null) throw broken("an entry name that is not text");
+    let local = view.getUint32(at + 42, true);
+    if (at + 46 + nameLength + extraLength > directoryEnd) throw refuse("broken");
+    let name: string;
+    try {
+      name = decoder.decode(bytes.subarray(at + 46, at + 46 + nameLength));
+    } catch {
+      throw refuse("broken");
+    }
+    const wanted = {
+      size: size === mask32,
+      packedSize: packedSize === mask32,
+      local: local === mask32,
+    };
+    if (wanted.size || wanted.packedSize || wanted.local) {
+      const wide = zip64Fields(view, at + 46 + nameLength, extraLength, wanted);
+      if (!wide) throw refuse("broken", name);
+      size = wide.size ?? size;
+      packedSize = wide.packedSize ?? packedSize;
+      local = wide.local ?? local;
+    }
     at += 46 + nameLength + extraLength + commentLength;
 
-    if (flags & 1) throw broken(`${name} is encrypted`);
-    if (size > largestEntry) throw broken(`${name} is too large`);
+    if (names.has(name)) throw refuse("twice", name);
+    names.add(name);
+    if (flags & 1) throw refuse("encrypted", name);
+    if (method !== stored && method !== deflated) throw refuse("unknown_packing", name);
+    if (size > limits.largestEntry(name)) throw refuse("too_large", name);
+    if (method === stored && packedSize !== size) throw refuse("broken", name);
+    inAll += size;
+    if (inAll > limits.largestInAll) throw refuse("too_large_in_all");
     if (local + 30 > bytes.length || view.getUint32(local, true) !== localSignature) {
-      throw broken(`${name} is missing`);
+      throw refuse("cut_short", name);
     }
-    const dataStart =
-      local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
-    if (dataStart + packedSize > bytes.length) throw broken(`${name} is cut short`);
-    const packed = bytes.subarray(dataStart, dataStart + packedSize);
-    let data: Uint8Array = packed.slice();
-    if (method === 8) {
-      try {
-        data = await inflate(packed);
-      } catch {
-        throw broken(`${name} does not unpack`);
-      }
-    } else if (method !== 0) {
-      throw broken(`${name} is packed in a way this board does not read`);
-    }
-    if (data.length !== size || crc32(data) !== crc) throw broken(`${name} has changed`);
-    if (entries.has(name)) throw broken(`${name} is there twice`);
-    entries.set(name, data);
+    entries.push({ name, flags, method, crc, packedSize, size, local });
   }
+  return entries;
+}
+
+/**
+ * Every entry of a zip by name. Throws a ZipFormatError, naming the entry, for anything that does
+ * not hold together or goes past the limits; nothing is unpacked past an entry's declared size.
+ */
+export async function readZip(
+  input: ArrayBuffer | Uint8Array,
+  { limits, pause = macrotask, onProgress }: ZipReadOptions,
+): Promise<Map<string, Uint8Array>> {
+  const bytes = input instanceof Uint8Array ? input : new Uint8Array(input);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const directory = readDirectory(bytes, limits);
+  const total = directory.reduce((sum, entry) => sum + entry.size, 0);
+  let done = 0;
+  let sinceLastPause = 0;
+  const spend = async (amount: number) => {
+    done += amount;
+    sinceLastPause += amount;
+    if (sinceLastPause >= sliceBytes) {
+      sinceLastPause = 0;
+      onProgress?.(done, total);
+      await pause();
+    }
+  };
+
+  const entries = new Map<string, Uint8Array>();
+  for (const entry of directory) {
+    const refuse = (problem: ZipProblem) => new ZipFormatError(problem, entry.name, true);
+    const dataStart =
+      entry.local +
+      30 +
+      view.getUint16(entry.local + 26, true) +
+      view.getUint16(entry.local + 28, true);
+    if (dataStart + entry.packedSize > bytes.length) throw refuse("cut_short");
+    const packed = bytes.subarray(dataStart, dataStart + entry.packedSize);
+    const out = new Uint8Array(entry.size);
+    let filled = 0;
+    let crc = 0xffffffff;
+    if (entry.method === stored) {
+      for (let at = 0; at < packed.length; at += sliceBytes) {
+        const part = packed.subarray(at, at + sliceBytes);
+        out.set(part, at);
+        crc = crcUpdate(crc, part);
+        await spend(part.length);
+      }
+      filled = packed.length;
+    } else {
+      let grown = false;
+      let ended = false;
+      const inflater = new Inflate((chunk, final) => {
+        if (grown) return;
+        if (filled + chunk.length > out.length) {
+          grown = true;
+          return;
+        }
+        out.set(chunk, filled);
+        filled += chunk.length;
+        crc = crcUpdate(crc, chunk);
+        ended ||= final;
+      });
+      for (let at = 0; at < packed.length || (at === 0 && packed.length === 0); at += pushBytes) {
+        const before = filled;
+        const last = at + pushBytes >= packed.length;
+        try {
+          inflater.push(packed.subarray(at, at + pushBytes), last);
+        } catch {
+          throw refuse("does_not_unpack");
+        }
+        if (grown) throw refuse("larger_than_declared");
+        await spend(Math.max(filled - before, pushBytes));
+        if (last) break;
+      }
+      if (!ended) throw refuse("does_not_unpack");
+    }
+    if (filled !== entry.size) throw refuse("smaller_than_declared");
+    if ((crc ^ 0xffffffff) >>> 0 !== entry.crc) throw refuse("changed");
+    entries.set(entry.name, out);
+  }
+  onProgress?.(total, total);
   return entries;
 }

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from "react";
 import type { AssetBundle } from "../platform/asset_bundle";
+import { languageOfTag } from "./language_tag";
 import {
   TranslationObject,
   translationFilePaths,
@@ -44,11 +45,7 @@ export function useLanguageSwitch(): (locale: Intl.Locale) => Promise<void> {
 
 /** A language code that is not a valid tag still gives the board its texts, from English. */
 function parseLanguage(code: string): Intl.Locale {
-  try {
-    return new Intl.Locale(code);
-  } catch {
-    return new Intl.Locale("en");
-  }
+  return new Intl.Locale(languageOfTag(code) ?? "en");
 }
 
 /** The files a first load for this stored language code reads, so that start-up can read them early. */

@@ -5,6 +5,12 @@
  * browsers' own recorders are not used: they write fragmented MP4 or WebM, which Safari and
  * Chromium decode unreliably.
  */
+import recorderWorkletUrl from "./recorder_worklet.ts?worker&url";
+import {
+  recorderProcessorName,
+  type FromRecorderNode,
+  type ToRecorderNode,
+} from "./recorder_messages";
 
 /** No way to record here, no microphone, access refused, or the microphone held by another app. */
 export type MicrophoneProblem = "unsupported" | "missing" | "denied" | "busy";
@@ -58,11 +64,9 @@ export function microphoneProblem(error: unknown): MicrophoneProblem {
 export interface WebMicrophoneOptions {
   mediaDevices: Pick<MediaDevices, "getUserMedia"> | undefined;
   createContext: () => AudioContext;
-  /** The recorder worklet's address, beside the page. */
+  /** The recorder worklet's address, as the build names it. */
   workletUrl: string;
 }
-
-const processorName = "tapalong-recorder";
 
 export function createWebMicrophone(options: WebMicrophoneOptions): Microphone {
   return {
@@ -82,7 +86,7 @@ export function createWebMicrophone(options: WebMicrophoneOptions): Microphone {
       try {
         await context.audioWorklet.addModule(options.workletUrl);
         const source = context.createMediaStreamSource(stream);
-        const node = new AudioWorkletNode(context, processorName, {
+        const node = new AudioWorkletNode(context, recorderProcessorName, {
           numberOfInputs: 1,
           numberOfOutputs: 1,
           outputChannelCount: [1],
@@ -127,7 +131,7 @@ function capture(
         };
         // A stopped engine runs no worklet that could answer: what came in so far is all.
         if (node.context.state !== "running") flushed();
-        else node.port.postMessage("flush");
+        else node.port.postMessage("flush" satisfies ToRecorderNode);
       });
     },
     cancel() {
@@ -137,7 +141,7 @@ function capture(
       release();
     },
   };
-  node.port.onmessage = ({ data }: MessageEvent<unknown>) => {
+  node.port.onmessage = ({ data }: MessageEvent<FromRecorderNode>) => {
     if (data === "flushed") {
       flushed?.();
     } else if (data instanceof Float32Array) {
@@ -166,7 +170,7 @@ export const deviceMicrophone: Microphone = {
     web ??= createWebMicrophone({
       mediaDevices: navigator.mediaDevices,
       createContext: () => new AudioContext({ latencyHint: "interactive" }),
-      workletUrl: new URL("recorder-worklet.js", document.baseURI).href,
+      workletUrl: recorderWorkletUrl,
     });
     return web.open();
   },

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { boardSnapshotKey } from "./board_snapshot_format";
 import { memoryStorage, type KeyValueStorage } from "./key_value_storage";
 import { createPreferenceStore, type PreferenceValue } from "./preference_store";
 
@@ -168,4 +169,72 @@ describe("filling defaults", () => {
       expect(store.getString("pecs_deck")).toBe("core");
     },
   );
+});
+
+describe("a full medium", () => {
+  const picture = "p".repeat(900);
+  const lang = '"en"';
+  // Room for the picture and the stored settings, and not a character more.
+  const quota = boardSnapshotKey.length + picture.length + "tplg_lang".length + lang.length;
+
+  async function openFull(room = quota) {
+    const medium = memoryStorage({ tplg_lang: lang, [boardSnapshotKey]: picture }, { quota: room });
+    const onPersistError = vi.fn();
+    const store = createPreferenceStore(() => medium, {
+      onPersistError,
+      droppable: [boardSnapshotKey],
+    });
+    await store.open("tplg_");
+    return { medium, store, onPersistError };
+  }
+
+  it.each([
+    ["a choice", (s) => s.setBool("ui_dark_mode", true), "tplg_ui_dark_mode", "true"],
+    ["a longer value", (s) => s.setString("lang", "es-MX"), "tplg_lang", '"es-MX"'],
+    ["a default", (s) => s.fillDefaults([["voice_gender", "f"]]), "tplg_voice_gender", '"f"'],
+  ] satisfies Array<
+    [string, (store: ReturnType<typeof createPreferenceStore>) => void, string, string]
+  >)("drops the picture to make room for %s", async (_name, write, key, raw) => {
+    const { medium, store, onPersistError } = await openFull();
+    write(store);
+    expect(medium.data.get(key)).toBe(raw);
+    expect(medium.data.has(boardSnapshotKey)).toBe(false);
+    expect(onPersistError).not.toHaveBeenCalled();
+  });
+
+  it("keeps the picture while there is room", async () => {
+    const { medium, store } = await openFull(quota + 100);
+    store.setBool("ui_dark_mode", true);
+    expect(medium.data.get("tplg_ui_dark_mode")).toBe("true");
+    expect(medium.data.get(boardSnapshotKey)).toBe(picture);
+  });
+
+  it("holds for the run a choice that does not fit even then, and tells of it", async () => {
+    const { medium, store, onPersistError } = await openFull();
+    store.setString("lang", "x".repeat(2 * quota));
+    expect(store.getString("lang")).toBe("x".repeat(2 * quota));
+    expect(medium.data.get("tplg_lang")).toBe(lang);
+    expect(onPersistError).toHaveBeenCalledWith(
+      expect.objectContaining({ name: "QuotaExceededError" }),
+    );
+  });
+
+  it("drops nothing for a fault other than a full medium", async () => {
+    const data = new Map([[boardSnapshotKey, picture]]);
+    const onPersistError = vi.fn();
+    const store = createPreferenceStore(
+      () => ({
+        entries: () => [...data],
+        set: () => {
+          throw new DOMException("blocked", "SecurityError");
+        },
+        remove: (key) => void data.delete(key),
+      }),
+      { onPersistError, droppable: [boardSnapshotKey] },
+    );
+    await store.open("tplg_");
+    store.setBool("ui_dark_mode", true);
+    expect(data.get(boardSnapshotKey)).toBe(picture);
+    expect(onPersistError).toHaveBeenCalledWith(expect.objectContaining({ name: "SecurityError" }));
+  });
 });

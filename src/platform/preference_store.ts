@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from "./key_value_storage";
+import { isStorageFull, type KeyValueStorage } from "./key_value_storage";
 
 /** The entry types the store keeps apart: a string reads back as a string, a boolean as a boolean. */
 export type PreferenceValue = string | boolean | number | readonly string[];
@@ -19,6 +19,11 @@ export interface PreferenceStore {
 export interface PreferenceStoreOptions {
   /** Told about a write that could not reach the medium; the in-memory value stands regardless. */
   onPersistError?: (error: unknown) => void;
+  /**
+   * Keys of entries the app keeps in the same medium that it can do without (a cache, a picture):
+   * on a full medium they are removed to make room, as a carer's choice must outlive them.
+   */
+  droppable?: readonly string[];
 }
 
 function isPreferenceValue(value: unknown): value is PreferenceValue {
@@ -57,10 +62,23 @@ export function createPreferenceStore(
   function write(key: string, value: PreferenceValue): void {
     const fullKey = storeKey(key);
     values.set(fullKey, value);
+    if (!storage) return;
     try {
-      storage?.set(fullKey, JSON.stringify(value));
+      persist(storage, fullKey, JSON.stringify(value));
     } catch (error) {
       options.onPersistError?.(error);
+    }
+  }
+
+  /** Sets the entry; on a full medium, once more after the droppable entries are gone. */
+  function persist(medium: KeyValueStorage, fullKey: string, text: string): void {
+    try {
+      medium.set(fullKey, text);
+    } catch (error) {
+      const droppable = options.droppable ?? [];
+      if (!isStorageFull(error) || droppable.length === 0) throw error;
+      for (const key of droppable) medium.remove(key);
+      medium.set(fullKey, text);
     }
   }
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../state/change_notifier";
+import { languageOfTag } from "../i18n/language_tag";
 import { settingsSchema } from "../settings/schema";
 
 const defaultLanguage = settingsSchema.language.defaultValue;
@@ -6,14 +7,10 @@ const defaultLanguage = settingsSchema.language.defaultValue;
 /**
  * A language-only locale for a stored language code. A code the browser cannot parse at all would
  * throw while the board is built and leave the child with a blank screen, so it falls back to the
- * default language; any parseable code is kept as it is, without its region.
+ * default language; any parseable code is kept as its language, without its region.
  */
 export function localeFromLanguageCode(code: string | undefined): Intl.Locale {
-  try {
-    return new Intl.Locale(new Intl.Locale(code ?? defaultLanguage).language);
-  } catch {
-    return new Intl.Locale(defaultLanguage);
-  }
+  return new Intl.Locale(languageOfTag(code ?? defaultLanguage) ?? defaultLanguage);
 }
 
 /** The language of labels and clips, as a language-only locale. */

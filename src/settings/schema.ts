@@ -1,5 +1,6 @@
 import { deckKeys } from "../models/deck_keys";
 import type { PreferenceStore } from "../platform/preference_store";
+import { languageOfTag } from "../i18n/language_tag";
 
 export { preferencePrefix } from "./preference_prefix";
 
@@ -16,6 +17,8 @@ export interface ChoiceSetting<T extends string = string> {
    * hand: "default" reads it as absent, so the default holds; "as stored" passes it on.
    */
   readonly other: "default" | "as stored";
+  /** The stored text in the form `values` spell it, for a setting stored in more than one. */
+  readonly canonical?: (stored: string) => string;
 }
 
 /**
@@ -53,12 +56,15 @@ export const settingsSchema = {
   },
   darkMode: { key: "ui_dark_mode", type: "boolean", defaultValue: false, values: [false, true] },
   // A language or voice without clips would make every press silent: the default holds instead.
+  // A language is read by its language alone: "es-MX", as a browser or an older build may have
+  // stored it, is Spanish, not an unknown code.
   language: {
     key: "lang",
     type: "string",
     defaultValue: "en",
     values: ["en", "es"],
     other: "default",
+    canonical: (stored) => languageOfTag(stored) ?? stored,
   },
   voiceGender: {
     key: "voice_gender",
@@ -127,12 +133,14 @@ export const settingDefaults = settingList.map(
   (setting) => [setting.key, setting.defaultValue] as const,
 );
 
-function readable(setting: AnySetting, stored: unknown): boolean {
-  if (setting.type === "boolean") return typeof stored === "boolean";
+/** What the board can use of a stored value, or undefined where it can use none. */
+function usable(setting: AnySetting, stored: unknown): string | number | boolean | undefined {
+  if (setting.type === "boolean") return typeof stored === "boolean" ? stored : undefined;
   if (setting.type === "number")
-    return typeof stored === "number" && setting.values.includes(stored);
-  if (typeof stored !== "string") return false;
-  return setting.other === "as stored" || setting.values.includes(stored);
+    return typeof stored === "number" && setting.values.includes(stored) ? stored : undefined;
+  if (typeof stored !== "string") return undefined;
+  const text = setting.canonical?.(stored) ?? stored;
+  return setting.other === "as stored" || setting.values.includes(text) ? text : undefined;
 }
 
 /** The setting's stored value where it is one the board can use, else its default. */
@@ -141,8 +149,7 @@ export function readSetting<N extends SettingName>(
   name: N,
 ): SettingValue<N> {
   const setting: AnySetting = settingsSchema[name];
-  const stored = store.getValue(setting.key);
-  return (readable(setting, stored) ? stored : setting.defaultValue) as SettingValue<N>;
+  return (usable(setting, store.getValue(setting.key)) ?? setting.defaultValue) as SettingValue<N>;
 }
 
 export function writeSetting<N extends SettingName>(

@@ -8,6 +8,7 @@ export interface PressHandlers {
   onPointerUp(event: PointerEvent<HTMLElement>): void;
   onPointerCancel(event: PointerEvent<HTMLElement>): void;
   onPointerLeave(event: PointerEvent<HTMLElement>): void;
+  onGotPointerCapture(event: PointerEvent<HTMLElement>): void;
   onClick(event: MouseEvent<HTMLElement>): void;
   onContextMenu(event: MouseEvent<HTMLElement>): void;
 }
@@ -64,11 +65,6 @@ export function usePointerPress<T>(steps: PressSteps<T>): PressHandlers {
       if (event.pointerType === "mouse" && event.button !== 0) return;
       abandon(event.pointerId);
       down.current.set(event.pointerId, steps.begin());
-      // Touch captures the pointer to where it went down; released, a finger that slides onto
-      // another card comes up there, and neither card fires.
-      const target = event.currentTarget;
-      if (target.hasPointerCapture?.(event.pointerId))
-        target.releasePointerCapture(event.pointerId);
     },
     onPointerUp(event) {
       const readied = down.current.get(event.pointerId);
@@ -82,6 +78,14 @@ export function usePointerPress<T>(steps: PressSteps<T>): PressHandlers {
     },
     onPointerLeave(event) {
       abandon(event.pointerId);
+    },
+    onGotPointerCapture(event) {
+      // Touch captures a finger to the element it went down on, which is the card's label or
+      // picture, not the card, so that it would come up there wherever it slid. Given back, a
+      // finger that slides onto another card leaves this one and comes up on that one, and
+      // neither fires.
+      const holder = event.target;
+      if (holder instanceof Element) holder.releasePointerCapture(event.pointerId);
     },
     onClick(event) {
       const followsPointerPress =

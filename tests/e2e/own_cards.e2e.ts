@@ -1,6 +1,7 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { checkObz } from "../support/obf_checker";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { installAudioProbe } from "./support/audio_probe";
 import { fakeVoiceFile } from "./support/fake_voice";
@@ -144,6 +145,8 @@ test("a card the carer adds is on the board at its place, speaks, and comes back
   await page.getByRole("button", { name: "Save a backup" }).click();
   const backup = join(mkdtempSync(join(tmpdir(), "tapalong-backup-")), "backup.obz");
   await (await download).saveAs(backup);
+  // Any board app can open it: a valid Open Board Format file.
+  expect(checkObz(readFileSync(backup))).toEqual([]);
 
   const session = await context.newCDPSession(page);
   await session.send("Storage.clearDataForOrigin", {

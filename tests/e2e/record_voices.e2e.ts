@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { checkObz } from "../support/obf_checker";
 import { expect, test, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { clipLoudness } from "../../src/audio/loudness.mjs";
 import { installAudioProbe } from "./support/audio_probe";
@@ -160,6 +161,8 @@ test("a backup brings the recording back after the storage is cleared; a damaged
   const dir = mkdtempSync(join(tmpdir(), "tapalong-backup-"));
   const backup = join(dir, saved.suggestedFilename());
   await saved.saveAs(backup);
+  // Any board app can open it: a valid Open Board Format file.
+  expect(checkObz(readFileSync(backup))).toEqual([]);
   await expect(page.getByText(/^Last backup: /)).toBeVisible();
 
   // The browser clears the site's storage, as it may when space runs low.

@@ -242,6 +242,46 @@ test.describe("touch settings", () => {
   });
 });
 
+test.describe("a finger that slides off its card onto another", () => {
+  // Rightwards on the first deck, where the pages cannot scroll: the browser keeps the finger as
+  // a touch of the board rather than taking it for a swipe, so the cards alone decide.
+  const slides = [
+    { from: "I", to: "you" },
+    { from: "want", to: "more" },
+  ];
+  for (const { name, stored, holdMs } of [
+    { name: "lifted there", stored: {}, holdMs: 0 },
+    {
+      name: "held there under hold to speak",
+      stored: { tplg_hold_to_speak_ms: "600" },
+      holdMs: 600,
+    },
+  ]) {
+    for (const { from, to } of slides) {
+      test(`from "${from}" to "${to}", ${name}, says nothing`, async ({ page, context }) => {
+        await openBoard(page, stored);
+        const screen = await touchScreen(context, page);
+        const path = line(await centre(coreCard(page, from)), await centre(coreCard(page, to)), 10);
+        const finger = (point: Point) => [{ ...point, id: 42 }];
+        await screen.send("touchStart", finger(path[0]!));
+        for (const point of path.slice(1)) await screen.send("touchMove", finger(point));
+        // Held on the other card for the whole hold and as long again.
+        if (holdMs > 0) await page.waitForTimeout(2 * holdMs);
+        await screen.send("touchEnd", finger(path.at(-1)!));
+
+        // A press made after it is heard alone: the board was listening, and the slide said nothing.
+        const help = await centre(coreCard(page, "help"));
+        if (holdMs > 0) {
+          await screen.send("touchStart", finger(help));
+          await expect.poll(() => clipsAnswered(page)).not.toEqual([]);
+          await screen.send("touchEnd", finger(help));
+        } else await screen.tap(help);
+        expect(await heardOnly(page, 1)).toEqual([clip("help")]);
+      });
+    }
+  }
+});
+
 /** Cards in each of the first rows, top to bottom, from where the tiles are drawn. */
 async function rowsOf(cards: Locator, rows = 3): Promise<number[]> {
   const boxes = await Promise.all((await cards.all()).map((tile) => tile.boundingBox()));

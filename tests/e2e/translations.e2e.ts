@@ -10,6 +10,8 @@ import {
   spanish,
   type UnlockTexts,
 } from "./support/settings_road";
+import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
+import { pressUntilHeard } from "./support/press_until_heard";
 import { shippedYaml, translationRoute } from "./support/translations";
 
 const missingKeyLine = /^--- Missing Key: (.*), languageCode: (.*)$/;
@@ -88,6 +90,23 @@ test.describe("translations", () => {
     expect(requested.map((url) => url.split("/").at(-1))).toEqual(["en.json"]);
     expect(lines.filter((line) => line.includes("settings.title"))).toEqual([]);
   });
+});
+
+test.describe("a language stored with its country or in capitals", () => {
+  for (const stored of ["es-MX", "es-ES", "ES"]) {
+    test(`"${stored}" opens the board in Spanish, and its cards speak Spanish`, async ({
+      page,
+    }) => {
+      await installAudioProbe(page);
+      await storeSettings(page, { lang: stored });
+      await page.goto("./");
+      await expect(page.getByRole("button", { name: "Configuración", exact: true })).toBeVisible();
+      const card = page.locator('[data-deck="core"]').getByRole("button").first();
+      await pressUntilHeard(page, () => card.click());
+      const clips = (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url));
+      expect(clips).toEqual([expect.stringMatching(/^assets\/audios\/core\/es_m_/)]);
+    });
+  }
 });
 
 test.describe("the frame on a device set to German", () => {

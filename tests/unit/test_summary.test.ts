@@ -45,4 +45,37 @@ describe("the summary line", () => {
       ).toBe(line);
     },
   );
+
+  const webkit = { numPassedTests: 8, numFailedTests: 0, numPendingTests: 1, numTodoTests: 0 };
+  const firefox = { numPassedTests: 7, numFailedTests: 1, numPendingTests: 2, numTodoTests: 0 };
+  const withEngines = (failed: string[]): StepResult[] => [
+    ...steps(failed),
+    { name: "engines", ok: !failed.includes("engines"), report: "engines" },
+  ];
+
+  it.each([
+    [
+      "both engines green",
+      withEngines([]),
+      [webkit, { ...firefox, numFailedTests: 0 }],
+      "66 passed, 0 failed, 9 skipped",
+    ],
+    [
+      "a failing engine test",
+      withEngines(["engines"]),
+      [webkit, firefox],
+      "66 passed, 1 failed, 9 skipped",
+    ],
+    [
+      "an engine that wrote no report",
+      withEngines(["engines"]),
+      [webkit, null],
+      "59 passed, 1 failed, 7 skipped",
+    ],
+  ] satisfies Array<[string, StepResult[], unknown[], string]>)(
+    "counts the engine tests: %s",
+    (_name, stepResults, engines, line) => {
+      expect(summarise({ steps: stepResults, vitest, playwright, engines }).line).toBe(line);
+    },
+  );
 });

@@ -15,6 +15,7 @@ import { keepPage } from "../../widgets/page_keeper";
 import { deviceBoardSnapshots } from "../../platform/board_snapshot";
 import { preferencePrefix } from "../../settings/schema";
 import { handOverBoard } from "./board_snapshot_hand_over";
+import { useOwnCardsSource } from "../../state/own_cards_scope";
 import "./home.css";
 
 /** Where the picture of the board the next start shows is kept. */
@@ -39,6 +40,7 @@ export function Home() {
   const viewRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLElement>(null);
   const deckNotifierRef = useRef(deckNotifier);
+  const ownCards = useOwnCardsSource();
 
   useLayoutEffect(() => {
     deckNotifierRef.current = deckNotifier;
@@ -65,6 +67,7 @@ export function Home() {
         view,
         () => deckNotifierRef.current.deckIndex,
         boardSnapshots,
+        ownCards,
       );
     });
     return () => {
@@ -72,7 +75,7 @@ export function Home() {
       stopKeeping();
       pages.dispose();
     };
-  }, []);
+  }, [ownCards]);
 
   return (
     <Box

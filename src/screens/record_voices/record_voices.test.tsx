@@ -11,14 +11,17 @@ import {
 import { FakeClipPreview, FakeMicrophone } from "../../../tests/unit/support/microphone_fake";
 import { AppScopes, holdersFor, openedStore } from "../../../tests/unit/support/settings_harness";
 import { spokenWord } from "../../../tests/support/spoken_word";
-import { decodeWav } from "../../audio/wav";
+import { decodeWav, encodeWav } from "../../audio/wav";
+import { unzipSync } from "fflate";
 import { readBackup, writeBackup } from "../../backup/obz";
+import { writeZip } from "../../backup/zip";
 import type { MicrophoneProblem } from "../../platform/microphone";
 import type { CardPhoto } from "../../models/card_photo";
 import type { RecordedClip } from "../../models/recorded_clip";
 import { PhotoError, type CropPlace } from "../../platform/card_photo_maker";
 import { MediaStoreError } from "../../platform/media_store";
 import { RecordingLibrary } from "../../platform/recording_library";
+import { memoryStoragePersistence, storagePersistence } from "../../platform/storage_persistence";
 import { AssetBundleScope } from "../../state/asset_bundle_scope";
 import { RecordingServicesScope } from "../../state/recording_scope";
 import { RecordVoices } from "./record_voices";
@@ -76,7 +79,10 @@ async function renderScreen({
   let made = 0;
   const library = new RecordingLibrary({
     store,
-    persistence: { isPersisted: async () => persisted, requestPersistence: async () => true },
+    persistence:
+      persisted === null
+        ? storagePersistence(undefined)
+        : memoryStoragePersistence({ kept: persisted }),
     objectUrls: { create: () => `blob:photo-${(made += 1)}`, revoke: () => undefined },
   });
   const microphone = new FakeMicrophone();
@@ -109,7 +115,7 @@ async function renderScreen({
     </AssetBundleScope>,
   );
   await screen.findByRole("heading", { name: "Edit cards" });
-  return { store, library, microphone, preview, saved };
+  return { store, library, microphone, preview, saved, prefs };
 }
 
 const card = (name: string) => screen.findByRole("button", { name: new RegExp(`^${name} `) });
@@ -240,8 +246,8 @@ describe("recording a card", () => {
 describe("keeping recordings safe", () => {
   it.each([
     { persisted: true, says: "Recordings are kept on this tablet." },
-    { persisted: false, says: /The browser may clear recordings/ },
-    { persisted: null, says: /The browser may clear recordings/ },
+    { persisted: false, says: /The browser may erase your photos and recordings/ },
+    { persisted: null, says: /The browser may erase your photos and recordings/ },
   ])("says whether the browser keeps them (kept: $persisted)", async ({ persisted, says }) => {
     await renderScreen({ persisted });
     expect(await screen.findByText(says)).toBeInTheDocument();
@@ -280,13 +286,19 @@ describe("keeping recordings safe", () => {
     });
   }
 
-  const backupOf = (clips: RecordedClip[], photos: CardPhoto[] = []) =>
+  const backupOf = (clips: RecordedClip[], photos: CardPhoto[] = [], settings = {}) =>
     writeBackup(
-      clips,
-      { deckName: (deck) => deck, cardLabel: (_deck, card) => card },
+      { clips, photos, settings },
+      {
+        language: "en",
+        voice: "m",
+        appName: "Tapalong",
+        deckName: (deck) => deck,
+        cardLabel: (_deck, card) => card,
+        languageName: (language) => language,
+      },
       new Date(),
-      photos,
-    );
+    ).bytes;
 
   it("restores a backup over the same cards after asking, leaving the others", async () => {
     const { store } = await renderScreen({
@@ -306,7 +318,7 @@ describe("keeping recordings safe", () => {
     press("Restore", confirm);
     expect(
       await screen.findByText(
-        "Recordings restored: 1. Photos restored: 1. Added cards restored: 0.",
+        "Recordings restored: 1. Photos restored: 1. Added cards restored: 0. Deck layouts restored: 0.",
       ),
     ).toBeInTheDocument();
     const byCard = Object.fromEntries(
@@ -331,7 +343,18 @@ describe("keeping recordings safe", () => {
     {
       file: "a damaged backup",
       bytes: () => backupOf([recordedClip("i", { deck: "core" })]).slice(0, 300),
-      says: "This backup file is damaged, so it cannot be restored. Nothing was changed.",
+      says: /^backup\.obz is cut short\. This backup file is damaged, so it cannot be restored\. Nothing was changed\.$/,
+    },
+    {
+      file: "a backup holding a recording longer than any the app makes",
+      bytes: () => {
+        const files = unzipSync(backupOf([recordedClip("i", { deck: "core" })]));
+        files["sounds/core/en_m_i.wav"] = new Uint8Array(
+          encodeWav(new Float32Array(8000 * 30), 8000),
+        );
+        return writeZip(Object.entries(files).map(([name, bytes]) => ({ name, bytes })));
+      },
+      says: /^sounds\/core\/en_m_i\.wav is longer than any recording Tapalong makes \(16 seconds\)\. This backup file is damaged/,
     },
     {
       file: "a file of something else",
@@ -344,6 +367,73 @@ describe("keeping recordings safe", () => {
     expect(await screen.findByText(says)).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(store.calls.filter((call) => call === "put")).toEqual([]);
+  });
+});
+
+describe("a backup's settings", () => {
+  const backupWithSettings = () =>
+    writeBackup(
+      {
+        clips: [recordedClip("i", { deck: "core" })],
+        settings: { voiceGender: "f", cardsPerRow: 6, darkMode: true },
+      },
+      {
+        language: "en",
+        voice: "f",
+        appName: "Tapalong",
+        deckName: (deck) => deck,
+        cardLabel: (_deck, card) => card,
+        languageName: (language) => language,
+      },
+    ).bytes;
+
+  it.each([
+    { accepts: false, voice: "m", cardsPerRow: 4, darkMode: false },
+    { accepts: true, voice: "f", cardsPerRow: 6, darkMode: true },
+  ])(
+    "are used only when the carer ticks them (ticked: $accepts)",
+    async ({ accepts, voice, cardsPerRow, darkMode }) => {
+      const { prefs } = await renderScreen();
+      fireEvent.change(screen.getByTestId("restore-file"), {
+        target: { files: [new File([backupWithSettings().slice()], "backup.obz")] },
+      });
+      const confirm = await screen.findByRole("dialog", { name: "Restore recordings and photos?" });
+      const choice = within(confirm).getByRole("checkbox", {
+        name: /^Also use the settings saved in this backup/,
+      });
+      expect(choice).not.toBeChecked();
+      if (accepts) fireEvent.click(choice);
+      press("Restore", confirm);
+      expect(await screen.findByText(/^Recordings restored: 1\./)).toBeInTheDocument();
+      await waitFor(() => {
+        expect(prefs.getValue("voice_gender")).toBe(voice);
+        expect(prefs.getValue("cards_per_row")).toBe(cardsPerRow);
+        expect(prefs.getValue("ui_dark_mode")).toBe(darkMode);
+      });
+      expect(screen.queryByText(/The settings saved in the backup are in use\.$/) !== null).toBe(
+        accepts,
+      );
+    },
+  );
+});
+
+describe("a backup of odd store contents", () => {
+  it("leaves out what could not be read back, and says so", async () => {
+    const { saved } = await renderScreen({
+      clips: [recordedClip("want", { deck: "core" }), recordedClip("<b>x</b>", { deck: "core" })],
+      photos: [
+        { ...cardPhoto("i", { deck: "core" }), jpeg: new TextEncoder().encode("GIF89a").buffer },
+      ],
+    });
+    await card("want");
+    fireEvent.click(screen.getByRole("button", { name: "Save a backup" }));
+    expect(
+      await screen.findByText(
+        /^Backup saved: .*\.obz core\/<b>x<\/b> is not a card of this board, so it was left out of the backup\. The photo of core\/i could not be read, so it was left out of the backup\.$/,
+      ),
+    ).toBeInTheDocument();
+    const inFile = await readBackup(saved[0]!.bytes);
+    expect(inFile.clips.map((clip) => clip.card)).toEqual(["want"]);
   });
 });
 

@@ -20,7 +20,7 @@ export interface ProbeRecord {
  * the buffer source that starts them, so a test sees which clip played and when it ended.
  * Sources of a single sample (the engine's unlocking silence) are not clips and are left out.
  */
-function probe() {
+export function audioProbe(): void {
   const urlOfBytes = new WeakMap<ArrayBuffer, string>();
   const urlOfBuffer = new WeakMap<AudioBuffer, string>();
   const record: ProbeRecord = { clips: [], contexts: [] };
@@ -135,7 +135,7 @@ function probe() {
 }
 
 export async function installAudioProbe(page: Page): Promise<void> {
-  await page.addInitScript(probe);
+  await page.addInitScript(audioProbe);
 }
 
 /** Reading runs a script in the page; only call it once the test has pressed something. */

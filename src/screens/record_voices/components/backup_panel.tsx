@@ -7,18 +7,23 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import LinearProgress from "@mui/material/LinearProgress";
+import Checkbox from "@mui/material/Checkbox";
 import Typography from "@mui/material/Typography";
-import LockIcon from "@mui/icons-material/Lock";
-import LockOpenIcon from "@mui/icons-material/LockOpen";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import RestoreIcon from "@mui/icons-material/SettingsBackupRestore";
 import { BackupError, readBackup, type BackupContents } from "../../../backup/obz";
+import { largestBackupBytes } from "../../../backup/backup_limits";
 import { useWatch } from "../../../state/holder_scope";
 import { useRecordingLibrary } from "../../../state/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 import { LocaleNotifier } from "../../../provider/locale_provider";
 import { useBackupSaver } from "../backup_saver";
+import { leftOutText, refusalText } from "../backup_messages";
+import { useSettingsApplier, useSettingsDiffer } from "../backup_settings";
 import { fill } from "../texts";
+import { StorageLine } from "./storage_line";
 
 export interface PanelMessage {
   severity: AlertColor;
@@ -41,25 +46,23 @@ export function BackupPanel({
   const library = useRecordingLibrary();
   const version = library.getVersion();
   const saveBackup = useBackupSaver();
-  const [persisted, setPersisted] = useState<boolean | null>(null);
   const [lastBackupAt, setLastBackupAt] = useState<number | null>(null);
   const [toRestore, setToRestore] = useState<BackupContents | null>(null);
+  /** How far the chosen file has been read, from 0 to 1, while it is read. */
+  const [reading, setReading] = useState<number | null>(null);
+  const [useSettings, setUseSettings] = useState(false);
+  const settingsDiffer = useSettingsDiffer();
+  const applySettings = useSettingsApplier();
   const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     let current = true;
-    void library.isPersisted().then((value) => current && setPersisted(value));
     void library.lastBackupAt().then((value) => current && setLastBackupAt(value));
     return () => {
       current = false;
     };
   }, [library, version]);
 
-  const storage = library.loadError
-    ? translate("record_voices.storage.unavailable")
-    : persisted
-      ? translate("record_voices.storage.kept")
-      : translate("record_voices.storage.may_clear");
   const lastBackup =
     lastBackupAt === null
       ? translate("record_voices.backup.never")
@@ -75,10 +78,13 @@ export function BackupPanel({
       return;
     }
     try {
-      const { fileName } = await saveBackup();
+      const { fileName, leftOut } = await saveBackup();
       onMessage({
-        severity: "success",
-        text: fill(translate("record_voices.backup.saved"), { file: fileName }),
+        severity: leftOut.length > 0 ? "warning" : "success",
+        text: [
+          fill(translate("record_voices.backup.saved"), { file: fileName }),
+          ...leftOutText(translate, leftOut),
+        ].join(" "),
       });
     } catch {
       onMessage({ severity: "error", text: translate("record_voices.backup.failed") });
@@ -89,45 +95,52 @@ export function BackupPanel({
     const file = event.target.files?.[0];
     // The same file may be chosen again after a refusal.
     event.target.value = "";
-    if (!file) return;
+    if (!file || reading !== null) return;
     onMessage(null);
+    setUseSettings(false);
     try {
-      setToRestore(await readBackup(await file.arrayBuffer()));
+      // Stored entries take as much room packed as unpacked: a larger file is not read at all.
+      if (file.size > largestBackupBytes * 1.05) {
+        throw new BackupError("damaged", "too_large_in_all");
+      }
+      setReading(0);
+      setToRestore(await readBackup(await file.arrayBuffer(), { onProgress: setReading }));
     } catch (error) {
-      const problem = error instanceof BackupError ? error.problem : "damaged";
-      onMessage({ severity: "error", text: translate(`record_voices.restore.${problem}`) });
+      onMessage({ severity: "error", text: refusalText(translate, error, file.name) });
+    } finally {
+      setReading(null);
     }
   }
 
-  async function restore({ clips, photos, layouts, cards }: BackupContents) {
+  async function restore(contents: BackupContents, withSettings: boolean) {
+    const { clips, photos, layouts, cards, settings } = contents;
     setToRestore(null);
     try {
       await library.restore(clips, photos, layouts, cards);
-      onMessage({
-        severity: "success",
-        text: fill(translate("record_voices.restore.done"), {
+    } catch {
+      onMessage({ severity: "error", text: translate("record_voices.restore.failed") });
+      return;
+    }
+    if (withSettings) await applySettings(settings);
+    onMessage({
+      severity: "success",
+      text: [
+        fill(translate("record_voices.restore.done"), {
           count: clips.length,
           photos: photos.length,
           cards: cards.length,
+          layouts: layouts.length,
         }),
-      });
-    } catch {
-      onMessage({ severity: "error", text: translate("record_voices.restore.failed") });
-    }
+        ...(withSettings ? [translate("record_voices.restore.settings_done")] : []),
+      ].join(" "),
+    });
   }
 
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
         <Box sx={{ flex: "1 1 420px", minWidth: 0 }}>
-          <Typography sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            {persisted && !library.loadError ? (
-              <LockIcon fontSize="small" color="success" />
-            ) : (
-              <LockOpenIcon fontSize="small" color="warning" />
-            )}
-            {storage}
-          </Typography>
+          <StorageLine />
           <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
             {lastBackup}
           </Typography>
@@ -151,6 +164,16 @@ export function BackupPanel({
           onChange={(event) => void chosen(event)}
         />
       </Box>
+      {reading !== null && (
+        <Box sx={{ mt: 1 }} role="status">
+          <Typography variant="body2">{translate("record_voices.restore.reading")}</Typography>
+          <LinearProgress
+            variant="determinate"
+            value={Math.round(reading * 100)}
+            aria-label={translate("record_voices.restore.reading")}
+          />
+        </Box>
+      )}
       {message && (
         <Alert severity={message.severity} sx={{ mt: 1 }} onClose={() => onMessage(null)}>
           {message.text}
@@ -164,14 +187,30 @@ export function BackupPanel({
               count: toRestore?.clips.length ?? 0,
               photos: toRestore?.photos.length ?? 0,
               cards: toRestore?.cards.length ?? 0,
+              layouts: toRestore?.layouts.length ?? 0,
             })}
           </DialogContentText>
+          {toRestore && settingsDiffer(toRestore.settings) && (
+            <FormControlLabel
+              sx={{ mt: 1 }}
+              control={
+                <Checkbox
+                  checked={useSettings}
+                  onChange={(event) => setUseSettings(event.target.checked)}
+                />
+              }
+              label={translate("record_voices.restore.settings")}
+            />
+          )}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setToRestore(null)}>
             {translate("record_voices.restore.cancel")}
           </Button>
-          <Button variant="contained" onClick={() => toRestore && void restore(toRestore)}>
+          <Button
+            variant="contained"
+            onClick={() => toRestore && void restore(toRestore, useSettings)}
+          >
             {translate("record_voices.restore.go")}
           </Button>
         </DialogActions>

@@ -1,0 +1,62 @@
+import { expect } from "vitest";
+import {
+  backToBoard,
+  button,
+  choose,
+  clickNamed,
+  deckLabels,
+  named,
+  openSettings,
+  visibleDeck,
+  waitForBoard,
+  waitForHeading,
+} from "./support/board_road";
+import { engineTest, openEngineSession } from "./support/engine_session";
+import { assetPath, clipsProbed, installPageWatch } from "./support/page_watch";
+import { pollUntil } from "./support/poll";
+
+const session = openEngineSession();
+
+engineTest("an arrow key on a card turns to the next deck, and back", {}, async () => {
+  const { driver, server } = session;
+  await installPageWatch(driver);
+  await driver.open(server.url);
+  await waitForBoard(driver);
+  await driver.evaluate(() =>
+    (document.querySelector('[data-deck="core"] button') as HTMLElement | null)?.focus(),
+  );
+  await driver.key("ArrowRight");
+  await pollUntil(async () => (await visibleDeck(driver)) === "Actions", {
+    what: "the Actions deck",
+  });
+  await driver.key("ArrowLeft");
+  await pollUntil(async () => (await visibleDeck(driver)) === "Core words", {
+    what: "the core deck",
+  });
+});
+
+engineTest("the lock opens the settings and a language change takes effect", {}, async () => {
+  const { driver } = session;
+  await openSettings(driver);
+  await choose(driver, "Language", "Spanish");
+  await waitForHeading(driver, "Configuración");
+  await backToBoard(driver, "Atrás");
+  await pollUntil(async () => (await deckLabels(driver))?.[0] === "yo", {
+    what: "the Spanish cards",
+  });
+  const before = (await clipsProbed(driver)).clips.length;
+  await clickNamed(driver, button, "yo");
+  const clips = await driver.waitFor(
+    "the Spanish clip to start",
+    (count: number) => {
+      const probe = (
+        window as unknown as { __audioProbe: { clips: Array<{ url: string | null }> } }
+      ).__audioProbe;
+      return probe.clips.length > count ? probe.clips : null;
+    },
+    { args: [before] },
+  );
+  expect(assetPath(clips.at(-1)!.url)).toMatch(/^assets\/audios\/core\/es_m_i\.mp3$/);
+  // The gear is named in the new language too.
+  await named(driver, button, "Configuración");
+});

@@ -1,0 +1,173 @@
+import type { EngineDriver } from "./driver";
+
+// The carer's and the child's roads through the board, walked with real pointer and key input,
+// in whichever engine. Elements are found as a person finds them: by role and name.
+
+/**
+ * Finds the first shown element matching `selector` whose accessible name (its aria-label, the
+ * text its aria-labelledby names, or its own text) is `name`, or matches it as a pattern; marks
+ * it, and gives a selector for the mark. Null while there is none.
+ */
+function markNamed(selector: string, name: string, pattern: boolean): string | null {
+  const nameOf = (element: Element) => {
+    const labelledBy = element.getAttribute("aria-labelledby");
+    const text = labelledBy
+      ? labelledBy
+          .split(" ")
+          .map((id) => document.getElementById(id)?.textContent ?? "")
+          .join(" ")
+      : (element.getAttribute("aria-label") ?? element.textContent ?? "");
+    return text.replace(/\s+/g, " ").trim();
+  };
+  const matches = (element: Element) =>
+    pattern ? new RegExp(name).test(nameOf(element)) : nameOf(element) === name;
+  const found = [...document.querySelectorAll(selector)].find((element) => {
+    const { width, height } = element.getBoundingClientRect();
+    return width > 0 && height > 0 && matches(element);
+  });
+  if (!found) return null;
+  const counter = window as unknown as { __engineMarks?: number };
+  counter.__engineMarks = (counter.__engineMarks ?? 0) + 1;
+  found.setAttribute("data-engine-mark", String(counter.__engineMarks));
+  return `[data-engine-mark="${counter.__engineMarks}"]`;
+}
+
+/** Waits for the element (see `markNamed`) and gives a selector for it. */
+export function named(
+  driver: EngineDriver,
+  selector: string,
+  name: string | RegExp,
+  limitMs = 20_000,
+): Promise<string> {
+  const pattern = typeof name !== "string";
+  const text = typeof name === "string" ? name : name.source;
+  return driver.waitFor(`${selector} named ${text}`, markNamed, {
+    args: [selector, text, pattern],
+    limitMs,
+  });
+}
+
+export async function clickNamed(
+  driver: EngineDriver,
+  selector: string,
+  name: string | RegExp,
+  limitMs?: number,
+): Promise<void> {
+  await driver.click(await named(driver, selector, name, limitMs));
+}
+
+export const button = "button, [role=button]";
+
+export async function waitForText(
+  driver: EngineDriver,
+  text: string,
+  limitMs = 20_000,
+): Promise<void> {
+  await driver.waitFor(`the text "${text}"`, (wanted) => document.body.innerText.includes(wanted), {
+    args: [text],
+    limitMs,
+  });
+}
+
+export async function waitForHeading(driver: EngineDriver, title: string): Promise<void> {
+  await named(driver, "h1, h2, [role=heading]", title);
+}
+
+/** The board is up once its core deck shows cards. */
+export async function waitForBoard(driver: EngineDriver, deckName = "Core words"): Promise<void> {
+  await named(driver, "[role=group]", deckName, 30_000);
+}
+
+const centre = ({
+  x,
+  y,
+  width,
+  height,
+}: {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}) => ({
+  x: x + width / 2,
+  y: y + height / 2,
+});
+
+/**
+ * The lock: holds the gear until the slide control shows, lets go, slides the knob nearly all
+ * the way as a hand does, and waits for the settings.
+ */
+export async function openSettings(driver: EngineDriver, title = "Settings"): Promise<void> {
+  const gear = centre(await driver.box(await named(driver, button, title)));
+  await driver.mouseMove(gear.x, gear.y);
+  await driver.mouseDown();
+  const knob = await named(driver, "[role=slider]", /./);
+  await driver.mouseUp();
+  const knobAt = centre(await driver.box(knob));
+  const bar = await driver.evaluate((query: string) => {
+    const group = document.querySelector(query)?.closest("[role=group]");
+    return group ? group.getBoundingClientRect().width : null;
+  }, knob);
+  if (!bar) throw new Error("the slide control has no bar");
+  // The knob travels the bar's width less 61 px.
+  const travel = (bar - 61) * 0.95;
+  await driver.mouseMove(knobAt.x, knobAt.y);
+  await driver.mouseDown();
+  for (let step = 1; step <= 12; step++) {
+    await driver.mouseMove(knobAt.x + (travel * step) / 12, knobAt.y);
+  }
+  await driver.mouseUp();
+  await waitForHeading(driver, title);
+}
+
+/** Picks `choice` in the settings row `row` (a drop-down). */
+export async function choose(driver: EngineDriver, row: string, choice: string): Promise<void> {
+  await clickNamed(driver, "[role=combobox]", row);
+  await clickNamed(driver, "[role=option]", choice);
+  await driver.waitFor("the drop-down to close", () => !document.querySelector("[role=listbox]"));
+}
+
+/** Back from the settings (and any screen over them) to the board, page by page. */
+export async function backToBoard(driver: EngineDriver, back = "Back"): Promise<void> {
+  for (;;) {
+    const title = await driver.evaluate(() => document.querySelector("h1")?.textContent ?? null);
+    if (title === null) return;
+    await clickNamed(driver, button, back);
+    await driver.waitFor(
+      `the screen "${title}" to close`,
+      (was) => document.querySelector("h1")?.textContent !== was,
+      { args: [title] },
+    );
+  }
+}
+
+/** The labels of a deck's cards as the board shows them, or null before it shows any. */
+export function deckLabels(driver: EngineDriver, deck = "core"): Promise<string[] | null> {
+  return driver.evaluate((key: string) => {
+    const cards = [...document.querySelectorAll(`[data-deck="${key}"] button`)];
+    return cards.length > 0 ? cards.map((card) => (card.textContent ?? "").trim()) : null;
+  }, deck);
+}
+
+/** The deck page in view, by its name, from where the pages are drawn. */
+export function visibleDeck(driver: EngineDriver): Promise<string | null> {
+  return driver.evaluate(() => {
+    const pages = document.querySelector('[data-testid="deck-pages"]');
+    if (!pages) return null;
+    const left = pages.getBoundingClientRect().x;
+    for (const deck of pages.querySelectorAll(":scope > [role=group]")) {
+      if (Math.abs(deck.getBoundingClientRect().x - left) < 2)
+        return deck.getAttribute("aria-label");
+    }
+    return null;
+  });
+}
+
+/** Waits until the service worker has precached the build and is active. */
+export async function waitForOfflineReady(driver: EngineDriver): Promise<void> {
+  await driver.waitFor(
+    "the service worker to be active",
+    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
+    { limitMs: 120_000 },
+  );
+}
