@@ -49,17 +49,38 @@ describe("enableWakeLock", () => {
         throw new Error("no");
       },
     ],
-  ])("goes on when the request %s", async (_name, request) => {
+  ])("goes on when the request %s", async (_name, refuse) => {
+    // Counted by hand: a mock function handles every promise it returns, which would hide the
+    // rejection this test looks for.
+    const asked: unknown[] = [];
+    const request = (type: unknown) => {
+      asked.push(type);
+      return refuse();
+    };
     setProperty(navigator, "wakeLock", { request });
+    // The tests run in Node, which reports an unhandled rejection on the process; jsdom never
+    // fires the window's event.
     const onUnhandled = vi.fn();
-    window.addEventListener("unhandledrejection", onUnhandled);
-    const ui = await freshUi();
-    expect(() => ui.enableWakeLock()).not.toThrow();
-    // Nothing marks the moment a rejection would go unhandled: it is reported once the promise
-    // jobs have run, which is before the next task.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    window.removeEventListener("unhandledrejection", onUnhandled);
-    expect(onUnhandled).not.toHaveBeenCalled();
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const ui = await freshUi();
+      expect(() => ui.enableWakeLock()).not.toThrow();
+      expect(asked).toEqual(["screen"]);
+      // Node reports a rejection left unhandled once the promise jobs of the task that made it
+      // have run, before it starts the next task: the next task marks that moment by order, not
+      // by a length of time.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(onUnhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+
+    // The refusal left the page able to ask again when it is shown again.
+    visibility = "hidden";
+    document.dispatchEvent(new Event("visibilitychange"));
+    visibility = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(asked).toEqual(["screen", "screen"]);
   });
 
   /** A wake lock that refuses or grants each request as told, as WebKit does by the gesture. */

@@ -236,14 +236,19 @@ test.describe("a build without a crash-report DSN", () => {
     page.on("request", (request) => requested.push(request.url()));
     await page.goto("./");
     await expectMounted(page);
+    // Whatever the errors set off has asked for its request by a task after theirs: a request the
+    // page makes then, to its own origin, marks the moment.
+    const afterTheErrors = page.waitForRequest((request) =>
+      request.url().endsWith("/after-errors"),
+    );
     await page.evaluate(() => {
       setTimeout(() => {
         throw new Error("probe without a DSN");
       });
       void Promise.reject(new Error("probe rejection without a DSN"));
+      setTimeout(() => void fetch("./after-errors"));
     });
-    // Give a report the time it would need to leave.
-    await page.waitForTimeout(500);
+    await afterTheErrors;
     const origin = new URL(baseURL!).origin;
     expect(requested.filter((url) => new URL(url).origin !== origin)).toEqual([]);
     expect(requested.filter((url) => url.includes(sdkChunks[0]!))).toEqual([]);

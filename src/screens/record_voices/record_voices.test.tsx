@@ -169,7 +169,10 @@ describe("recording a card", () => {
     const { microphone } = await renderScreen();
     fireEvent.click(await card("want"));
     await recordTake(microphone, spokenWord({ sampleRate: 48000, peakDb: -20, afterMs: 200 }));
+    // Too little silence after the word for the take to end by itself: only the press ends it.
+    expect(microphone.last.state).toBe("capturing");
     press("Stop");
+    expect(microphone.last.state).toBe("stopped");
     await within(dialog()).findByText("Listen to it, then keep it or record it again.");
   });
 
