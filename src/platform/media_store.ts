@@ -125,18 +125,30 @@ function finished(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * A stored clip's bytes as an ArrayBuffer. A record whose bytes are missing or of another kind
+ * reads as no bytes at all: still a recording of its card, which no longer plays, so the board
+ * passes over it and the editor shows it damaged rather than hiding it.
+ */
+function bytesOf(wav: unknown): ArrayBuffer {
+  if (wav instanceof ArrayBuffer) return wav;
+  if (ArrayBuffer.isView(wav)) {
+    return new Uint8Array(wav.buffer, wav.byteOffset, wav.byteLength).slice().buffer;
+  }
+  return new ArrayBuffer(0);
+}
+
 /** A stored clip as read back: only what the board wrote, whatever else the record holds. */
 function clipOf(record: unknown): RecordedClip | null {
   if (typeof record !== "object" || record === null) return null;
   const { language, voice, deck, card, wav, recordedAt } = record as Record<string, unknown>;
   if (![language, voice, deck, card].every((piece) => typeof piece === "string")) return null;
-  if (!(wav instanceof ArrayBuffer)) return null;
   return {
     language: language as string,
     voice: voice as string,
     deck: deck as string,
     card: card as string,
-    wav,
+    wav: bytesOf(wav),
     recordedAt: typeof recordedAt === "number" ? recordedAt : 0,
   };
 }
