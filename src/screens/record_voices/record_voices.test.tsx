@@ -70,6 +70,7 @@ async function renderScreen({
   clips = [] as RecordedClip[],
   photos = [] as CardPhoto[],
   persisted = false as boolean | null,
+  preferences = {} as Record<string, string>,
 } = {}) {
   const store = new FakeMediaStore(clips);
   for (const photo of photos) store.photoRecords.set(`${photo.deck}/${photo.card}`, photo);
@@ -82,7 +83,7 @@ async function renderScreen({
   const microphone = new FakeMicrophone();
   const preview = new FakeClipPreview();
   const saved: Saved[] = [];
-  const prefs = await openedStore();
+  const prefs = await openedStore(preferences);
   const bundle = fakeAssetBundle([
     [
       "assets/decks/core.json",
@@ -234,6 +235,39 @@ describe("recording a card", () => {
     expect(store.clips.size).toBe(0);
     await closeRecorder();
     expect(await card("want")).toHaveTextContent("Built-in voice");
+  });
+});
+
+describe("a card's recording as the editor shows it", () => {
+  it("marks one that no longer plays as damaged, and records it again", async () => {
+    const spoilt = { ...recordedClip("want", { deck: "core" }), wav: new Uint8Array(9).buffer };
+    const { microphone, store } = await renderScreen({ clips: [spoilt] });
+    const tile = await screen.findByRole("button", { name: "want Recording damaged" });
+    fireEvent.click(tile);
+    expect(within(dialog()).getByRole("status")).toHaveTextContent(
+      "Your recording of this card is damaged and can no longer be played.",
+    );
+    expect(within(dialog()).queryByRole("button", { name: "Play" })).toBeNull();
+    press("Record again");
+    await waitFor(() => expect(microphone.captures).toHaveLength(1));
+    act(() => microphone.last.feed(word()));
+    await within(dialog()).findByText("Listen to it, then keep it or record it again.");
+    press("Keep");
+    await within(dialog()).findByText("Kept. The card now speaks with your recording.");
+    await closeRecorder();
+    expect(await card("want")).toHaveAccessibleName("want Your recording");
+    expect(decodeWav([...store.clips.values()][0]!.wav).samples.length).toBeGreaterThan(0);
+  });
+
+  it("says which voice a card was recorded in when it was not in the voice set", async () => {
+    const store = { clips: [recordedClip("want", { deck: "core", voice: "f" })] };
+    await renderScreen({ ...store, preferences: { tplg_voice_gender: '"m"' } });
+    fireEvent.click(
+      await screen.findByRole("button", { name: "want Your recording, female voice" }),
+    );
+    expect(within(dialog()).getByRole("status")).toHaveTextContent(
+      "This card speaks with your recording in the female voice.",
+    );
   });
 });
 

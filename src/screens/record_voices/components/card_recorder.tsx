@@ -70,6 +70,8 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
   // An added card's labels may change while its dialog is open.
   const label = added ? addedCardLabel(added, card.key.language) : card.label;
   const hasRecording = library.has(card.key);
+  const recording = library.recordingState(card.key);
+  useEffect(() => void library.checkRecordings([card.key]), [library, card.key]);
   const picture = library.photoUrl(card.key) ?? card.pictureUrl;
 
   // The take is heard back at once.
@@ -154,11 +156,15 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
       ? t(state.phase)
       : state.phase === "review"
         ? t("review")
-        : hasRecording
-          ? t("has_recording")
-          : card.added
-            ? t("silent")
-            : t("built_in");
+        : recording.kind === "damaged"
+          ? t("damaged")
+          : recording.kind === "own"
+            ? t("has_recording")
+            : recording.kind === "other voice"
+              ? t(`other_voice.${recording.voice}`)
+              : card.added
+                ? t("silent")
+                : t("built_in");
 
   const message: { severity: AlertColor; text: string } | null =
     state.phase === "problem"
@@ -321,9 +327,11 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
                 >
                   {t("delete")}
                 </Button>
-                <Button startIcon={<PlayArrowIcon />} onClick={() => void playKept()}>
-                  {t("play")}
-                </Button>
+                {recording.kind === "own" && (
+                  <Button startIcon={<PlayArrowIcon />} onClick={() => void playKept()}>
+                    {t("play")}
+                  </Button>
+                )}
               </>
             )}
             <Button onClick={onClose}>{t("close")}</Button>
@@ -334,7 +342,7 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
               onClick={record}
               disabled={busy}
             >
-              {t("record")}
+              {t(recording.kind === "damaged" ? "redo" : "record")}
             </Button>
           </>
         ) : null}
