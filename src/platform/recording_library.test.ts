@@ -429,3 +429,72 @@ describe("added cards", () => {
     expect(library.ownCards("food").order).toEqual(["own-1", "apple"]);
   });
 });
+
+describe("two windows", () => {
+  async function windows() {
+    const store = new FakeMediaStore();
+    const [here, there] = channelPair();
+    const first = new RecordingLibrary({ store, channel: here });
+    const second = new RecordingLibrary({ store, channel: there });
+    await Promise.all([first.ready(), second.ready()]);
+    const heard = new Promise<void>((resolve) => second.subscribe(resolve));
+    await first.addCard(addedCard("own-1"));
+    await heard;
+    return { store, first, second };
+  }
+
+  it.each([
+    {
+      name: "a photo",
+      write: (library: RecordingLibrary) => library.savePhoto(cardPhoto("own-1")),
+    },
+    {
+      name: "a recording",
+      write: (library: RecordingLibrary) => library.save(recordedClip("own-1")),
+    },
+    {
+      name: "new labels",
+      write: (library: RecordingLibrary) =>
+        library.relabelCard(addedCard("own-1", { labels: { en: "Gran" } })),
+    },
+  ])("never bring back a card deleted in one with $name saved in the other", async ({ write }) => {
+    const { store, first, second } = await windows();
+    expect(second.addedCard({ deck: "food", card: "own-1" })).not.toBeNull();
+    // Deleted in the first window; the second saves before it has heard.
+    await first.deleteCard({ deck: "food", card: "own-1" });
+    await expect(write(second)).rejects.toMatchObject({ problem: "gone" });
+    expect(store.cardRecords.size + store.photoRecords.size + store.clips.size).toBe(0);
+    expect(second.ownCards("food").added).toEqual([]);
+    expect(second.photoUrl({ deck: "food", card: "own-1" })).toBeNull();
+  });
+
+  it("keeps an earlier read of the store from replacing a later one", async () => {
+    const store = new FakeMediaStore();
+    const library = new RecordingLibrary({ store });
+    let answerFirst = () => undefined as void;
+    const keys = store.keys.bind(store);
+    store.keys = vi
+      .fn(keys)
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = () => resolve([]))));
+    const older = library.reload();
+    store.clips.set(clipId(recordedClip("apple")), recordedClip("apple"));
+    await library.reload();
+    answerFirst();
+    await older;
+    expect(library.has(recordedClip("apple"))).toBe(true);
+  });
+});
+
+describe("an added card the carer gave up on", () => {
+  it("is not kept, however late the store answers", async () => {
+    const { store, library } = setUp([]);
+    await library.ready();
+    const giveUp = new AbortController();
+    giveUp.abort();
+    await expect(
+      library.addCard(addedCard("own-1"), cardPhoto("own-1"), giveUp.signal),
+    ).rejects.toMatchObject({ name: "AbortError" });
+    expect(store.cardRecords.size + store.photoRecords.size).toBe(0);
+    expect(library.ownCards("food").added).toEqual([]);
+  });
+});

@@ -20,6 +20,8 @@ import { wavProblem } from "../audio/wav";
 import type { ClipOverlay } from "./asset_bundle";
 import {
   browserStoragePersistence,
+  cardsNeeded,
+  MediaStoreError,
   openIndexedDbMediaStore,
   retryingWrites,
   type MediaStore,
@@ -71,6 +73,8 @@ export class RecordingLibrary implements ClipOverlay {
   private readonly objectUrls: ObjectUrls;
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | null = null;
+  /** Counts the reads of the index begun: only the latest one's answer is kept. */
+  private reads = 0;
   private version = 0;
   private readonly store: MediaStore;
   private readonly persistence: StoragePersistence | undefined;
@@ -100,8 +104,13 @@ export class RecordingLibrary implements ClipOverlay {
     return this.loading;
   }
 
-  /** Reads the index anew from the store; a failed read keeps the index it had. */
+  /**
+   * Reads the index anew from the store; a failed read keeps the index it had. Reads overlap
+   * when changes come fast from another window: one that ends after a later one began is let go,
+   * so an earlier picture of the store never replaces a later one.
+   */
   async reload(): Promise<void> {
+    const read = (this.reads += 1);
     try {
       const [keys, photos, layouts, cards] = await Promise.all([
         this.store.keys(),
@@ -109,6 +118,7 @@ export class RecordingLibrary implements ClipOverlay {
         this.store.layouts(),
         this.store.addedCards(),
       ]);
+      if (read !== this.reads) return;
       this.index = new Map(keys.map((key) => [clipId(key), key]));
       this.damaged.clear();
       this.replacePhotos(photos);
@@ -117,6 +127,7 @@ export class RecordingLibrary implements ClipOverlay {
       for (const deck of new Set(cards.map((card) => card.deck))) this.showAdded(deck);
       this.loadError = null;
     } catch (error) {
+      if (read !== this.reads) return;
       this.loadError = error;
     }
     this.notify();
@@ -245,9 +256,22 @@ export class RecordingLibrary implements ClipOverlay {
     return this.added.get(photoId(key)) ?? null;
   }
 
-  /** Keeps a new card, and its photo with it when given: both or neither. */
-  async addCard(card: AddedCard, photo?: CardPhoto): Promise<void> {
-    await this.store.put([], photo ? [photo] : [], [], [card]);
+  /**
+   * Keeps a new card, and its photo with it when given: both or neither. Nothing is kept once
+   * `signal` is aborted (the carer closed the dialog), however late the store opens.
+   */
+  async addCard(card: AddedCard, photo?: CardPhoto, signal?: AbortSignal): Promise<void> {
+    await this.store.put([], photo ? [photo] : [], [], [card], { signal });
+    this.keepCard(card, photo);
+  }
+
+  /** Gives an added card new labels, unless it was deleted meanwhile (in another window). */
+  async relabelCard(card: AddedCard, signal?: AbortSignal): Promise<void> {
+    await this.guarded(() => this.store.put([], [], [], [card], { cardsThere: [card], signal }));
+    this.keepCard(card);
+  }
+
+  private keepCard(card: AddedCard, photo?: CardPhoto): void {
     this.added.set(photoId(card), card);
     if (photo) this.setPhotoUrl(photo);
     this.showAdded(card.deck);
@@ -305,7 +329,9 @@ export class RecordingLibrary implements ClipOverlay {
 
   /** Keeps a card's photo; every window shows it on the board in place of the shipped picture. */
   async savePhoto(photo: CardPhoto): Promise<void> {
-    await this.store.put([], [photo]);
+    await this.guarded(() =>
+      this.store.put([], [photo], [], [], { cardsThere: cardsNeeded([photo]) }),
+    );
     this.setPhotoUrl(photo);
     this.announce();
     void this.persistence?.requestPersistence();
@@ -329,7 +355,9 @@ export class RecordingLibrary implements ClipOverlay {
   /** Keeps a new recording; the next press of its card plays it, in every window. */
   async save(clip: RecordedClip): Promise<void> {
     const first = this.index.size === 0;
-    await this.store.put([clip]);
+    await this.guarded(() =>
+      this.store.put([clip], [], [], [], { cardsThere: cardsNeeded([clip]) }),
+    );
     this.index.set(clipId(clip), clip);
     this.damaged.delete(clipId(clip));
     this.showAdded(clip.deck);
@@ -398,6 +426,19 @@ export class RecordingLibrary implements ClipOverlay {
     this.replacePhotos([]);
     this.stopListening();
     this.options.channel?.close?.();
+  }
+
+  /**
+   * A write for a card that another window deleted meanwhile: the index is read anew, so this
+   * window stops showing the card too, and the write fails as "gone".
+   */
+  private async guarded(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      if (error instanceof MediaStoreError && error.problem === "gone") await this.reload();
+      throw error;
+    }
   }
 
   private replacePhotos(photos: readonly CardPhoto[]): void {

@@ -71,8 +71,10 @@ async function renderScreen({
   photos = [] as CardPhoto[],
   persisted = false as boolean | null,
   preferences = {} as Record<string, string>,
+  readsFail = null as unknown,
 } = {}) {
   const store = new FakeMediaStore(clips);
+  store.failReads = readsFail;
   for (const photo of photos) store.photoRecords.set(`${photo.deck}/${photo.card}`, photo);
   let made = 0;
   const library = new RecordingLibrary({
@@ -268,6 +270,54 @@ describe("a card's recording as the editor shows it", () => {
     expect(within(dialog()).getByRole("status")).toHaveTextContent(
       "This card speaks with your recording in the female voice.",
     );
+  });
+});
+
+describe("a card store that cannot be opened", () => {
+  const opening = (problem: "refused" | "blocked" | "unanswered") =>
+    new MediaStoreError(problem, "", { opening: true });
+
+  it.each([
+    { problem: "refused" as const, says: /does not let Tapalong keep your cards/, retry: false },
+    {
+      problem: "blocked" as const,
+      says: /Close Tapalong in your other windows or tabs/,
+      retry: true,
+    },
+    { problem: "unanswered" as const, says: /storage did not answer/, retry: true },
+  ])("is told in plain words when $problem, with the deck's own cards shown", async (row) => {
+    await renderScreen({ readsFail: opening(row.problem) });
+    const told = await screen.findByText(row.says);
+    expect(told).toHaveTextContent(/the board still speaks its built-in cards\./i);
+    expect(await card("want")).toHaveAccessibleName("want Built-in voice");
+    expect(screen.queryAllByRole("button", { name: "Try again" })).toHaveLength(row.retry ? 1 : 0);
+  });
+
+  it("opens once the other window is closed and the carer tries again", async () => {
+    const { store } = await renderScreen({
+      readsFail: opening("blocked"),
+      clips: [recordedClip("want", { deck: "core" })],
+    });
+    await screen.findByText(/Close Tapalong in your other windows or tabs/);
+    store.failReads = null;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(screen.queryByText(/Close Tapalong/)).toBeNull());
+    expect(await card("want")).toHaveAccessibleName("want Your recording");
+  });
+
+  it("says why a card could not be added", async () => {
+    const { store } = await renderScreen();
+    store.failWrites = [opening("blocked")];
+    fireEvent.click(await screen.findByRole("button", { name: "Add a card" }));
+    const adding = screen.getByRole("dialog", { name: "Add a card to Core words" });
+    fireEvent.change(within(adding).getByRole("textbox", { name: /^Label in English/ }), {
+      target: { value: "Nan" },
+    });
+    press("Add the card", adding);
+    expect(await within(adding).findByRole("alert")).toHaveTextContent(
+      "Close Tapalong in your other windows or tabs, then try again. Nothing was kept.",
+    );
+    expect(store.cardRecords.size).toBe(0);
   });
 });
 

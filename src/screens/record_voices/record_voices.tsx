@@ -33,6 +33,7 @@ import { BackupPanel, type PanelMessage } from "./components/backup_panel";
 import { CardRecorder, type RecorderCard } from "./components/card_recorder";
 import { AddCardDialog } from "./components/add_card_dialog";
 import { KeepPlacesSwitch } from "./components/deck_layout_controls";
+import { StoreStatus } from "./components/store_status";
 import { fill } from "./texts";
 
 /**
@@ -53,8 +54,6 @@ export function RecordVoices() {
   const [open, setOpen] = useState<RecorderCard | null>(null);
   const [message, setMessage] = useState<PanelMessage | null>(null);
   const [adding, setAdding] = useState(false);
-
-  useEffect(() => void library.ready(), [library]);
 
   // Damaged recordings are marked before a press meets them: the deck's, in this language, read
   // once the index is in and again whenever it is read anew.
@@ -138,6 +137,7 @@ export function RecordVoices() {
         title={translate("record_voices.title")}
         subtitle={`${translate("settings.language.title")}: ${languageLabel} · ${translate("settings.voice_gender.title")}: ${voiceLabel}`}
       />
+      <StoreStatus />
       <BackupPanel message={message} onMessage={setMessage} />
       <Tabs
         value={deckKey}
