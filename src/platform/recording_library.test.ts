@@ -468,6 +468,14 @@ describe("two windows", () => {
     expect(second.photoUrl({ deck: "food", card: "own-1" })).toBeNull();
   });
 
+  it("tell each other of a backup saved, so both show when it was", async () => {
+    const { first, second } = await windows();
+    const heard = new Promise<void>((resolve) => second.subscribe(resolve));
+    await first.noteBackup(42);
+    await heard;
+    expect(await second.lastBackupAt()).toBe(42);
+  });
+
   it("keeps an earlier read of the store from replacing a later one", async () => {
     const store = new FakeMediaStore();
     const library = new RecordingLibrary({ store });

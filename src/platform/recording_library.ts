@@ -404,7 +404,8 @@ export class RecordingLibrary implements ClipOverlay {
 
   async noteBackup(at: number): Promise<void> {
     await this.store.writeNote(lastBackupNote, at);
-    this.notify();
+    // Other windows' editors show when the last backup was saved, too.
+    this.announce();
   }
 
   isPersisted(): Promise<boolean | null> {
