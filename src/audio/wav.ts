@@ -40,16 +40,26 @@ export function encodeWav(samples: Float32Array, sampleRate: number): ArrayBuffe
   return bytes;
 }
 
-/**
- * Reads an uncompressed WAV: integer PCM of 8 to 32 bits or 32-bit float, any number of channels.
- * Anything else, or a file cut short, is a WavFormatError.
- */
-export function decodeWav(bytes: ArrayBuffer): DecodedWav {
+interface WavFormat {
+  code: number;
+  channels: number;
+  sampleRate: number;
+  bits: number;
+}
+
+/** Where a WAV's sound lies and in which form, every check made, no sample read. */
+interface WavLayout {
+  format: WavFormat;
+  start: number;
+  size: number;
+}
+
+function layoutOf(bytes: ArrayBuffer): WavLayout {
   const view = new DataView(bytes);
   if (bytes.byteLength < 12 || ascii(view, 0) !== "RIFF" || ascii(view, 8) !== "WAVE") {
     throw new WavFormatError("not a WAV file");
   }
-  let format: { code: number; channels: number; sampleRate: number; bits: number } | null = null;
+  let format: WavFormat | null = null;
   let at = 12;
   while (at + 8 <= bytes.byteLength) {
     const id = ascii(view, at);
@@ -69,30 +79,53 @@ export function decodeWav(bytes: ArrayBuffer): DecodedWav {
       };
     } else if (id === "data") {
       if (!format) throw new WavFormatError("the sound comes before its format");
-      return { ...describe(format), samples: readSamples(view, body, size, format) };
+      checkFormat(format);
+      return { format, start: body, size };
     }
     at = body + size + (size % 2);
   }
   throw new WavFormatError("no sound in the file");
 }
 
-function describe(format: { channels: number; sampleRate: number; bits: number }) {
-  return { sampleRate: format.sampleRate, channels: format.channels, bitsPerSample: format.bits };
-}
-
-function readSamples(
-  view: DataView,
-  start: number,
-  size: number,
-  format: { code: number; channels: number; sampleRate: number; bits: number },
-): Float32Array {
-  const { code, channels, sampleRate, bits } = format;
+function checkFormat({ code, channels, sampleRate, bits }: WavFormat): void {
   const integer = code === 1 && [8, 16, 24, 32].includes(bits);
   const float = code === 3 && bits === 32;
   if (!integer && !float) throw new WavFormatError(`format ${code} at ${bits} bits is not read`);
   if (channels < 1 || sampleRate < 8000 || sampleRate > 192000) {
     throw new WavFormatError("a channel count or rate no recording has");
   }
+}
+
+/**
+ * Reads an uncompressed WAV: integer PCM of 8 to 32 bits or 32-bit float, any number of channels.
+ * Anything else, or a file cut short, is a WavFormatError.
+ */
+export function decodeWav(bytes: ArrayBuffer): DecodedWav {
+  const { format, start, size } = layoutOf(bytes);
+  return { ...describe(format), samples: readSamples(new DataView(bytes), start, size, format) };
+}
+
+/**
+ * Why the bytes are no sound `decodeWav` reads, or null when they are one with at least one
+ * frame: told from the header alone, in microseconds, so a press can ask it.
+ */
+export function wavProblem(bytes: ArrayBuffer): string | null {
+  try {
+    const { format, size } = layoutOf(bytes);
+    return size < (format.bits / 8) * format.channels ? "no sound in the file" : null;
+  } catch (error) {
+    if (error instanceof WavFormatError) return error.message;
+    throw error;
+  }
+}
+
+function describe(format: WavFormat) {
+  return { sampleRate: format.sampleRate, channels: format.channels, bitsPerSample: format.bits };
+}
+
+function readSamples(view: DataView, start: number, size: number, format: WavFormat): Float32Array {
+  const { code, channels, bits } = format;
+  const float = code === 3 && bits === 32;
   const width = bits / 8;
   const frames = Math.floor(size / (width * channels));
   const read = (at: number): number => {

@@ -263,8 +263,10 @@ describe("a card the carer added", () => {
 
   it.each([
     { voices: ["en/m"], plays: ["assets/audios/food/en_m_own-1.mp3"] },
-    // Recorded in the other voice only: silent, and no shipped clip is asked for.
-    { voices: ["en/f"], plays: [] },
+    // Recorded in the other voice only: the recordings answer for the set voice's path.
+    { voices: ["en/f"], plays: ["assets/audios/food/en_m_own-1.mp3"] },
+    // Recorded in the other language only: silent, and no shipped clip is asked for.
+    { voices: ["es/m"], plays: [] },
     { voices: [], plays: [] },
   ])("with recordings in $voices plays $plays", async ({ voices, plays }) => {
     const { player } = await renderBoard(own(voices), {

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { addedCardLabel } from "../models/added_card";
-import type { AddedCardFace } from "../models/card_overlay";
+import { addedCardSpeaks, type AddedCardFace } from "../models/card_overlay";
 import { cardClipPath, cardPicturePath } from "../models/deck_keys";
 import { urlInBundle } from "../platform/asset_bundle";
 import type { OpenedClip } from "../platform/audio_player";
@@ -51,9 +51,9 @@ export function PECSCard({
   const joinStrip = useJoinStrip();
 
   const clipPath = cardClipPath(deckKey, languageCode, voiceGender, cardKey, audioExt);
-  // An added card has no shipped clip: without a recording in this voice it says nothing, but it
-  // still joins the strip.
-  const silent = added !== undefined && !added.voices.has(`${languageCode}/${voiceGender}`);
+  // An added card has no shipped clip: without a recording in this language it says nothing, but
+  // it still joins the strip.
+  const silent = added !== undefined && !addedCardSpeaks(added, languageCode);
   // The clip is read and decoded while the finger is down, so the lift (or the end of a hold)
   // starts a decoded buffer; a touch that never presses lets its clip go unheard.
   const press = useRuledPress<OpenedClip | null>(

@@ -9,6 +9,14 @@ export interface AddedCardFace {
   voices: ReadonlySet<string>;
 }
 
+/**
+ * Whether an added card speaks in a language: it has no shipped clip, so it says its word only
+ * with a recording, in the voice set or else in the carer's other voice of the same language.
+ */
+export function addedCardSpeaks(face: Pick<AddedCardFace, "voices">, language: string): boolean {
+  return [...face.voices].some((pair) => pair.startsWith(`${language}/`));
+}
+
 /** A card as the board shows it: its key, and the carer's photo where it has one. */
 export interface ShownCard {
   key: string;

@@ -13,6 +13,14 @@ export interface RecordedClip extends ClipKey {
   recordedAt: number;
 }
 
+/**
+ * What a card speaks with in one language and voice, as far as the carer's recordings go: their
+ * recording in that voice, one that no longer plays, one in the same language in another voice
+ * (which then speaks for it), or none.
+ */
+export type RecordingState =
+  { kind: "own" } | { kind: "damaged" } | { kind: "other voice"; voice: string } | { kind: "none" };
+
 /** One text per key, for maps and sets; no key piece holds a "/". */
 export function clipId({ language, voice, deck, card }: ClipKey): string {
   return `${language}/${voice}/${deck}/${card}`;

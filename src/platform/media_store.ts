@@ -4,7 +4,7 @@
  * card, one of deck layouts, and a small store of notes (when the last backup was saved). Nothing here
  * ever leaves the device; the only way out is a backup file the carer saves.
  */
-import type { AddedCard } from "../models/added_card";
+import { isAddedCardKey, type AddedCard } from "../models/added_card";
 import type { CardPhoto, CardPhotoKey } from "../models/card_photo";
 import type { DeckLayout } from "../models/deck_layout";
 import type { ClipKey, RecordedClip } from "../models/recorded_clip";
@@ -23,6 +23,7 @@ export interface MediaStore {
     photos?: readonly CardPhoto[],
     layouts?: readonly DeckLayout[],
     cards?: readonly AddedCard[],
+    options?: WriteOptions,
   ): Promise<void>;
   delete(key: ClipKey): Promise<void>;
   /** Every card photo, with its bytes: a handful of KB each. */
@@ -38,18 +39,50 @@ export interface MediaStore {
   writeNote(name: string, value: unknown): Promise<void>;
 }
 
-/** Why the store could not do something: out of space, not allowed here, or anything else. */
-export type MediaStoreProblem = "full" | "refused" | "failed";
+export interface WriteOptions {
+  /**
+   * Added cards that must still be in the store for the write to be made, checked in its own
+   * transaction: a photo or recording saved in one window for a card deleted in another would
+   * otherwise bring back a part of a card that is gone. Such a write fails as "gone".
+   */
+  cardsThere?: readonly CardPhotoKey[];
+  /** A write the carer gave up on is not made, however late the store opens. */
+  signal?: AbortSignal;
+}
+
+/** The added cards a write of these photos and clips needs: those not written with them. */
+export function cardsNeeded(
+  items: readonly CardPhotoKey[],
+  cards: readonly CardPhotoKey[] = [],
+): CardPhotoKey[] {
+  const given = new Set(cards.map(({ deck, card }) => `${deck}/${card}`));
+  const needed = new Map<string, CardPhotoKey>();
+  for (const { deck, card } of items) {
+    const id = `${deck}/${card}`;
+    if (isAddedCardKey(card) && !given.has(id)) needed.set(id, { deck, card });
+  }
+  return [...needed.values()];
+}
+
+/**
+ * Why the store could not do something: out of space; not allowed here (no IndexedDB, or every
+ * opening refused, as in some private modes); held by an older window that will not let it
+ * upgrade; not answering; the card written to deleted meanwhile; or anything else.
+ */
+export type MediaStoreProblem = "full" | "refused" | "blocked" | "unanswered" | "gone" | "failed";
 
 export class MediaStoreError extends Error {
   override name = "MediaStoreError";
   constructor(
     readonly problem: MediaStoreProblem,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; opening?: boolean },
   ) {
     super(message, options);
+    this.opening = options?.opening ?? false;
   }
+  /** The store could not be opened: no write got as far as the store. */
+  readonly opening: boolean;
 }
 
 /** The store's answer to an error the browser gave. */
@@ -67,14 +100,20 @@ export function storeProblem(error: unknown): MediaStoreError {
 /**
  * Tries every write a second time before giving up: a write can fail once for a passing reason
  * (another tab upgrading the database, a disk flush, the browser freeing space) and then succeed.
+ * A store that could not be opened, a card deleted meanwhile and a write given up on are told at
+ * once: a second try would only double the carer's wait, or land after they had left.
  */
 export function retryingWrites(store: MediaStore): MediaStore {
+  const final = (error: unknown) =>
+    (error instanceof MediaStoreError && (error.opening || error.problem === "gone")) ||
+    (error instanceof DOMException && error.name === "AbortError");
   const twice =
     <A extends unknown[]>(write: (...args: A) => Promise<void>) =>
     async (...args: A) => {
       try {
         await write(...args);
-      } catch {
+      } catch (error) {
+        if (final(error)) throw error;
         await write(...args);
       }
     };
@@ -83,7 +122,9 @@ export function retryingWrites(store: MediaStore): MediaStore {
     get: (key) => store.get(key),
     all: () => store.all(),
     readNote: (name) => store.readNote(name),
-    put: twice((clips, photos, layouts, cards) => store.put(clips, photos, layouts, cards)),
+    put: twice((clips, photos, layouts, cards, options) =>
+      store.put(clips, photos, layouts, cards, options),
+    ),
     delete: twice((key) => store.delete(key)),
     photos: () => store.photos(),
     layouts: () => store.layouts(),
@@ -125,18 +166,30 @@ function finished(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * A stored clip's bytes as an ArrayBuffer. A record whose bytes are missing or of another kind
+ * reads as no bytes at all: still a recording of its card, which no longer plays, so the board
+ * passes over it and the editor shows it damaged rather than hiding it.
+ */
+function bytesOf(wav: unknown): ArrayBuffer {
+  if (wav instanceof ArrayBuffer) return wav;
+  if (ArrayBuffer.isView(wav)) {
+    return new Uint8Array(wav.buffer, wav.byteOffset, wav.byteLength).slice().buffer;
+  }
+  return new ArrayBuffer(0);
+}
+
 /** A stored clip as read back: only what the board wrote, whatever else the record holds. */
 function clipOf(record: unknown): RecordedClip | null {
   if (typeof record !== "object" || record === null) return null;
   const { language, voice, deck, card, wav, recordedAt } = record as Record<string, unknown>;
   if (![language, voice, deck, card].every((piece) => typeof piece === "string")) return null;
-  if (!(wav instanceof ArrayBuffer)) return null;
   return {
     language: language as string,
     voice: voice as string,
     deck: deck as string,
     card: card as string,
-    wav,
+    wav: bytesOf(wav),
     recordedAt: typeof recordedAt === "number" ? recordedAt : 0,
   };
 }
@@ -177,51 +230,101 @@ function addedCardOf(record: unknown): AddedCard | null {
   };
 }
 
+/** How long an opening may go unanswered before the carer is told: a few seconds. */
+export const openingAnswerMs = 4000;
+
+function upgrade(db: IDBDatabase): void {
+  if (!db.objectStoreNames.contains(clipsStore)) db.createObjectStore(clipsStore, { keyPath });
+  if (!db.objectStoreNames.contains(notesStore)) db.createObjectStore(notesStore);
+  if (!db.objectStoreNames.contains(photosStore)) {
+    db.createObjectStore(photosStore, { keyPath: ["deck", "card"] });
+  }
+  if (!db.objectStoreNames.contains(layoutsStore)) {
+    db.createObjectStore(layoutsStore, { keyPath: "deck" });
+  }
+  if (!db.objectStoreNames.contains(cardsStore)) {
+    db.createObjectStore(cardsStore, { keyPath: ["deck", "card"] });
+  }
+}
+
+const openingProblem = (problem: MediaStoreProblem, message: string, cause?: unknown) =>
+  new MediaStoreError(problem, message, { cause, opening: true });
+
 /**
  * The IndexedDB store, opened at its first use and again after a failed opening. Clip bytes are
  * kept as a plain ArrayBuffer, never as a Blob: Safari fails such writes with an "UnknownError"
  * in some versions and modes, while bytes store everywhere.
+ *
+ * An opening never keeps anyone waiting for ever: one that has not answered within
+ * `answerWithinMs`, or that an older window blocks, fails at once, and the connection it may still
+ * give later is closed unused, so nothing queued behind it is written after the carer was told it
+ * failed. The next use opens again.
  */
-export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaStore {
+export function openIndexedDbMediaStore(
+  factory: IDBFactory | undefined,
+  { answerWithinMs = openingAnswerMs }: { answerWithinMs?: number } = {},
+): MediaStore {
   let opening: Promise<IDBDatabase> | null = null;
 
-  function database(): Promise<IDBDatabase> {
-    if (!factory) return Promise.reject(new MediaStoreError("refused", "no IndexedDB here"));
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(databaseName, databaseVersion);
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(clipsStore))
-          db.createObjectStore(clipsStore, { keyPath });
-        if (!db.objectStoreNames.contains(notesStore)) db.createObjectStore(notesStore);
-        if (!db.objectStoreNames.contains(photosStore)) {
-          db.createObjectStore(photosStore, { keyPath: ["deck", "card"] });
-        }
-        if (!db.objectStoreNames.contains(layoutsStore)) {
-          db.createObjectStore(layoutsStore, { keyPath: "deck" });
-        }
-        if (!db.objectStoreNames.contains(cardsStore)) {
-          db.createObjectStore(cardsStore, { keyPath: ["deck", "card"] });
-        }
+  function open(from: IDBFactory, onLetGo: () => void): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      let answered = false;
+      const answer = (settle: () => void) => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(timer);
+        settle();
       };
+      const timer = setTimeout(
+        () => answer(() => reject(openingProblem("unanswered", "the card store did not answer"))),
+        answerWithinMs,
+      );
+      // Some private modes refuse at the call itself rather than through the request.
+      let request: IDBOpenDBRequest;
+      try {
+        request = from.open(databaseName, databaseVersion);
+      } catch (error) {
+        answer(() => reject(error));
+        return;
+      }
+      request.onupgradeneeded = () => upgrade(request.result);
       request.onsuccess = () => {
         const db = request.result;
-        // A newer version opened in another tab: let it upgrade, and open again at the next use.
-        db.onversionchange = () => {
+        if (answered) {
           db.close();
-          opening = null;
+          return;
+        }
+        // A newer version opened in another window: let it upgrade, and open again at the next
+        // use; so too when the browser closes the connection itself (its storage cleared).
+        const letGo = () => {
+          db.close();
+          onLetGo();
         };
-        resolve(db);
+        db.onversionchange = letGo;
+        db.onclose = letGo;
+        answer(() => resolve(db));
       };
-      request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error("the recordings' database is blocked"));
-    }).catch((error: unknown) => {
-      opening = null;
-      throw storeProblem(error);
+      request.onerror = () => answer(() => reject(request.error));
+      request.onblocked = () =>
+        answer(() =>
+          reject(openingProblem("blocked", "an older window holds the card store open")),
+        );
     });
-    return opening;
   }
 
+  function database(): Promise<IDBDatabase> {
+    if (!factory) return Promise.reject(openingProblem("refused", "no IndexedDB here"));
+    if (opening) return opening;
+    const attempt: Promise<IDBDatabase> = open(factory, () => {
+      if (opening === attempt) opening = null;
+    }).catch((error: unknown) => {
+      if (opening === attempt) opening = null;
+      const problem = storeProblem(error);
+      throw problem.opening ? problem : openingProblem(problem.problem, problem.message, error);
+    });
+    opening = attempt;
+    return attempt;
+  }
   async function read<T>(store: string, ask: (objects: IDBObjectStore) => IDBRequest<T>) {
     try {
       const transaction = (await database()).transaction(store, "readonly");
@@ -232,15 +335,32 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
   }
 
   async function write(
-    stores: string | string[],
+    stores: string[],
     change: (objects: (name: string) => IDBObjectStore) => void,
+    { cardsThere = [], signal }: WriteOptions = {},
   ) {
+    let gone = false;
     try {
-      const transaction = (await database()).transaction(stores, "readwrite");
+      const db = await database();
+      signal?.throwIfAborted();
+      const scope = cardsThere.length > 0 ? [...new Set([...stores, cardsStore])] : stores;
+      const transaction = db.transaction(scope, "readwrite");
       const done = finished(transaction);
+      // Asked in the write's own transaction, so no delete can come between the check and the
+      // write; an abort takes back every change the transaction made.
+      for (const { deck, card } of cardsThere) {
+        const there = transaction.objectStore(cardsStore).getKey([deck, card]);
+        there.onsuccess = () => {
+          if (there.result !== undefined || gone) return;
+          gone = true;
+          transaction.abort();
+        };
+      }
       change((name) => transaction.objectStore(name));
       await done;
     } catch (error) {
+      if (signal?.aborted && error === signal.reason) throw error;
+      if (gone) throw new MediaStoreError("gone", "the card was deleted meanwhile");
       throw storeProblem(error);
     }
   }
@@ -261,23 +381,27 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
       const records = await read(clipsStore, (objects) => objects.getAll());
       return records.flatMap((record) => clipOf(record) ?? []);
     },
-    put: (clips, photos = [], layouts = [], cards = []) =>
-      write([clipsStore, photosStore, layoutsStore, cardsStore], (objects) => {
-        for (const clip of clips) {
-          const { language, voice, deck, card, wav, recordedAt } = clip;
-          objects(clipsStore).put({ language, voice, deck, card, wav, recordedAt });
-        }
-        for (const { deck, card, jpeg, savedAt } of photos) {
-          objects(photosStore).put({ deck, card, jpeg, savedAt });
-        }
-        for (const { deck, hidden, keepPlaces, order } of layouts) {
-          objects(layoutsStore).put({ deck, hidden: [...hidden], keepPlaces, order: [...order] });
-        }
-        for (const { deck, card, labels, addedAt } of cards) {
-          objects(cardsStore).put({ deck, card, labels: { ...labels }, addedAt });
-        }
-      }),
-    delete: (key) => write(clipsStore, (objects) => objects(clipsStore).delete(keyOf(key))),
+    put: (clips, photos = [], layouts = [], cards = [], options) =>
+      write(
+        [clipsStore, photosStore, layoutsStore, cardsStore],
+        (objects) => {
+          for (const clip of clips) {
+            const { language, voice, deck, card, wav, recordedAt } = clip;
+            objects(clipsStore).put({ language, voice, deck, card, wav, recordedAt });
+          }
+          for (const { deck, card, jpeg, savedAt } of photos) {
+            objects(photosStore).put({ deck, card, jpeg, savedAt });
+          }
+          for (const { deck, hidden, keepPlaces, order } of layouts) {
+            objects(layoutsStore).put({ deck, hidden: [...hidden], keepPlaces, order: [...order] });
+          }
+          for (const { deck, card, labels, addedAt } of cards) {
+            objects(cardsStore).put({ deck, card, labels: { ...labels }, addedAt });
+          }
+        },
+        options,
+      ),
+    delete: (key) => write([clipsStore], (objects) => objects(clipsStore).delete(keyOf(key))),
     async photos() {
       const records = await read(photosStore, (objects) => objects.getAll());
       return records.flatMap((record) => photoOf(record) ?? []);
@@ -287,7 +411,7 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
       return records.flatMap((record) => layoutOf(record) ?? []);
     },
     deletePhoto: ({ deck, card }) =>
-      write(photosStore, (objects) => objects(photosStore).delete([deck, card])),
+      write([photosStore], (objects) => objects(photosStore).delete([deck, card])),
     async addedCards() {
       const records = await read(cardsStore, (objects) => objects.getAll());
       return records.flatMap((record) => addedCardOf(record) ?? []);
@@ -308,6 +432,6 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
       }),
     readNote: (name) => read(notesStore, (objects) => objects.get(name)),
     writeNote: (name, value) =>
-      write(notesStore, (objects) => objects(notesStore).put(value, name)),
+      write([notesStore], (objects) => objects(notesStore).put(value, name)),
   };
 }

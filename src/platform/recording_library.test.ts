@@ -8,7 +8,9 @@ import {
   markerOf,
   recordedClip,
 } from "../../tests/unit/support/media_store_fake";
+import { addedCardSpeaks } from "../models/card_overlay";
 import { cardClipPath } from "../models/deck_keys";
+import { clipId } from "../models/recorded_clip";
 import { overlaidBundle, type AssetBundle } from "./asset_bundle";
 import { MediaStoreError, retryingWrites, storeProblem } from "./media_store";
 import { RecordingLibrary } from "./recording_library";
@@ -46,12 +48,11 @@ function setUp(clips = [recordedClip("apple", { marker: 7 })]) {
 }
 
 describe("the board's clips with recordings", () => {
-  it("plays a card's recording in its language and voice, and the shipped clip elsewhere", async () => {
+  it("plays a card's recording in its language, and the shipped clip elsewhere", async () => {
     const { library, bundle } = setUp();
     await library.ready();
     expect(await pressPlays(bundle, "apple")).toBe(7);
     expect(await pressPlays(bundle, "apple", "es")).toBe(99);
-    expect(await pressPlays(bundle, "apple", "en", "f")).toBe(99);
     expect(await pressPlays(bundle, "bread")).toBe(99);
   });
 
@@ -88,6 +89,73 @@ describe("the board's clips with recordings", () => {
     await library.ready();
     expect(library.loadError).toBeInstanceOf(MediaStoreError);
     expect(await pressPlays(bundle, "apple")).toBe(99);
+  });
+});
+
+describe("a recording that no longer plays", () => {
+  const spoilt = (wav: ArrayBuffer) => ({ ...recordedClip("apple"), wav });
+  it.each([
+    { name: "bytes that are no WAV", wav: () => new Uint8Array([1, 2, 3, 4]).buffer },
+    { name: "a WAV cut short", wav: () => markedWav(7).slice(0, 60) },
+    { name: "no bytes at all", wav: () => new ArrayBuffer(0) },
+  ])("gives way to the shipped clip and is marked damaged: $name", async ({ wav }) => {
+    const { store, library, bundle } = setUp([spoilt(wav())]);
+    await library.ready();
+    expect(library.recordingState(recordedClip("apple"))).toEqual({ kind: "own" });
+    expect(await pressPlays(bundle, "apple")).toBe(99);
+    expect(library.recordingState(recordedClip("apple"))).toEqual({ kind: "damaged" });
+    // Known damaged, the press no longer reads it.
+    store.calls.length = 0;
+    expect(await pressPlays(bundle, "apple")).toBe(99);
+    expect(store.calls).toEqual([]);
+  });
+
+  it("is found by the editor's check before any press, and recording it again mends it", async () => {
+    const { library, bundle } = setUp([spoilt(new Uint8Array(80).buffer)]);
+    await library.ready();
+    const told = vi.fn();
+    library.subscribe(told);
+    await library.checkRecordings([recordedClip("apple"), recordedClip("bread")]);
+    expect(library.recordingState(recordedClip("apple"))).toEqual({ kind: "damaged" });
+    expect(told).toHaveBeenCalled();
+    await library.save(recordedClip("apple", { marker: 4 }));
+    expect(library.recordingState(recordedClip("apple"))).toEqual({ kind: "own" });
+    expect(await pressPlays(bundle, "apple")).toBe(4);
+  });
+});
+
+describe("a card recorded in the other voice only", () => {
+  it("speaks with the carer's recording in the same language before the shipped clip", async () => {
+    const { library, bundle } = setUp([recordedClip("apple", { voice: "f", marker: 6 })]);
+    await library.ready();
+    expect(await pressPlays(bundle, "apple", "en", "m")).toBe(6);
+    expect(await pressPlays(bundle, "apple", "en", "f")).toBe(6);
+    expect(await pressPlays(bundle, "apple", "es", "m")).toBe(99);
+    expect(library.recordingState(recordedClip("apple"))).toEqual({
+      kind: "other voice",
+      voice: "f",
+    });
+  });
+
+  it("prefers the set voice's recording, and the other voice's to a damaged one", async () => {
+    const own = recordedClip("apple", { voice: "m", marker: 2 });
+    const other = recordedClip("apple", { voice: "f", marker: 3 });
+    const { store, library, bundle } = setUp([own, other]);
+    await library.ready();
+    expect(await pressPlays(bundle, "apple", "en", "m")).toBe(2);
+    store.clips.set(clipId(own), { ...own, wav: new ArrayBuffer(3) });
+    expect(await pressPlays(bundle, "apple", "en", "m")).toBe(3);
+  });
+
+  it("makes an added card speak in that language in either voice", async () => {
+    const store = new FakeMediaStore([recordedClip("own-1", { voice: "f", marker: 5 })]);
+    store.cardRecords.set("food/own-1", addedCard("own-1"));
+    const library = new RecordingLibrary({ store });
+    await library.ready();
+    const face = library.ownCards("food").added[0]!;
+    expect([addedCardSpeaks(face, "en"), addedCardSpeaks(face, "es")]).toEqual([true, false]);
+    const bundle = overlaidBundle(shippedBundle(), () => library);
+    expect(await pressPlays(bundle, "own-1", "en", "m")).toBe(5);
   });
 });
 
@@ -400,5 +468,82 @@ describe("added cards", () => {
     expect(store.calls).toEqual(["put"]);
     expect(voicesOf(library, "own-1")).toEqual(new Set(["en/m"]));
     expect(library.ownCards("food").order).toEqual(["own-1", "apple"]);
+  });
+});
+
+describe("two windows", () => {
+  async function windows() {
+    const store = new FakeMediaStore();
+    const [here, there] = channelPair();
+    const first = new RecordingLibrary({ store, channel: here });
+    const second = new RecordingLibrary({ store, channel: there });
+    await Promise.all([first.ready(), second.ready()]);
+    const heard = new Promise<void>((resolve) => second.subscribe(resolve));
+    await first.addCard(addedCard("own-1"));
+    await heard;
+    return { store, first, second };
+  }
+
+  it.each([
+    {
+      name: "a photo",
+      write: (library: RecordingLibrary) => library.savePhoto(cardPhoto("own-1")),
+    },
+    {
+      name: "a recording",
+      write: (library: RecordingLibrary) => library.save(recordedClip("own-1")),
+    },
+    {
+      name: "new labels",
+      write: (library: RecordingLibrary) =>
+        library.relabelCard(addedCard("own-1", { labels: { en: "Gran" } })),
+    },
+  ])("never bring back a card deleted in one with $name saved in the other", async ({ write }) => {
+    const { store, first, second } = await windows();
+    expect(second.addedCard({ deck: "food", card: "own-1" })).not.toBeNull();
+    // Deleted in the first window; the second saves before it has heard.
+    await first.deleteCard({ deck: "food", card: "own-1" });
+    await expect(write(second)).rejects.toMatchObject({ problem: "gone" });
+    expect(store.cardRecords.size + store.photoRecords.size + store.clips.size).toBe(0);
+    expect(second.ownCards("food").added).toEqual([]);
+    expect(second.photoUrl({ deck: "food", card: "own-1" })).toBeNull();
+  });
+
+  it("tell each other of a backup saved, so both show when it was", async () => {
+    const { first, second } = await windows();
+    const heard = new Promise<void>((resolve) => second.subscribe(resolve));
+    await first.noteBackup(42);
+    await heard;
+    expect(await second.lastBackupAt()).toBe(42);
+  });
+
+  it("keeps an earlier read of the store from replacing a later one", async () => {
+    const store = new FakeMediaStore();
+    const library = new RecordingLibrary({ store });
+    let answerFirst = () => undefined as void;
+    const keys = store.keys.bind(store);
+    store.keys = vi
+      .fn(keys)
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = () => resolve([]))));
+    const older = library.reload();
+    store.clips.set(clipId(recordedClip("apple")), recordedClip("apple"));
+    await library.reload();
+    answerFirst();
+    await older;
+    expect(library.has(recordedClip("apple"))).toBe(true);
+  });
+});
+
+describe("an added card the carer gave up on", () => {
+  it("is not kept, however late the store answers", async () => {
+    const { store, library } = setUp([]);
+    await library.ready();
+    const giveUp = new AbortController();
+    giveUp.abort();
+    await expect(
+      library.addCard(addedCard("own-1"), cardPhoto("own-1"), giveUp.signal),
+    ).rejects.toMatchObject({ name: "AbortError" });
+    expect(store.cardRecords.size + store.photoRecords.size).toBe(0);
+    expect(library.ownCards("food").added).toEqual([]);
   });
 });

@@ -9,9 +9,22 @@ import type { AddedCard } from "../models/added_card";
 import { photoId, type CardPhoto, type CardPhotoKey } from "../models/card_photo";
 import { noOwnCards, type OwnCards } from "../models/card_overlay";
 import type { DeckLayout } from "../models/deck_layout";
-import { clipId, clipKeyOfPath, type ClipKey, type RecordedClip } from "../models/recorded_clip";
+import {
+  clipId,
+  clipKeyOfPath,
+  type ClipKey,
+  type RecordedClip,
+  type RecordingState,
+} from "../models/recorded_clip";
+import { wavProblem } from "../audio/wav";
 import type { ClipOverlay } from "./asset_bundle";
-import { openIndexedDbMediaStore, retryingWrites, type MediaStore } from "./media_store";
+import {
+  cardsNeeded,
+  MediaStoreError,
+  openIndexedDbMediaStore,
+  retryingWrites,
+  type MediaStore,
+} from "./media_store";
 import {
   deviceStoragePersistence,
   storagePersistence,
@@ -52,6 +65,11 @@ const changed = "recordings-changed";
 
 export class RecordingLibrary implements ClipOverlay {
   private index = new Map<string, ClipKey>();
+  /**
+   * Recordings found not to play, by clip id: passed over at a press, and marked in the editor
+   * until recorded again. Forgotten when the index is read anew, and found again at the next read.
+   */
+  private damaged = new Set<string>();
   /** Each deck's own cards; a deck's record is replaced, never changed, so views can compare. */
   private decks = new Map<string, OwnCards>();
   /** The carer's added cards by deck and card. */
@@ -59,6 +77,8 @@ export class RecordingLibrary implements ClipOverlay {
   private readonly objectUrls: ObjectUrls;
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | null = null;
+  /** Counts the reads of the index begun: only the latest one's answer is kept. */
+  private reads = 0;
   private version = 0;
   private readonly store: MediaStore;
   /** Whether the browser keeps the storage, and its answer when asked. */
@@ -89,8 +109,13 @@ export class RecordingLibrary implements ClipOverlay {
     return this.loading;
   }
 
-  /** Reads the index anew from the store; a failed read keeps the index it had. */
+  /**
+   * Reads the index anew from the store; a failed read keeps the index it had. Reads overlap
+   * when changes come fast from another window: one that ends after a later one began is let go,
+   * so an earlier picture of the store never replaces a later one.
+   */
   async reload(): Promise<void> {
+    const read = (this.reads += 1);
     try {
       const [keys, photos, layouts, cards] = await Promise.all([
         this.store.keys(),
@@ -98,13 +123,16 @@ export class RecordingLibrary implements ClipOverlay {
         this.store.layouts(),
         this.store.addedCards(),
       ]);
+      if (read !== this.reads) return;
       this.index = new Map(keys.map((key) => [clipId(key), key]));
+      this.damaged.clear();
       this.replacePhotos(photos);
       for (const layout of layouts) this.setLayout(layout);
       this.added = new Map(cards.map((card) => [photoId(card), card]));
       for (const deck of new Set(cards.map((card) => card.deck))) this.showAdded(deck);
       this.loadError = null;
     } catch (error) {
+      if (read !== this.reads) return;
       this.loadError = error;
     }
     this.notify();
@@ -119,21 +147,80 @@ export class RecordingLibrary implements ClipOverlay {
   }
 
   /**
-   * The recording for a card's clip path, or null at once when it has none. A recording that has
-   * gone (deleted in another window) or cannot be read also gives null: the shipped clip plays.
+   * The recordings that may speak for a card's clip, best first: the one in its own voice, then
+   * the carer's in the same language in another voice (a backup restored onto a tablet set to the
+   * other voice still speaks with the carer's voice), none found not to play.
    */
-  standsIn(path: string): boolean {
-    const key = clipKeyOfPath(path);
-    return key !== null && this.index.has(clipId(key));
+  private standIns(key: ClipKey): ClipKey[] {
+    const own = this.index.get(clipId(key));
+    const others = [...this.index.values()]
+      .filter(
+        (clip) =>
+          clip.deck === key.deck &&
+          clip.card === key.card &&
+          clip.language === key.language &&
+          clip.voice !== key.voice,
+      )
+      .sort((a, b) => a.voice.localeCompare(b.voice));
+    return [...(own ? [own] : []), ...others].filter((clip) => !this.damaged.has(clipId(clip)));
   }
 
+  standsIn(path: string): boolean {
+    const key = clipKeyOfPath(path);
+    return key !== null && this.standIns(key).length > 0;
+  }
+
+  /**
+   * The recording for a card's clip path, or null at once when it has none. A recording that has
+   * gone (deleted in another window), cannot be read, or no longer plays gives way to the next in
+   * line, and at the end to the shipped clip.
+   */
   clipBytes(path: string): Promise<ArrayBuffer | null> | null {
     const key = clipKeyOfPath(path);
-    if (!key || !this.index.has(clipId(key))) return null;
-    return this.store.get(key).then(
-      (clip) => clip?.wav ?? null,
-      () => null,
-    );
+    const candidates = key ? this.standIns(key) : [];
+    if (candidates.length === 0) return null;
+    return this.firstPlayable(candidates);
+  }
+
+  private async firstPlayable(candidates: readonly ClipKey[]): Promise<ArrayBuffer | null> {
+    for (const key of candidates) {
+      const clip = await this.store.get(key).catch(() => null);
+      if (clip && this.playable(clip)) return clip.wav;
+    }
+    return null;
+  }
+
+  /** Whether a stored clip plays; one that does not is marked damaged, and the editor told. */
+  private playable(clip: RecordedClip): boolean {
+    const id = clipId(clip);
+    const plays = wavProblem(clip.wav) === null;
+    if (plays === !this.damaged.has(id)) return plays;
+    if (plays) this.damaged.delete(id);
+    else this.damaged.add(id);
+    this.notify();
+    return plays;
+  }
+
+  /**
+   * Reads the given recordings to find any that no longer play, so the editor can mark them
+   * before a press meets them. Keys without a recording are passed over; a failed read proves
+   * nothing and is left.
+   */
+  async checkRecordings(keys: readonly ClipKey[]): Promise<void> {
+    for (const key of keys) {
+      if (!this.index.has(clipId(key))) continue;
+      const clip = await this.store.get(key).catch(() => undefined);
+      if (clip) this.playable(clip);
+    }
+  }
+
+  /** What a card speaks with in a language and voice, as far as the carer's recordings go. */
+  recordingState(key: ClipKey): RecordingState {
+    const id = clipId(key);
+    if (this.damaged.has(id)) return { kind: "damaged" };
+    if (this.index.has(id)) return { kind: "own" };
+    const other = this.standIns(key)[0];
+    return other ? { kind: "other voice", voice: other.voice } : { kind: "none" };
   }
 
   /** The deck's photos as the board overlays them on its cards. */
@@ -174,15 +261,28 @@ export class RecordingLibrary implements ClipOverlay {
     return this.added.get(photoId(key)) ?? null;
   }
 
-  /** Keeps a new card, and its photo with it when given: both or neither. */
-  async addCard(card: AddedCard, photo?: CardPhoto): Promise<void> {
+  /**
+   * Keeps a new card, and its photo with it when given: both or neither. Nothing is kept once
+   * `signal` is aborted (the carer closed the dialog), however late the store opens.
+   */
+  async addCard(card: AddedCard, photo?: CardPhoto, signal?: AbortSignal): Promise<void> {
     const first = !this.holdsCarersOwn();
-    await this.store.put([], photo ? [photo] : [], [], [card]);
+    await this.store.put([], photo ? [photo] : [], [], [card], { signal });
+    this.keepCard(card, photo);
+    if (first) void this.persistence.request();
+  }
+
+  /** Gives an added card new labels, unless it was deleted meanwhile (in another window). */
+  async relabelCard(card: AddedCard, signal?: AbortSignal): Promise<void> {
+    await this.guarded(() => this.store.put([], [], [], [card], { cardsThere: [card], signal }));
+    this.keepCard(card);
+  }
+
+  private keepCard(card: AddedCard, photo?: CardPhoto): void {
     this.added.set(photoId(card), card);
     if (photo) this.setPhotoUrl(photo);
     this.showAdded(card.deck);
     this.announce();
-    if (first) void this.persistence.request();
   }
 
   /** Takes an added card off its deck, with its photo and recordings. */
@@ -191,7 +291,9 @@ export class RecordingLibrary implements ClipOverlay {
     this.added.delete(photoId(key));
     this.dropPhotoUrl(key);
     for (const [id, clip] of this.index) {
-      if (clip.deck === key.deck && clip.card === key.card) this.index.delete(id);
+      if (clip.deck !== key.deck || clip.card !== key.card) continue;
+      this.index.delete(id);
+      this.damaged.delete(id);
     }
     await this.forgetInLayout(key);
     this.showAdded(key.deck);
@@ -234,7 +336,9 @@ export class RecordingLibrary implements ClipOverlay {
   /** Keeps a card's photo; every window shows it on the board in place of the shipped picture. */
   async savePhoto(photo: CardPhoto): Promise<void> {
     const first = !this.holdsCarersOwn();
-    await this.store.put([], [photo]);
+    await this.guarded(() =>
+      this.store.put([], [photo], [], [], { cardsThere: cardsNeeded([photo]) }),
+    );
     this.setPhotoUrl(photo);
     this.announce();
     if (first) void this.persistence.request();
@@ -258,8 +362,11 @@ export class RecordingLibrary implements ClipOverlay {
   /** Keeps a new recording; the next press of its card plays it, in every window. */
   async save(clip: RecordedClip): Promise<void> {
     const first = !this.holdsCarersOwn();
-    await this.store.put([clip]);
+    await this.guarded(() =>
+      this.store.put([clip], [], [], [], { cardsThere: cardsNeeded([clip]) }),
+    );
     this.index.set(clipId(clip), clip);
+    this.damaged.delete(clipId(clip));
     this.showAdded(clip.deck);
     this.announce();
     if (first) void this.persistence.request();
@@ -268,6 +375,7 @@ export class RecordingLibrary implements ClipOverlay {
   async remove(key: ClipKey): Promise<void> {
     await this.store.delete(key);
     this.index.delete(clipId(key));
+    this.damaged.delete(clipId(key));
     this.showAdded(key.deck);
     this.announce();
   }
@@ -284,7 +392,10 @@ export class RecordingLibrary implements ClipOverlay {
   ): Promise<void> {
     const first = !this.holdsCarersOwn();
     await this.store.put(clips, photos, layouts, cards);
-    for (const clip of clips) this.index.set(clipId(clip), clip);
+    for (const clip of clips) {
+      this.index.set(clipId(clip), clip);
+      this.damaged.delete(clipId(clip));
+    }
     for (const photo of photos) this.setPhotoUrl(photo);
     for (const layout of layouts) this.setLayout(layout);
     for (const card of cards) this.added.set(photoId(card), card);
@@ -300,7 +411,8 @@ export class RecordingLibrary implements ClipOverlay {
 
   async noteBackup(at: number): Promise<void> {
     await this.store.writeNote(lastBackupNote, at);
-    this.notify();
+    // Other windows' editors show when the last backup was saved, too.
+    this.announce();
   }
 
   isPersisted(): Promise<boolean | null> {
@@ -336,6 +448,19 @@ export class RecordingLibrary implements ClipOverlay {
     this.replacePhotos([]);
     this.stopListening();
     this.options.channel?.close?.();
+  }
+
+  /**
+   * A write for a card that another window deleted meanwhile: the index is read anew, so this
+   * window stops showing the card too, and the write fails as "gone".
+   */
+  private async guarded(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      if (error instanceof MediaStoreError && error.problem === "gone") await this.reload();
+      throw error;
+    }
   }
 
   private replacePhotos(photos: readonly CardPhoto[]): void {

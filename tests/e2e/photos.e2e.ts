@@ -10,6 +10,10 @@ import {
   waitForOfflineReady,
 } from "./support/recordings";
 import { makeTestPictures } from "./support/test_pictures";
+import { encodeWav } from "../../src/audio/wav";
+
+/** A recording's bytes as the board stores them: a short WAV that plays. */
+const storableWav = [...new Uint8Array(encodeWav(new Float32Array(2400).fill(0.1), 24000))];
 
 // A 20-megapixel photo takes a while to decode on a loaded machine.
 test.describe.configure({ timeout: 180_000 });
@@ -241,7 +245,7 @@ test("a tablet's recordings made before photos were kept are all still there", a
   // The board's database as its first version left it: a recording and a note, no photos. Made
   // from a file of the board's origin, so the board itself holds no connection to it.
   await page.goto("./assets/decks/core.json");
-  await page.evaluate(async () => {
+  await page.evaluate(async (wav) => {
     await new Promise<void>((resolve, reject) => {
       const request = indexedDB.deleteDatabase("tapalong-media");
       request.onsuccess = () => resolve();
@@ -265,14 +269,14 @@ test("a tablet's recordings made before photos were kept are all still there", a
         voice: "m",
         deck: "core",
         card: "want",
-        wav: new ArrayBuffer(8),
+        wav: new Uint8Array(wav).buffer,
         recordedAt: 1,
       });
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error);
     });
     db.close();
-  });
+  }, storableWav);
   await page.goto("./");
   await openRecordVoices(page);
   await expect(recorderTile(page, "want")).toHaveAccessibleName("want Your recording");
@@ -286,7 +290,7 @@ test("a tablet's recordings, photos and hidden cards from before cards could be 
 }) => {
   // The board's database as its second version left it, made from a file of the board's origin.
   await page.goto("./assets/decks/core.json");
-  await page.evaluate(async () => {
+  await page.evaluate(async (wav) => {
     const canvas = new OffscreenCanvas(400, 400);
     canvas.getContext("2d")!.fillRect(0, 0, 400, 400);
     const jpeg = await (await canvas.convertToBlob({ type: "image/jpeg" })).arrayBuffer();
@@ -315,7 +319,7 @@ test("a tablet's recordings, photos and hidden cards from before cards could be 
         voice: "m",
         deck: "core",
         card: "want",
-        wav: new ArrayBuffer(8),
+        wav: new Uint8Array(wav).buffer,
         recordedAt: 1,
       });
       transaction.objectStore("photos").put({ deck: "core", card: "more", jpeg, savedAt: 1 });
@@ -324,7 +328,7 @@ test("a tablet's recordings, photos and hidden cards from before cards could be 
       transaction.onerror = () => reject(transaction.error);
     });
     db.close();
-  });
+  }, storableWav);
   await page.goto("./");
   await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
   await expect.poll(() => boardPicture(page, "more")).toMatch(/^blob:/);

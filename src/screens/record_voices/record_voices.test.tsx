@@ -73,8 +73,11 @@ async function renderScreen({
   clips = [] as RecordedClip[],
   photos = [] as CardPhoto[],
   persisted = false as boolean | null,
+  preferences = {} as Record<string, string>,
+  readsFail = null as unknown,
 } = {}) {
   const store = new FakeMediaStore(clips);
+  store.failReads = readsFail;
   for (const photo of photos) store.photoRecords.set(`${photo.deck}/${photo.card}`, photo);
   let made = 0;
   const library = new RecordingLibrary({
@@ -88,7 +91,7 @@ async function renderScreen({
   const microphone = new FakeMicrophone();
   const preview = new FakeClipPreview();
   const saved: Saved[] = [];
-  const prefs = await openedStore();
+  const prefs = await openedStore(preferences);
   const bundle = fakeAssetBundle([
     [
       "assets/decks/core.json",
@@ -243,6 +246,87 @@ describe("recording a card", () => {
     expect(store.clips.size).toBe(0);
     await closeRecorder();
     expect(await card("want")).toHaveTextContent("Built-in voice");
+  });
+});
+
+describe("a card's recording as the editor shows it", () => {
+  it("marks one that no longer plays as damaged, and records it again", async () => {
+    const spoilt = { ...recordedClip("want", { deck: "core" }), wav: new Uint8Array(9).buffer };
+    const { microphone, store } = await renderScreen({ clips: [spoilt] });
+    const tile = await screen.findByRole("button", { name: "want Recording damaged" });
+    fireEvent.click(tile);
+    expect(within(dialog()).getByRole("status")).toHaveTextContent(
+      "Your recording of this card is damaged and can no longer be played.",
+    );
+    expect(within(dialog()).queryByRole("button", { name: "Play" })).toBeNull();
+    press("Record again");
+    await waitFor(() => expect(microphone.captures).toHaveLength(1));
+    act(() => microphone.last.feed(word()));
+    await within(dialog()).findByText("Listen to it, then keep it or record it again.");
+    press("Keep");
+    await within(dialog()).findByText("Kept. The card now speaks with your recording.");
+    await closeRecorder();
+    expect(await card("want")).toHaveAccessibleName("want Your recording");
+    expect(decodeWav([...store.clips.values()][0]!.wav).samples.length).toBeGreaterThan(0);
+  });
+
+  it("says which voice a card was recorded in when it was not in the voice set", async () => {
+    const store = { clips: [recordedClip("want", { deck: "core", voice: "f" })] };
+    await renderScreen({ ...store, preferences: { tplg_voice_gender: '"m"' } });
+    fireEvent.click(
+      await screen.findByRole("button", { name: "want Your recording, female voice" }),
+    );
+    expect(within(dialog()).getByRole("status")).toHaveTextContent(
+      "This card speaks with your recording in the female voice.",
+    );
+  });
+});
+
+describe("a card store that cannot be opened", () => {
+  const opening = (problem: "refused" | "blocked" | "unanswered") =>
+    new MediaStoreError(problem, "", { opening: true });
+
+  it.each([
+    { problem: "refused" as const, says: /does not let Tapalong keep your cards/, retry: false },
+    {
+      problem: "blocked" as const,
+      says: /Close Tapalong in your other windows or tabs/,
+      retry: true,
+    },
+    { problem: "unanswered" as const, says: /storage did not answer/, retry: true },
+  ])("is told in plain words when $problem, with the deck's own cards shown", async (row) => {
+    await renderScreen({ readsFail: opening(row.problem) });
+    const told = await screen.findByText(row.says);
+    expect(told).toHaveTextContent(/the board still speaks its built-in cards\./i);
+    expect(await card("want")).toHaveAccessibleName("want Built-in voice");
+    expect(screen.queryAllByRole("button", { name: "Try again" })).toHaveLength(row.retry ? 1 : 0);
+  });
+
+  it("opens once the other window is closed and the carer tries again", async () => {
+    const { store } = await renderScreen({
+      readsFail: opening("blocked"),
+      clips: [recordedClip("want", { deck: "core" })],
+    });
+    await screen.findByText(/Close Tapalong in your other windows or tabs/);
+    store.failReads = null;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(screen.queryByText(/Close Tapalong/)).toBeNull());
+    expect(await card("want")).toHaveAccessibleName("want Your recording");
+  });
+
+  it("says why a card could not be added", async () => {
+    const { store } = await renderScreen();
+    store.failWrites = [opening("blocked")];
+    fireEvent.click(await screen.findByRole("button", { name: "Add a card" }));
+    const adding = screen.getByRole("dialog", { name: "Add a card to Core words" });
+    fireEvent.change(within(adding).getByRole("textbox", { name: /^Label in English/ }), {
+      target: { value: "Nan" },
+    });
+    press("Add the card", adding);
+    expect(await within(adding).findByRole("alert")).toHaveTextContent(
+      "Close Tapalong in your other windows or tabs, then try again. Nothing was kept.",
+    );
+    expect(store.cardRecords.size).toBe(0);
   });
 });
 

@@ -13,12 +13,13 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import MicIcon from "@mui/icons-material/Mic";
 import MicOffIcon from "@mui/icons-material/MicOff";
+import ReportProblemIcon from "@mui/icons-material/ReportProblem";
 import { PageTopBar } from "../../widgets/page_top_bar";
 import { addedCardLabel } from "../../models/added_card";
 import { inCarerOrder, movedCard } from "../../models/card_overlay";
 import { cardPicturePath, deckKeys } from "../../models/deck_keys";
 import type { Deck } from "../../models/deck";
-import type { ClipKey } from "../../models/recorded_clip";
+import type { ClipKey, RecordingState } from "../../models/recorded_clip";
 import { urlInBundle } from "../../platform/asset_bundle";
 import { useAssetBundle } from "../../state/asset_bundle_scope";
 import { useRead, useWatch } from "../../state/holder_scope";
@@ -32,6 +33,7 @@ import { BackupPanel, type PanelMessage } from "./components/backup_panel";
 import { CardRecorder, type RecorderCard } from "./components/card_recorder";
 import { AddCardDialog } from "./components/add_card_dialog";
 import { KeepPlacesSwitch } from "./components/deck_layout_controls";
+import { StoreStatus } from "./components/store_status";
 import { fill } from "./texts";
 
 /**
@@ -53,7 +55,15 @@ export function RecordVoices() {
   const [message, setMessage] = useState<PanelMessage | null>(null);
   const [adding, setAdding] = useState(false);
 
-  useEffect(() => void library.ready(), [library]);
+  // Damaged recordings are marked before a press meets them: the deck's, in this language, read
+  // once the index is in and again whenever it is read anew.
+  const version = library.getVersion();
+  useEffect(() => {
+    const recorded = library
+      .keys()
+      .filter((clip) => clip.deck === deckKey && clip.language === language);
+    if (recorded.length > 0) void library.checkRecordings(recorded);
+  }, [library, deckKey, language, version]);
 
   useEffect(() => {
     let current = true;
@@ -127,6 +137,7 @@ export function RecordVoices() {
         title={translate("record_voices.title")}
         subtitle={`${translate("settings.language.title")}: ${languageLabel} · ${translate("settings.voice_gender.title")}: ${voiceLabel}`}
       />
+      <StoreStatus />
       <BackupPanel message={message} onMessage={setMessage} />
       <Tabs
         value={deckKey}
@@ -187,7 +198,7 @@ export function RecordVoices() {
                   >
                     <EditorTile
                       card={card}
-                      recorded={library.has(card.key)}
+                      recording={library.recordingState(card.key)}
                       hidden={layout.hidden.includes(cardKey)}
                       onOpen={() => setOpen(card)}
                     />
@@ -266,16 +277,17 @@ export function RecordVoices() {
 /** A card of the editor's list: its picture, label and whether it speaks, shown or hidden. */
 function EditorTile({
   card,
-  recorded,
+  recording,
   hidden,
   onOpen,
 }: {
   card: RecorderCard;
-  recorded: boolean;
+  recording: RecordingState;
   hidden: boolean;
   onOpen: () => void;
 }) {
   const translate = useTranslate();
+  const recorded = recording.kind === "own" || recording.kind === "other voice";
   return (
     <ButtonBase
       onClick={onOpen}
@@ -306,12 +318,23 @@ function EditorTile({
           {translate("record_voices.layout.hidden")}
         </Typography>
       )}
-      {recorded ? (
+      {recording.kind === "damaged" ? (
+        <Chip
+          size="small"
+          color="error"
+          icon={<ReportProblemIcon />}
+          label={translate("record_voices.damaged")}
+        />
+      ) : recorded ? (
         <Chip
           size="small"
           color="secondary"
           icon={<MicIcon />}
-          label={translate("record_voices.recorded")}
+          label={translate(
+            recording.kind === "other voice"
+              ? `record_voices.other_voice.${recording.voice}`
+              : "record_voices.recorded",
+          )}
         />
       ) : card.added ? (
         // Only here, never on the board: the card is silent in this voice until it is recorded.

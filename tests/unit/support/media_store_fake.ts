@@ -3,12 +3,17 @@ import type { AddedCard } from "../../../src/models/added_card";
 import type { DeckLayout } from "../../../src/models/deck_layout";
 import { photoId, type CardPhoto, type CardPhotoKey } from "../../../src/models/card_photo";
 import { clipId, type ClipKey, type RecordedClip } from "../../../src/models/recorded_clip";
-import type { MediaStore } from "../../../src/platform/media_store";
+import {
+  MediaStoreError,
+  type MediaStore,
+  type WriteOptions,
+} from "../../../src/platform/media_store";
 import type { AnnounceChannel } from "../../../src/platform/recording_library";
 
 /**
  * The media store in memory. Every call is logged by name; `failWrites` makes the next writes
- * fail with the given errors in turn; `failReads` makes every read fail.
+ * fail with the given errors in turn; `failReads` makes every read fail. A write is checked as
+ * the real store checks it in its transaction: given up on, or for a card no longer there.
  */
 export class FakeMediaStore implements MediaStore {
   readonly clips = new Map<string, RecordedClip>();
@@ -30,10 +35,18 @@ export class FakeMediaStore implements MediaStore {
     return answer();
   }
 
-  private async writing(name: string, change: () => void): Promise<void> {
+  private async writing(
+    name: string,
+    change: () => void,
+    { cardsThere = [], signal }: WriteOptions = {},
+  ): Promise<void> {
     this.calls.push(name);
     const failure = this.failWrites.shift();
     if (failure) throw failure;
+    signal?.throwIfAborted();
+    if (cardsThere.some((key) => !this.cardRecords.has(photoId(key)))) {
+      throw new MediaStoreError("gone", "the card was deleted meanwhile");
+    }
     change();
   }
 
@@ -61,13 +74,18 @@ export class FakeMediaStore implements MediaStore {
     photos: readonly CardPhoto[] = [],
     layouts: readonly DeckLayout[] = [],
     cards: readonly AddedCard[] = [],
+    options?: WriteOptions,
   ) {
-    return this.writing("put", () => {
-      for (const clip of clips) this.clips.set(clipId(clip), clip);
-      for (const photo of photos) this.photoRecords.set(photoId(photo), photo);
-      for (const layout of layouts) this.layoutRecords.set(layout.deck, layout);
-      for (const card of cards) this.cardRecords.set(photoId(card), card);
-    });
+    return this.writing(
+      "put",
+      () => {
+        for (const clip of clips) this.clips.set(clipId(clip), clip);
+        for (const photo of photos) this.photoRecords.set(photoId(photo), photo);
+        for (const layout of layouts) this.layoutRecords.set(layout.deck, layout);
+        for (const card of cards) this.cardRecords.set(photoId(card), card);
+      },
+      options,
+    );
   }
   addedCards() {
     return this.reading("addedCards", () => [...this.cardRecords.values()]);

@@ -1,4 +1,4 @@
-import { useRef, useState, type ChangeEvent } from "react";
+import { useEffect, useRef, useState, type ChangeEvent } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -12,13 +12,13 @@ import Typography from "@mui/material/Typography";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import { newAddedCardKey, type AddedCard } from "../../../models/added_card";
 import { PhotoError, type CropPlace } from "../../../platform/card_photo_maker";
-import { storeProblem } from "../../../platform/media_store";
 import { settingsSchema } from "../../../settings/schema";
 import { useWatch } from "../../../state/holder_scope";
 import { useRecordingLibrary, useRecordingServices } from "../../../state/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 import { LocaleNotifier } from "../../../provider/locale_provider";
 import { fill } from "../texts";
+import { isGivenUp, storeFailureKey } from "../store_problem_text";
 import { PhotoCrop, useChosenPicture } from "./photo_crop";
 
 const languageNames: Record<string, string> = { en: "english", es: "spanish" };
@@ -54,6 +54,9 @@ export function AddCardDialog({
   const [problem, setProblem] = useState<string | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const ready = (labels[language] ?? "").trim() !== "";
+  // A card the carer closed the dialog on is not added, however late the storage answers.
+  const [giveUp] = useState(() => new AbortController());
+  useEffect(() => () => giveUp.abort(), [giveUp]);
 
   const { chosen: cropping, chooseFromInput, done } = useChosenPicture();
   const notPicture = () => translate("record_voices.photo.not_picture");
@@ -92,10 +95,16 @@ export function AddCardDialog({
       addedAt: editing?.addedAt ?? at,
     };
     try {
-      await library.addCard(card, jpeg ? { deck, card: card.card, jpeg, savedAt: at } : undefined);
+      if (editing) await library.relabelCard(card, giveUp.signal);
+      else {
+        const photo = jpeg ? { deck, card: card.card, jpeg, savedAt: at } : undefined;
+        await library.addCard(card, photo, giveUp.signal);
+      }
       onAdded(card.card);
     } catch (error) {
-      setProblem(t(storeProblem(error).problem === "full" ? "full" : "failed"));
+      if (isGivenUp(error)) return;
+      const own = { full: "record_voices.add.full", failed: "record_voices.add.failed" };
+      setProblem(translate(storeFailureKey(error, own)));
       setBusy(false);
     }
   }

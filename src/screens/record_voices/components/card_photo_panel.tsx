@@ -7,9 +7,9 @@ import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import ImageIcon from "@mui/icons-material/Image";
 import type { CardPhotoKey } from "../../../models/card_photo";
 import { PhotoError, type CropPlace } from "../../../platform/card_photo_maker";
-import { storeProblem } from "../../../platform/media_store";
 import { useRecordingLibrary, useRecordingServices } from "../../../state/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
+import { storeFailureKey } from "../store_problem_text";
 import { PhotoCrop, useChosenPicture } from "./photo_crop";
 
 /**
@@ -47,12 +47,9 @@ export function CardPhotoPanel({
       await library.savePhoto({ ...card, jpeg, savedAt: now() });
       setMessage({ severity: "success", text: t("saved") });
     } catch (error) {
+      const own = { full: "record_voices.photo.full", failed: "record_voices.photo.failed" };
       const text =
-        error instanceof PhotoError
-          ? t("not_picture")
-          : storeProblem(error).problem === "full"
-            ? t("full")
-            : t("failed");
+        error instanceof PhotoError ? t("not_picture") : translate(storeFailureKey(error, own));
       setMessage({ severity: "error", text });
     } finally {
       setBusy(false);

@@ -25,6 +25,7 @@ import { useRecordingLibrary, useRecordingServices } from "../../../state/record
 import { useTranslate } from "../../../i18n/translations";
 import { useBackupSaver } from "../backup_saver";
 import { fill } from "../texts";
+import { storeFailureKey } from "../store_problem_text";
 import { AddCardDialog } from "./add_card_dialog";
 import { CardPhotoPanel } from "./card_photo_panel";
 import { CardShownSwitch } from "./deck_layout_controls";
@@ -40,7 +41,8 @@ export interface RecorderCard {
 
 type Outcome =
   | { kind: "kept" | "deleted" | "not deleted" }
-  | { kind: "unstored"; clip: RecordedClip; full: boolean }
+  | { kind: "unstored"; clip: RecordedClip; reason: string }
+  | { kind: "gone" }
   | { kind: "backup saved"; fileName: string; clip: RecordedClip };
 
 /** Level meter: -60 dBFS and below show empty, full scale full. */
@@ -70,6 +72,8 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
   // An added card's labels may change while its dialog is open.
   const label = added ? addedCardLabel(added, card.key.language) : card.label;
   const hasRecording = library.has(card.key);
+  const recording = library.recordingState(card.key);
+  useEffect(() => void library.checkRecordings([card.key]), [library, card.key]);
   const picture = library.photoUrl(card.key) ?? card.pictureUrl;
 
   // The take is heard back at once.
@@ -93,8 +97,18 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
       recorder.reset();
       setOutcome({ kind: "kept" });
     } catch (error) {
+      if (storeProblem(error).problem === "gone") {
+        // Deleted in another window: a recording of it would be a ghost of a card that is gone.
+        recorder.reset();
+        setOutcome({ kind: "gone" });
+        return;
+      }
       // Not lost: the take stays here, and the carer can save it in a backup file.
-      setOutcome({ kind: "unstored", clip, full: storeProblem(error).problem === "full" });
+      const own = {
+        full: "record_voices.problem.store_full",
+        failed: "record_voices.problem.store_failed",
+      };
+      setOutcome({ kind: "unstored", clip, reason: storeFailureKey(error, own) });
     } finally {
       setBusy(false);
     }
@@ -136,7 +150,7 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
       const { fileName } = await saveBackup([clip]);
       setOutcome({ kind: "backup saved", fileName, clip });
     } catch {
-      setOutcome({ kind: "unstored", clip, full: false });
+      setOutcome({ kind: "unstored", clip, reason: "record_voices.problem.store_failed" });
     }
   }
 
@@ -154,11 +168,15 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
       ? t(state.phase)
       : state.phase === "review"
         ? t("review")
-        : hasRecording
-          ? t("has_recording")
-          : card.added
-            ? t("silent")
-            : t("built_in");
+        : recording.kind === "damaged"
+          ? t("damaged")
+          : recording.kind === "own"
+            ? t("has_recording")
+            : recording.kind === "other voice"
+              ? t(`other_voice.${recording.voice}`)
+              : card.added
+                ? t("silent")
+                : t("built_in");
 
   const message: { severity: AlertColor; text: string } | null =
     state.phase === "problem"
@@ -169,20 +187,17 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
             text: t(outcome.kind === "deleted" && card.added ? "deleted_silent" : outcome.kind),
           }
         : outcome?.kind === "unstored"
-          ? {
-              severity: "error",
-              text: translate(
-                `record_voices.problem.${outcome.full ? "store_full" : "store_failed"}`,
-              ),
-            }
-          : outcome?.kind === "not deleted"
-            ? { severity: "error", text: translate("record_voices.problem.delete_failed") }
-            : outcome?.kind === "backup saved"
-              ? {
-                  severity: "success",
-                  text: fill(translate("record_voices.backup.saved"), { file: outcome.fileName }),
-                }
-              : null;
+          ? { severity: "error", text: translate(outcome.reason) }
+          : outcome?.kind === "gone"
+            ? { severity: "error", text: translate("record_voices.store.gone") }
+            : outcome?.kind === "not deleted"
+              ? { severity: "error", text: translate("record_voices.problem.delete_failed") }
+              : outcome?.kind === "backup saved"
+                ? {
+                    severity: "success",
+                    text: fill(translate("record_voices.backup.saved"), { file: outcome.fileName }),
+                  }
+                : null;
 
   const capturing = state.phase === "listening" || state.phase === "speaking";
 
@@ -321,9 +336,11 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
                 >
                   {t("delete")}
                 </Button>
-                <Button startIcon={<PlayArrowIcon />} onClick={() => void playKept()}>
-                  {t("play")}
-                </Button>
+                {recording.kind === "own" && (
+                  <Button startIcon={<PlayArrowIcon />} onClick={() => void playKept()}>
+                    {t("play")}
+                  </Button>
+                )}
               </>
             )}
             <Button onClick={onClose}>{t("close")}</Button>
@@ -334,7 +351,7 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
               onClick={record}
               disabled={busy}
             >
-              {t("record")}
+              {t(recording.kind === "damaged" ? "redo" : "record")}
             </Button>
           </>
         ) : null}
