@@ -13,7 +13,7 @@ import { enableNavigationBarOnly, enableWakeLock, preferLandscape } from "./plat
 import { ensureToolkitBinding, runApp } from "./platform/toolkit";
 import { preferencePrefix, settingDefaults } from "./settings/schema";
 import { createSettingsStore, type SettingsStore } from "./settings/store";
-import { AppStateScopes } from "./state/app_scopes";
+import { AppStateScopes } from "./provider/app_scopes";
 import { Tapalong } from "./tapalong";
 
 let preferences: PreferenceStore = devicePreferences;

@@ -11,7 +11,7 @@ import { LanguageFollower } from "../../../src/provider/language_follower";
 import { preferencePrefix, settingDefaults } from "../../../src/settings/schema";
 import { SentenceStripNotifier } from "../../../src/provider/sentence_strip_provider";
 import { createSettingsStore, type SettingsStore } from "../../../src/settings/store";
-import { AppStateScopes, startLocale, type AppHolders } from "../../../src/state/app_scopes";
+import { AppStateScopes, startLocale, type AppHolders } from "../../../src/provider/app_scopes";
 
 export type Holders = AppHolders;
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import type { SettingsStore } from "../settings/store";
 import { SettingsScope } from "../settings/use_setting";
-import { LocaleNotifier, localeFromLanguageCode } from "../provider/locale_provider";
-import { SentenceStripNotifier } from "../provider/sentence_strip_provider";
-import { HolderScope } from "./holder_scope";
+import { HolderScope } from "../state/holder_scope";
+import { LocaleNotifier, localeFromLanguageCode } from "./locale_provider";
+import { SentenceStripNotifier } from "./sentence_strip_provider";
 
 /** The holders of what is not a setting: the language the texts are in, and the strip's cards. */
 export interface AppHolders {
