@@ -74,6 +74,31 @@ export function printReport(results) {
     );
   }
 
+  // One line per engine: Chromium's from the figures above, the others as bench/start_engines.mjs
+  // measures them (the first press heard there is told by the recorded output).
+  const medians = (...figures) => figures.map((figure) => (figure ? ms(figure.median) : "-"));
+  const [chromiumPaint, chromiumPress] = medians(start.cpu1x?.boardFirst, press.coldFirst);
+  row(
+    "start in Chromium: first picture painted, -, first press heard",
+    `${chromiumPaint}, -, ${chromiumPress}`,
+  );
+  for (const [engine, title] of [
+    ["webkit", "WebKit"],
+    ["firefox", "Firefox"],
+  ]) {
+    const figures = results.engineStart?.[engine];
+    if (!figures) continue;
+    const [paint, ready, heard] = medians(
+      figures.firstPaint,
+      figures.boardReady,
+      figures.firstPressHeard,
+    );
+    row(
+      `start in ${title}: first paint, board ready, first press heard`,
+      `${paint}, ${ready}, ${heard}`,
+    );
+  }
+
   if (results.ownCards) ownCardsRows(results.ownCards, row, spread);
   row("start-up JS, gzip", `${kib(sizes.startupJsGzip)} in ${sizes.startupJsFiles} files`);
   row(

@@ -15,6 +15,7 @@ import { heldWithinMs, pressRateRun } from "./press_rate.mjs";
 import { benchGoals } from "./goals.mjs";
 import { printReport } from "./report.mjs";
 import { startRun } from "./start.mjs";
+import { engineStartRuns } from "./start_engines.mjs";
 import { stripPressRun } from "./strip.mjs";
 import { ratio, summarise } from "./stats.mjs";
 import { swipeRun } from "./swipe.mjs";
@@ -152,6 +153,16 @@ try {
       figures[key] = summarise(startRuns.map((run) => run[key]));
     }
     results.start[`cpu${throttle}x`] = figures;
+  }
+
+  log("start in WebKit and Firefox...");
+  const engineRuns = await engineStartRuns(options.out, runs, log);
+  results.engineStart = {};
+  for (const [engine, all] of Object.entries(engineRuns)) {
+    results.engineStart[engine] = {};
+    for (const key of ["firstPaint", "boardReady", "firstPressHeard"]) {
+      results.engineStart[engine][key] = summarise(all.map((run) => run[key]));
+    }
   }
 
   log("own cards...");

@@ -79,6 +79,8 @@ export function PECSCard({
         tabIndex={0}
         {...press.handlers}
         className={lazyFace ? "tplg-card tplg-card-lazy" : "tplg-card"}
+        // The card's name, by which a press made on the board's picture at a start finds it.
+        data-card={`${deckKey}/${cardKey}`}
       >
         <div className="tplg-card-face">
           <ShrinkToFitText

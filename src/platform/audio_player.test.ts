@@ -357,6 +357,81 @@ describe("the web audio player", () => {
     });
   });
 
+  describe("a press made while the engine wakes from its start", () => {
+    const path = "assets/audios/food/en_m_apple.mp3";
+
+    /** An engine that runs only when the test says, as Firefox's took 1.2-1.5 s after a start. */
+    function slowToWake(world: ReturnType<typeof setUp>) {
+      world.createEngine.mockImplementation(() => {
+        const engine = new FakeEngine();
+        engine.resume = vi.fn(async () => {
+          engine.resumes++;
+        });
+        world.engines.push(engine);
+        return engine as unknown as AudioContext;
+      });
+      return world;
+    }
+
+    it.each([300, 1500, 5000])(
+      "plays once the engine runs, %i ms after the press",
+      async (wokeAfter) => {
+        vi.useFakeTimers();
+        try {
+          const { player, engines, clock } = slowToWake(setUp({ [path]: clip }));
+          const played = player.playOnce(path, clock.now);
+          const engine = engines[0]!;
+          await vi.advanceTimersByTimeAsync(0);
+          expect(engine.decodeAudioData).toHaveBeenCalledTimes(1);
+          expect(engine.clips).toHaveLength(0);
+
+          clock.now += wokeAfter;
+          await vi.advanceTimersByTimeAsync(wokeAfter);
+          engine.setState("running");
+          await played;
+          expect(engine.clips.map((source) => source.started !== null)).toEqual([true]);
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
+
+    it("counts the deadline from the moment the engine runs", async () => {
+      const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      const world = slowToWake(setUp({ [path]: clip }));
+      const { player, engines, clock, reads } = world;
+      const bytes = gate();
+      reads.gate = bytes.promise;
+      const played = player.playOnce(path, clock.now);
+      const engine = engines[0]!;
+      clock.now += 1500;
+      engine.setState("running");
+      // The bytes come a second and more after the engine ran: too late even so.
+      clock.now += pressDeadlineMs + 1;
+      bytes.open();
+      await played;
+      expect(engine.clips).toHaveLength(0);
+      expect(debug).toHaveBeenCalledTimes(1);
+    });
+
+    it("plays only the latest of the presses made meanwhile, not all of them at once", async () => {
+      const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      const { player, engines, clock } = slowToWake(
+        setUp({ [path]: clip, "assets/audios/food/en_m_pear.mp3": wav(0.7) }),
+      );
+      const first = player.playOnce(path, clock.now);
+      clock.now += 400;
+      const latest = player.playOnce("assets/audios/food/en_m_pear.mp3", clock.now);
+      const engine = engines[0]!;
+      await vi.waitFor(() => expect(engine.decodeAudioData).toHaveBeenCalledTimes(2));
+      clock.now += 1200;
+      engine.setState("running");
+      await Promise.all([first, latest]);
+      expect(engine.clips.map((source) => (source.buffer as FakeBuffer).duration)).toEqual([0.7]);
+      expect(debug).toHaveBeenCalledWith(expect.stringContaining(path));
+    });
+  });
+
   describe("a clip opened at touch-down", () => {
     const path = "assets/audios/food/en_m_apple.mp3";
 
@@ -535,6 +610,30 @@ describe("the web audio player", () => {
       void opened.start();
       expect(voices[0]).toMatchObject({ dropped: true, deadline: null });
       expect(loadBytes).not.toHaveBeenCalled();
+    });
+
+    it("gives a press made while the engine woke its deadline from when it ran, and so the page's path when the voice fails", async () => {
+      const world = setUpVoices();
+      const { player, voices, engines, clock, createEngine } = world;
+      createEngine.mockImplementationOnce(() => {
+        const engine = new FakeEngine();
+        engine.resume = vi.fn(async () => undefined);
+        engines.push(engine);
+        return engine as unknown as AudioContext;
+      });
+      const opened = player.open("a.mp3");
+      const started = opened.start(clock.now);
+      const engine = engines[0]!;
+      clock.now += 1500;
+      engine.currentTime = 4.5;
+      engine.setState("running");
+      await vi.waitFor(() => expect(voices[0]!.deadline).not.toBeNull());
+      expect(voices[0]!.deadline).toBeCloseTo(4.5 + pressDeadlineMs / 1000, 6);
+
+      clock.now += 100;
+      voices[0]!.outcome.reject(new Error("Decode error"));
+      await started;
+      expect(engine.clips.map((source) => source.started !== null)).toEqual([true]);
     });
 
     it("tells a voice dropped at its deadline at debug level only", async () => {

@@ -6,6 +6,9 @@ import {
   type OffThreadVoices,
 } from "./off_thread_voices";
 import { bytesForSeconds } from "./clip_prefix";
+import { clipProcessorName } from "./clip_messages";
+import { browserStorage } from "./key_value_storage";
+import { storedProofRecord } from "./proof_record";
 import {
   finishedSequence,
   playSequence,
@@ -47,6 +50,11 @@ export interface OpenedClip {
   start(pressedAt?: number): Promise<void>;
   /** Lets the clip go unheard: the touch became a swipe or left the card. A failure is not told. */
   drop(): void;
+}
+
+/** A clip opened on the page, which the other path may start by a deadline it already has. */
+interface PageClip extends OpenedClip {
+  startBy(due: Promise<number | null>): Promise<void>;
 }
 
 /** Plays the board's voice clips. Every call is a player of its own; nothing is kept or reused. */
@@ -99,24 +107,37 @@ const gestureEvents = ["pointerdown", "pointerup", "keydown"] as const;
 export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlayer {
   let engine: AudioContext | null = null;
   let voices: OffThreadVoices | null = null;
+  /** Whether the engine has run at all: until then it is still waking from its start. */
+  let engineRan = false;
+  /** The latest press made while the engine woke: the one that plays once it runs. */
+  let latestWaiting = 0;
 
   function ensureEngine(): AudioContext | null {
     if (engine) return engine;
+    let made: AudioContext;
     try {
-      engine = options.createEngine();
+      made = options.createEngine();
     } catch (error) {
       console.error("No audio engine:", error);
       return null;
     }
+    engine = made;
+    engineRan = made.state === "running";
+    const onChange = () => {
+      if (made.state !== "running") return;
+      engineRan = true;
+      made.removeEventListener("statechange", onChange);
+    };
+    if (!engineRan) made.addEventListener("statechange", onChange);
     try {
-      voices = options.offThread?.(engine) ?? null;
+      voices = options.offThread?.(made) ?? null;
     } catch (error) {
       // The page's own path still plays every clip.
       console.warn("No off-thread voices:", error);
     }
     // iOS otherwise routes the board through the ringer channel, which the mute switch silences.
     if (options.navigator.audioSession) options.navigator.audioSession.type = "playback";
-    return engine;
+    return made;
   }
 
   /** Inside a gesture: lets sound out. Safe to call on every gesture; a running engine is left alone. */
@@ -153,21 +174,45 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
   }
 
   /**
-   * Whether the engine runs by the deadline. A clip started on a suspended engine would sound only
-   * when the engine resumes, minutes later perhaps, together with every other press meanwhile.
+   * When the engine runs, on the clock of `now`, if it does by the deadline (Infinity: whenever it
+   * does); null if not. A clip started on a suspended engine would sound only when the engine
+   * resumes, minutes later perhaps, together with every other press meanwhile.
    */
-  function running(context: AudioContext, deadline: number): Promise<boolean> {
-    if (context.state === "running") return Promise.resolve(true);
+  function running(context: AudioContext, deadline: number): Promise<number | null> {
+    if (context.state === "running") return Promise.resolve(options.now());
     return new Promise((resolve) => {
-      const settle = (ran: boolean) => {
+      const settle = (ranAt: number | null) => {
         clearTimeout(timer);
         context.removeEventListener("statechange", onChange);
-        resolve(ran);
+        resolve(ranAt);
       };
-      const onChange = () => context.state === "running" && settle(true);
-      const timer = setTimeout(() => settle(false), Math.max(0, deadline - options.now()));
+      const onChange = () => context.state === "running" && settle(options.now());
+      const timer =
+        deadline === Infinity
+          ? undefined
+          : setTimeout(() => settle(null), Math.max(0, deadline - options.now()));
       context.addEventListener("statechange", onChange);
     });
+  }
+
+  /**
+   * When a press's clip must have started by, on the clock of `now`, once the engine runs; null
+   * when it is to be dropped. A press made while the engine wakes from its start counts its
+   * deadline from the moment it runs: Firefox's took 1.2-1.5 s after most starts, and the first
+   * press, which makes the engine, must not be lost to it. Only the latest press made meanwhile is
+   * kept, as presses released together would sound as one noise. An engine that ran and stopped
+   * since (a call, a hidden page) keeps the deadline from the press.
+   */
+  function deadlineOnceRunning(context: AudioContext, pressedAt: number): Promise<number | null> {
+    const pressed = Math.min(pressedAt, options.now());
+    if (context.state === "running" || engineRan) {
+      const deadline = pressed + pressDeadlineMs;
+      return running(context, deadline).then((ranAt) => (ranAt === null ? null : deadline));
+    }
+    const press = ++latestWaiting;
+    return running(context, Infinity).then((ranAt) =>
+      press === latestWaiting && ranAt !== null ? Math.max(pressed, ranAt) + pressDeadlineMs : null,
+    );
   }
 
   /**
@@ -221,9 +266,8 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
       start(pressedAt = options.now()) {
         if (state !== "open") return Promise.resolve();
         state = "started";
-        const deadline = Math.min(pressedAt, options.now()) + pressDeadlineMs;
-        return running(context, deadline).then(async (ran) => {
-          if (!ran) {
+        return deadlineOnceRunning(context, pressedAt).then(async (deadline) => {
+          if (deadline === null) {
             voice.drop();
             dropped(path);
             return;
@@ -231,7 +275,7 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
           const engineDeadline = context.currentTime + Math.max(0, deadline - options.now()) / 1000;
           const outcome = await voice.start(engineDeadline).catch(() =>
             openOnPage(context, path)
-              .start(pressedAt)
+              .startBy(Promise.resolve(deadline))
               .then(() => "fallback"),
           );
           if (outcome === "dropped") dropped(path);
@@ -254,7 +298,7 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
     return openOnPage(context, path);
   }
 
-  function openOnPage(context: AudioContext | null, path: string): OpenedClip {
+  function openOnPage(context: AudioContext | null, path: string): PageClip {
     let deadline = Infinity;
     let state: "open" | "started" | "dropped" = "open";
     const wanted = () => state !== "dropped" && options.now() <= deadline;
@@ -264,25 +308,29 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
     // A clip let go unheard may fail unseen; a started one reports through `start`.
     decoded.catch(() => undefined);
 
+    function startBy(due: Promise<number | null>): Promise<void> {
+      if (state !== "open") return Promise.resolve();
+      state = "started";
+      // Bytes that come after the deadline are not decoded; while the engine wakes it is not known.
+      void due.then((at) => (deadline = at ?? -Infinity));
+      return Promise.all([decoded, due])
+        .then(([buffer, at]) => {
+          if (!buffer || !context || at === null || options.now() > at) {
+            dropped(path);
+            return;
+          }
+          play(context, buffer);
+        })
+        .catch((error: unknown) => {
+          console.error(`Voice clip ${path} could not be played:`, error);
+          throw error;
+        });
+    }
+
     return {
+      startBy,
       start(pressedAt = options.now()) {
-        if (state !== "open") return Promise.resolve();
-        state = "started";
-        // A press cannot lie ahead of now: a browser whose event times run on another clock (the
-        // epoch, in older engines) is measured from the call instead.
-        deadline = Math.min(pressedAt, options.now()) + pressDeadlineMs;
-        return decoded
-          .then(async (buffer) => {
-            if (!buffer || !wanted() || !context || !(await running(context, deadline))) {
-              dropped(path);
-              return;
-            }
-            play(context, buffer);
-          })
-          .catch((error: unknown) => {
-            console.error(`Voice clip ${path} could not be played:`, error);
-            throw error;
-          });
+        return startBy(context ? deadlineOnceRunning(context, pressedAt) : Promise.resolve(null));
       },
       drop() {
         if (state === "open") state = "dropped";
@@ -309,7 +357,7 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
         decode: (path: string, wanted: () => boolean) => decode(context, path, wanted),
         play: (buffer: AudioBuffer, at: number, onEnded: () => void) =>
           play(context, buffer, at, onEnded),
-        running: (deadline: number) => running(context, deadline),
+        deadline: (pressedAt: number) => deadlineOnceRunning(context, pressedAt),
         now: options.now,
         deadlineMs: pressDeadlineMs,
       };
@@ -343,15 +391,23 @@ function devicePlayer(): AudioPlayer {
   webPlayer ??= createWebAudioPlayer({
     bundle: assetBundle,
     createEngine: () => new AudioContext({ latencyHint: "interactive" }),
-    offThread: (engine) =>
-      createOffThreadVoices(engine, {
-        createReader: () =>
-          new Worker(new URL("./clip_reader_worker.ts", import.meta.url), { type: "module" }),
-        workletUrl: clipWorkletUrl,
-        maxSeconds: maxClipSeconds,
-        fadeSeconds: cutFadeSeconds,
-        decodedSeconds,
-      }),
+    offThread:
+      typeof AudioWorkletNode === "undefined"
+        ? undefined
+        : (engine) =>
+            createOffThreadVoices(engine, {
+              createReader: () =>
+                new Worker(new URL("./clip_reader_worker.ts", import.meta.url), {
+                  type: "module",
+                }),
+              createNode: (nodeOptions) =>
+                new AudioWorkletNode(engine, clipProcessorName, nodeOptions),
+              workletUrl: clipWorkletUrl,
+              maxSeconds: maxClipSeconds,
+              fadeSeconds: cutFadeSeconds,
+              decodedSeconds,
+              record: storedProofRecord(browserStorage(), navigator.userAgent),
+            }),
     target: window,
     document,
     navigator: navigator as AudioSessionHost,

@@ -6,18 +6,37 @@
 
 /** Outside the preferences' prefix: it is not a setting, and must not count in its own check. */
 export const boardSnapshotKey = "tapalong.boardSnapshot";
+/**
+ * The seal of the carer's own cards (order, hidden, added cards, photos) as the card store holds
+ * them now, kept beside the settings by every window that reads the store: the store itself
+ * cannot be read before the page has run, and a picture of other cards must not be shown.
+ */
+export const ownCardsSealKey = "tapalong.ownCardsSeal";
+/** The seal of a board with no own cards on any deck, and of a device that never wrote one. */
+export const noOwnCardsSeal = "";
 /** The element the start script shows the picture in, over the page, until the board takes over. */
 export const boardSnapshotOverlayId = "tplg-board-snapshot";
 /** A board that has not taken over by then has failed to start: what is under it must show. */
 export const boardSnapshotGiveUpMs = 10_000;
+/** The attribute naming each card by its deck and key, on the board and in its picture alike. */
+export const cardIdentityAttribute = "data-card";
+
+/**
+ * One node of the picture, as data: a text, or an element's name, its attributes and its
+ * children. The picture is drawn from this with DOM calls, never parsed as markup.
+ */
+export type PictureNode = string | PictureElement;
+export type PictureElement = [tag: string, attributes: Record<string, string>, ...PictureNode[]];
 
 export interface BoardSnapshot {
   /** The page's start-up script, as its tag names it: a picture of another build is not used. */
   build: string;
   /** Every setting, as `settingsSeal` puts them: a picture taken under other settings is not used. */
   settings: string;
-  /** The board's markup, its inline styles moved to `data-snapshot-style`. */
-  html: string;
+  /** The own cards' seal the board was drawn under: a picture of other cards is not used. */
+  ownCards: string;
+  /** The board, its inline styles under "style". */
+  tree: PictureElement;
   /** The style rules the board's styling library had added to the page. */
   rules: string[];
 }
@@ -29,6 +48,10 @@ export interface SnapshotPointer {
   isPrimary: boolean;
   clientX: number;
   clientY: number;
+  /** The card the picture showed under the finger, by `cardIdentityAttribute`. */
+  card: string;
+  /** Where that card lay in the picture, to tell a finger that lifts on it from one slid off. */
+  place: { left: number; top: number; right: number; bottom: number };
   /** Still down when the board took over. */
   down: boolean;
 }
@@ -62,17 +85,48 @@ export function settingsSeal(entries: ReadonlyArray<readonly [string, string]>, 
   );
 }
 
+/** The own cards' seal as the device holds it now. */
+export function storedOwnCardsSeal(entries: ReadonlyArray<readonly [string, string]>): string {
+  return entries.find(([key]) => key === ownCardsSealKey)?.[1] ?? noOwnCardsSeal;
+}
+
+/**
+ * Whether the picture still shows the board this page will open: the same build, under the
+ * settings and the own cards stored now.
+ */
+export function snapshotStillHolds(
+  snapshot: BoardSnapshot,
+  doc: Document,
+  entries: ReadonlyArray<readonly [string, string]>,
+  prefix: string,
+): boolean {
+  return (
+    snapshot.build === pageBuild(doc) &&
+    snapshot.settings === settingsSeal(entries, prefix) &&
+    snapshot.ownCards === storedOwnCardsSeal(entries)
+  );
+}
+
+function isPictureElement(value: unknown): value is PictureElement {
+  if (!Array.isArray(value) || typeof value[0] !== "string") return false;
+  const attributes: unknown = value[1];
+  if (typeof attributes !== "object" || attributes === null || Array.isArray(attributes))
+    return false;
+  return Object.values(attributes).every((text) => typeof text === "string");
+}
+
 /** The snapshot in stored text, or null for text that is not one. */
 export function parseBoardSnapshot(text: string | null): BoardSnapshot | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== "object" || value === null) return null;
-    const { build, settings, html, rules } = value as Record<string, unknown>;
-    if (typeof build !== "string" || typeof settings !== "string" || typeof html !== "string")
+    const { build, settings, ownCards, tree, rules } = value as Record<string, unknown>;
+    if (typeof build !== "string" || typeof settings !== "string" || typeof ownCards !== "string")
       return null;
+    if (!isPictureElement(tree)) return null;
     if (!Array.isArray(rules) || !rules.every((rule) => typeof rule === "string")) return null;
-    return { build, settings, html, rules };
+    return { build, settings, ownCards, tree, rules };
   } catch {
     return null;
   }

@@ -49,7 +49,7 @@ function fakeEngine(clips: Clips, { capSeconds = 10 } = {}) {
         },
       };
     },
-    running: async () => running,
+    deadline: async (pressedAt) => (running ? Math.min(pressedAt, clock.now) + 1000 : null),
     now: () => clock.now,
     deadlineMs: 1000,
   };

@@ -11,8 +11,11 @@ export interface SequenceEngine {
    * Gives how long it plays (the clip cap included) and how to call it off before it begins.
    */
   play(buffer: AudioBuffer, at: number, onEnded: () => void): ScheduledClip;
-  /** Whether the engine runs by `deadline` (on the clock of `now`). */
-  running(deadline: number): Promise<boolean>;
+  /**
+   * The latest start of the first clip of a press made at `pressedAt`, on the clock of `now`, once
+   * the engine runs; null when the engine does not run in time.
+   */
+  deadline(pressedAt: number): Promise<number | null>;
   /** The clock of press times, in milliseconds. */
   now(): number;
   /** How long after its press a first clip may still start. */
@@ -57,8 +60,7 @@ export function playSequence(
   options: SequenceOptions,
 ): SequencePlayback {
   const { context } = engine;
-  const now = engine.now();
-  const deadline = Math.min(options.pressedAt ?? now, now) + engine.deadlineMs;
+  const due = engine.deadline(options.pressedAt ?? engine.now());
   const scheduled = new Set<ScheduledClip>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let stopped = false;
@@ -113,11 +115,12 @@ export function playSequence(
       if (stopped) return;
       if (!buffer) continue;
       if (nextAt === null) {
-        if (engine.now() > deadline || !(await engine.running(deadline))) {
+        const deadline = await due;
+        if (stopped) return;
+        if (deadline === null || engine.now() > deadline) {
           console.debug(`Sentence dropped: not ready within ${engine.deadlineMs} ms of its press`);
           return;
         }
-        if (stopped) return;
       } else if (context.currentTime > nextAt + engine.deadlineMs / 1000) {
         console.debug(`Voice clip ${paths[index]} skipped: not ready in its turn`);
         continue;

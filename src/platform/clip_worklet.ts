@@ -1,7 +1,12 @@
 // The audio thread's side of a press: one processor per press, named by `clipProcessorName`.
 // Bundled on its own (imported with `?worker&url`), as a worklet cannot import the page's chunks.
 import { ClipVoice } from "../audio/clip_voice";
-import { clipProcessorName, type ToClipNode, type FromClipReader } from "./clip_messages";
+import {
+  clipProcessorName,
+  type FromClipNode,
+  type FromClipReader,
+  type ToClipNode,
+} from "./clip_messages";
 
 // The worklet scope's own globals, which the DOM library does not declare.
 declare const sampleRate: number;
@@ -30,17 +35,31 @@ class ClipProcessor extends AudioWorkletProcessor {
         maxSeconds: processorOptions?.maxSeconds ?? 10,
         fadeSeconds: processorOptions?.fadeSeconds ?? 0.05,
       },
-      (event) => this.port.postMessage(event),
+      (event) => this.tell(event),
     );
     this.port.onmessage = ({ data }: MessageEvent<ToClipNode>) => {
       if (data.type === "open") {
-        data.samples.onmessage = ({ data: read }: MessageEvent<FromClipReader>) => {
-          if (read.type === "decoded") this.voice.receive(read.samples, read.more, read.total);
-          else this.voice.fail(read.message);
-          if (read.type === "failed" || !read.more) data.samples.close();
+        let received = 0;
+        const { proof, samples } = data;
+        samples.onmessage = ({ data: read }: MessageEvent<FromClipReader>) => {
+          if (read.type === "failed") {
+            samples.close();
+            if (proof) this.tell({ type: "failed", message: read.message });
+            else this.voice.fail(read.message);
+            return;
+          }
+          this.voice.receive(read.samples, read.more, read.total);
+          received += read.samples.length;
+          if (read.more) return;
+          samples.close();
+          if (proof) this.tell({ type: "received", samples: received });
         };
       } else this.voice.start(data.deadline);
     };
+  }
+
+  private tell(event: FromClipNode): void {
+    this.port.postMessage(event);
   }
 
   // Nothing is allocated per quantum: a collection on the audio thread is a gap in the sound.

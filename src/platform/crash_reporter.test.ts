@@ -34,7 +34,11 @@ describe("startCrashReporter", () => {
     sentry.init.mockImplementation(() => order.push("init"));
     const runner = vi.fn(() => order.push("app"));
     await startCrashReporter({ dsn: ` ${dsn} ` }, runner);
-    expect(sentry.init).toHaveBeenCalledWith({ dsn, dataCollection: { userInfo: false } });
+    expect(sentry.init).toHaveBeenCalledWith({
+      dsn,
+      dataCollection: { userInfo: false },
+      ignoreErrors: expect.any(Array),
+    });
     expect(order).toEqual(["init", "app"]);
   });
 

@@ -12,13 +12,24 @@ export interface CrashReporterOptions {
   dsn: string | undefined;
 }
 
+/**
+ * Notices the browser raises as window errors that are no fault of the board: a ResizeObserver
+ * whose callback changed the layout again is told once at start in WebKit and 6-10 times in
+ * Firefox; its observers run again on the next frame. The client's own list matches only the
+ * wording with a full stop; both wordings are named here so that no engine's sends one.
+ */
+export const ignoredErrors = [
+  /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)\.?$/,
+];
+
 async function loadSdk(dsn: string): Promise<Sdk | null> {
   try {
     const { init, captureException } = await import("@sentry/react");
-    // The DSN, and one privacy setting: the client's default asks the service to derive the
-    // device's IP address and location for every report and session. Everything else stays at
-    // the defaults, which already catch uncaught errors and unhandled rejections.
-    init({ dsn, dataCollection: { userInfo: false } });
+    // The DSN, one privacy setting (the client's default asks the service to derive the
+    // device's IP address and location for every report and session) and the notices above.
+    // Everything else stays at the defaults, which already catch uncaught errors and unhandled
+    // rejections.
+    init({ dsn, dataCollection: { userInfo: false }, ignoreErrors: ignoredErrors });
     return { init, captureException };
   } catch (error) {
     // A client that cannot load (a chunk missing offline, a refused init) must not cost the child

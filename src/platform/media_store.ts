@@ -311,29 +311,3 @@ export function openIndexedDbMediaStore(factory: IDBFactory | undefined): MediaS
       write(notesStore, (objects) => objects(notesStore).put(value, name)),
   };
 }
-
-/** Whether the browser keeps this app's storage when it runs short of space. */
-export interface StoragePersistence {
-  /** True when kept, false when it may be cleared, null when the browser does not say. */
-  isPersisted(): Promise<boolean | null>;
-  /** Asks the browser to keep it; the answer as for `isPersisted`. */
-  requestPersistence(): Promise<boolean | null>;
-}
-
-export function browserStoragePersistence(
-  storage: Pick<StorageManager, "persist" | "persisted"> | undefined,
-): StoragePersistence {
-  const ask = async (question: () => Promise<boolean>) => {
-    try {
-      return await question();
-    } catch {
-      return null;
-    }
-  };
-  return {
-    isPersisted: () =>
-      storage?.persisted ? ask(() => storage.persisted()) : Promise.resolve(null),
-    requestPersistence: () =>
-      storage?.persist ? ask(() => storage.persist()) : Promise.resolve(null),
-  };
-}

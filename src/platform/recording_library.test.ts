@@ -12,6 +12,7 @@ import { cardClipPath } from "../models/deck_keys";
 import { overlaidBundle, type AssetBundle } from "./asset_bundle";
 import { MediaStoreError, retryingWrites, storeProblem } from "./media_store";
 import { RecordingLibrary } from "./recording_library";
+import { memoryStoragePersistence } from "./storage_persistence";
 
 const shipped = markedWav(99);
 
@@ -103,13 +104,53 @@ describe("RecordingLibrary", () => {
     expect(changes).toHaveBeenCalledTimes(2);
   });
 
-  it("asks the browser to keep its storage at the first recording only", async () => {
-    const persistence = { isPersisted: vi.fn(), requestPersistence: vi.fn(async () => true) };
-    const library = new RecordingLibrary({ store: new FakeMediaStore(), persistence });
+  type Save = (library: RecordingLibrary) => Promise<void>;
+  const saves: Record<string, Save> = {
+    recording: (library) => library.save(recordedClip("apple")),
+    photo: (library) => library.savePhoto(cardPhoto("apple")),
+    "added card": (library) => library.addCard(addedCard("own-1")),
+    "restored backup": (library) => library.restore([recordedClip("bread")]),
+  };
+  const kinds = Object.keys(saves);
+
+  // A prompt (Firefox's) belongs at the carer's first save, not before it nor at every one.
+  it.each(kinds)(
+    "asks the browser to keep its storage at the carer's first save (%s), and not again",
+    async (kind) => {
+      const persistence = memoryStoragePersistence({ answers: false });
+      const library = new RecordingLibrary({ store: new FakeMediaStore(), persistence });
+      await library.ready();
+      await library.saveLayout({ deck: "food", hidden: ["apple"], keepPlaces: true, order: [] });
+      expect(persistence.manager.asks).toBe(0);
+      await saves[kind]!(library);
+      expect(persistence.manager.asks).toBe(1);
+      for (const save of Object.values(saves)) await save(library);
+      expect(persistence.manager.asks).toBe(1);
+    },
+  );
+
+  it.each(kinds)(
+    "does not ask at a save (%s) when the carer has saved their own before",
+    async (kind) => {
+      const store = new FakeMediaStore([recordedClip("bread")]);
+      const persistence = memoryStoragePersistence();
+      const library = new RecordingLibrary({ store, persistence });
+      await library.ready();
+      await saves[kind]!(library);
+      expect(persistence.manager.asks).toBe(0);
+    },
+  );
+
+  it("asks at the first save that succeeds", async () => {
+    const store = new FakeMediaStore();
+    store.failWrites = [new MediaStoreError("full", "no room")];
+    const persistence = memoryStoragePersistence();
+    const library = new RecordingLibrary({ store, persistence });
     await library.ready();
+    await expect(library.save(recordedClip("apple"))).rejects.toThrow();
+    expect(persistence.manager.asks).toBe(0);
     await library.save(recordedClip("apple"));
-    await library.save(recordedClip("bread"));
-    expect(persistence.requestPersistence).toHaveBeenCalledTimes(1);
+    expect(persistence.manager.asks).toBe(1);
   });
 
   it("hears a recording made in another window at the next press there", async () => {

@@ -11,13 +11,12 @@ import { noOwnCards, type OwnCards } from "../models/card_overlay";
 import type { DeckLayout } from "../models/deck_layout";
 import { clipId, clipKeyOfPath, type ClipKey, type RecordedClip } from "../models/recorded_clip";
 import type { ClipOverlay } from "./asset_bundle";
+import { openIndexedDbMediaStore, retryingWrites, type MediaStore } from "./media_store";
 import {
-  browserStoragePersistence,
-  openIndexedDbMediaStore,
-  retryingWrites,
-  type MediaStore,
+  deviceStoragePersistence,
+  storagePersistence,
   type StoragePersistence,
-} from "./media_store";
+} from "./storage_persistence";
 
 /** The part of a BroadcastChannel the library uses. */
 export interface AnnounceChannel {
@@ -29,6 +28,7 @@ export interface AnnounceChannel {
 
 export interface RecordingLibraryOptions {
   store: MediaStore;
+  /** Asked to keep the storage at the first save of the carer's own content; none by default. */
   persistence?: StoragePersistence;
   channel?: AnnounceChannel | null;
   /** Where the page's coming back into view is heard. */
@@ -61,14 +61,15 @@ export class RecordingLibrary implements ClipOverlay {
   private loading: Promise<void> | null = null;
   private version = 0;
   private readonly store: MediaStore;
-  private readonly persistence: StoragePersistence | undefined;
+  /** Whether the browser keeps the storage, and its answer when asked. */
+  readonly persistence: StoragePersistence;
   private readonly stopListening: () => void;
   /** Set when the store could not be read: the board then plays its shipped clips. */
   loadError: unknown = null;
 
   constructor(private readonly options: RecordingLibraryOptions) {
     this.store = options.store;
-    this.persistence = options.persistence;
+    this.persistence = options.persistence ?? storagePersistence(undefined);
     this.objectUrls = options.objectUrls ?? browserObjectUrls;
     const reread = () => void this.reload();
     const onVisible = () => {
@@ -175,12 +176,13 @@ export class RecordingLibrary implements ClipOverlay {
 
   /** Keeps a new card, and its photo with it when given: both or neither. */
   async addCard(card: AddedCard, photo?: CardPhoto): Promise<void> {
+    const first = !this.holdsCarersOwn();
     await this.store.put([], photo ? [photo] : [], [], [card]);
     this.added.set(photoId(card), card);
     if (photo) this.setPhotoUrl(photo);
     this.showAdded(card.deck);
     this.announce();
-    void this.persistence?.requestPersistence();
+    if (first) void this.persistence.request();
   }
 
   /** Takes an added card off its deck, with its photo and recordings. */
@@ -231,10 +233,11 @@ export class RecordingLibrary implements ClipOverlay {
 
   /** Keeps a card's photo; every window shows it on the board in place of the shipped picture. */
   async savePhoto(photo: CardPhoto): Promise<void> {
+    const first = !this.holdsCarersOwn();
     await this.store.put([], [photo]);
     this.setPhotoUrl(photo);
     this.announce();
-    void this.persistence?.requestPersistence();
+    if (first) void this.persistence.request();
   }
 
   /** Puts the shipped picture back on the card. */
@@ -254,13 +257,12 @@ export class RecordingLibrary implements ClipOverlay {
 
   /** Keeps a new recording; the next press of its card plays it, in every window. */
   async save(clip: RecordedClip): Promise<void> {
-    const first = this.index.size === 0;
+    const first = !this.holdsCarersOwn();
     await this.store.put([clip]);
     this.index.set(clipId(clip), clip);
     this.showAdded(clip.deck);
     this.announce();
-    // Asked at the first recording, as browsers grant it more readily to a site in use.
-    if (first) void this.persistence?.requestPersistence();
+    if (first) void this.persistence.request();
   }
 
   async remove(key: ClipKey): Promise<void> {
@@ -280,6 +282,7 @@ export class RecordingLibrary implements ClipOverlay {
     layouts: readonly DeckLayout[] = [],
     cards: readonly AddedCard[] = [],
   ): Promise<void> {
+    const first = !this.holdsCarersOwn();
     await this.store.put(clips, photos, layouts, cards);
     for (const clip of clips) this.index.set(clipId(clip), clip);
     for (const photo of photos) this.setPhotoUrl(photo);
@@ -287,7 +290,7 @@ export class RecordingLibrary implements ClipOverlay {
     for (const card of cards) this.added.set(photoId(card), card);
     for (const deck of new Set([...clips, ...cards].map((item) => item.deck))) this.showAdded(deck);
     this.announce();
-    if (clips.length + photos.length > 0) void this.persistence?.requestPersistence();
+    if (first && clips.length + photos.length + cards.length > 0) void this.persistence.request();
   }
 
   async lastBackupAt(): Promise<number | null> {
@@ -301,7 +304,21 @@ export class RecordingLibrary implements ClipOverlay {
   }
 
   isPersisted(): Promise<boolean | null> {
-    return this.persistence?.isPersisted() ?? Promise.resolve(null);
+    return this.persistence.check();
+  }
+
+  /**
+   * Whether the carer has a recording, a photo or a card of their own here. The browser is asked
+   * to keep the storage when the first of them is saved: asked at once at the start, Firefox put
+   * its prompt in front of a carer in the middle of recording, and a site in use is granted it
+   * more readily.
+   */
+  private holdsCarersOwn(): boolean {
+    return (
+      this.index.size > 0 ||
+      this.added.size > 0 ||
+      [...this.decks.values()].some((own) => own.photoUrls.size > 0)
+    );
   }
 
   /** Counts the changes of the index, so a view can tell it has something new to show. */
@@ -393,9 +410,7 @@ export function deviceRecordingLibrary(): RecordingLibrary {
     store: retryingWrites(
       openIndexedDbMediaStore(typeof indexedDB === "undefined" ? undefined : indexedDB),
     ),
-    persistence: browserStoragePersistence(
-      typeof navigator === "undefined" ? undefined : navigator.storage,
-    ),
+    persistence: deviceStoragePersistence(),
     channel:
       typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel("tapalong-recordings"),
     document,

@@ -1,5 +1,8 @@
+import { deckKeys } from "../models/deck_keys";
+import { ownCardsSeal } from "./own_cards_seal";
 import { afterNextPaint } from "./after_paint";
 import { setClipOverlay } from "./asset_bundle";
+import { storeOwnCardsSeal } from "./board_snapshot";
 import { reportError } from "./crash_reporter";
 import { deviceOwnCards } from "./own_cards_source";
 
@@ -10,6 +13,10 @@ async function loadRecordings(): Promise<void> {
     setClipOverlay(library);
     await library.ready();
     deviceOwnCards.set(library);
+    // What the next start's picture is checked against, here and after every change of the cards.
+    const keepSeal = () => storeOwnCardsSeal(ownCardsSeal(deviceOwnCards, deckKeys));
+    keepSeal();
+    deviceOwnCards.subscribe(keepSeal);
   } catch (error) {
     // Without the index the board plays its shipped clips, as it always could.
     console.error(error);

@@ -49,17 +49,116 @@ describe("enableWakeLock", () => {
         throw new Error("no");
       },
     ],
-  ])("goes on when the request %s", async (_name, request) => {
+  ])("goes on when the request %s", async (_name, refuse) => {
+    // Counted by hand: a mock function handles every promise it returns, which would hide the
+    // rejection this test looks for.
+    const asked: unknown[] = [];
+    const request = (type: unknown) => {
+      asked.push(type);
+      return refuse();
+    };
     setProperty(navigator, "wakeLock", { request });
+    // The tests run in Node, which reports an unhandled rejection on the process; jsdom never
+    // fires the window's event.
     const onUnhandled = vi.fn();
-    window.addEventListener("unhandledrejection", onUnhandled);
-    const ui = await freshUi();
-    expect(() => ui.enableWakeLock()).not.toThrow();
-    // Nothing marks the moment a rejection would go unhandled: it is reported once the promise
-    // jobs have run, which is before the next task.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    window.removeEventListener("unhandledrejection", onUnhandled);
-    expect(onUnhandled).not.toHaveBeenCalled();
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const ui = await freshUi();
+      expect(() => ui.enableWakeLock()).not.toThrow();
+      expect(asked).toEqual(["screen"]);
+      // Node reports a rejection left unhandled once the promise jobs of the task that made it
+      // have run, before it starts the next task: the next task marks that moment by order, not
+      // by a length of time.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(onUnhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+
+    // The refusal left the page able to ask again when it is shown again.
+    visibility = "hidden";
+    document.dispatchEvent(new Event("visibilitychange"));
+    visibility = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(asked).toEqual(["screen", "screen"]);
+  });
+
+  /** A wake lock that refuses or grants each request as told, as WebKit does by the gesture. */
+  function wakeLockAnswering(answers: boolean[]) {
+    const request = vi.fn(() =>
+      answers.shift() === true
+        ? Promise.resolve({})
+        : Promise.reject(new DOMException("no gesture", "NotAllowedError")),
+    );
+    setProperty(navigator, "wakeLock", { request });
+    return request;
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const press = (type: string, pointerType?: string) =>
+    window.dispatchEvent(Object.assign(new Event(type), pointerType ? { pointerType } : {}));
+
+  it.each([
+    { name: "a finger's lift", events: [["pointerdown", "touch"]], asks: ["pointerup", "touch"] },
+    { name: "a pen's lift", events: [["pointerdown", "pen"]], asks: ["pointerup", "pen"] },
+    { name: "a mouse going down", events: [], asks: ["pointerdown", "mouse"] },
+    { name: "a switch's key", events: [["pointerup", "mouse"]], asks: ["keydown"] },
+  ])("asks again at $name when the start's request was refused", async ({ events, asks }) => {
+    const request = wakeLockAnswering([false, true]);
+    (await freshUi()).enableWakeLock();
+    await settled();
+    // Events that carry no gesture in the browser's eyes would only be refused again.
+    for (const [type, pointerType] of events) press(type!, pointerType);
+    expect(request).toHaveBeenCalledTimes(1);
+    press(asks[0]!, asks[1]);
+    expect(request).toHaveBeenCalledTimes(2);
+    await settled();
+    // Held now: later presses leave it alone.
+    press(asks[0]!, asks[1]);
+    press("keydown");
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it("does not ask at a press when the start's request was granted", async () => {
+    const request = wakeLockAnswering([true]);
+    (await freshUi()).enableWakeLock();
+    await settled();
+    press("pointerup", "touch");
+    press("keydown");
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks at the first press after a return to the page that was refused", async () => {
+    const request = wakeLockAnswering([true, false, false, true]);
+    (await freshUi()).enableWakeLock();
+    await settled();
+    visibility = "hidden";
+    document.dispatchEvent(new Event("visibilitychange"));
+    visibility = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+    await settled();
+    expect(request).toHaveBeenCalledTimes(2);
+    // A refused press keeps the next one asking, until one is granted.
+    press("pointerup", "touch");
+    await settled();
+    press("pointerup", "touch");
+    await settled();
+    press("pointerup", "touch");
+    expect(request).toHaveBeenCalledTimes(4);
+  });
+
+  it("asks once at a time: a press while the start's request is open waits for its answer", async () => {
+    let refuse = () => undefined as void;
+    const request = vi.fn(
+      () => new Promise((_resolve, reject) => (refuse = () => reject(new Error("no")))),
+    );
+    setProperty(navigator, "wakeLock", { request });
+    (await freshUi()).enableWakeLock();
+    press("pointerup", "touch");
+    expect(request).toHaveBeenCalledTimes(1);
+    refuse();
+    await settled();
+    press("pointerup", "touch");
+    expect(request).toHaveBeenCalledTimes(2);
   });
 
   it("does nothing where the browser has no wake lock", async () => {

@@ -67,15 +67,41 @@ export function enableNavigationBarOnly(): void {
   document.addEventListener("scrollend", onScrollEnd, options);
 }
 
-/** Keeps the screen on; the browser drops the lock when the page is hidden, so it is asked for again. */
+/**
+ * Keeps the screen on. The browser drops the lock when the page is hidden, so it is asked for
+ * again each time the page is shown. WebKit refuses it outside a user gesture, which the start
+ * and a return to the page are not: after a refusal the next press asks again, inside its gesture,
+ * so an iPad does not dim in the middle of a sentence. A refusal is never shown to the child.
+ */
 export function enableWakeLock(): void {
   const wakeLock = navigator.wakeLock;
   if (!wakeLock) return;
+  // Counts the open requests, so that a press does not ask again while one is open.
+  let asking = 0;
+  let refused = false;
   const acquire = () => {
-    if (document.visibilityState === "visible") void settle(() => wakeLock.request("screen"));
+    if (document.visibilityState !== "visible") return;
+    asking += 1;
+    void settle(() => wakeLock.request("screen")).then((granted) => {
+      asking -= 1;
+      refused = !granted;
+    });
+  };
+  // The events that carry a user gesture: a mouse's press counts as it goes down, a finger's or
+  // a pen's as it lifts, and a key (switch access) as it goes down.
+  const onPress = (event: Event) => {
+    if (!refused || asking > 0) return;
+    const mouse = (event as Partial<PointerEvent>).pointerType === "mouse";
+    if (event.type === "pointerdown" && !mouse) return;
+    if (event.type === "pointerup" && mouse) return;
+    acquire();
   };
   acquire();
   document.addEventListener("visibilitychange", acquire);
+  const options = { capture: true, passive: true };
+  for (const type of ["pointerdown", "pointerup", "keydown"]) {
+    window.addEventListener(type, onPress, options);
+  }
 }
 
 /**

@@ -23,3 +23,8 @@ export function useOwnCards(deck: string): OwnCards {
     () => source.ownCards(deck),
   );
 }
+
+/** Where the board reads the carer's cards from, for what must follow every change of them. */
+export function useOwnCardsSource(): OwnCardsSource {
+  return useContext(OwnCardsContext);
+}

@@ -31,6 +31,29 @@ async function currentPage(page: Page): Promise<number> {
     .evaluate((view) => Math.round(view.scrollLeft / view.clientWidth));
 }
 
+/**
+ * Turns the mouse wheel sideways over the pages and tells whether they scrolled at all. A scroll
+ * the wheel sets off has begun once the wheel has reached the page and frames have been drawn
+ * after it: the scroll events of a moved page come before the next frame's callbacks.
+ */
+async function wheelScrolls(page: Page, dx: number): Promise<boolean> {
+  await page.getByTestId("deck-pages").evaluate((view) => {
+    const seen = { wheel: false, scroll: false };
+    Object.assign(window, { __wheelSeen: seen });
+    view.addEventListener("wheel", () => (seen.wheel = true), { passive: true, once: true });
+    view.addEventListener("scroll", () => (seen.scroll = true), { once: true });
+  });
+  await page.mouse.wheel(dx, 0);
+  return page.evaluate(async () => {
+    const seen = (window as unknown as { __wheelSeen: { wheel: boolean; scroll: boolean } })
+      .__wheelSeen;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    while (!seen.wheel) await frame();
+    for (let drawn = 0; drawn < 3; drawn++) await frame();
+    return seen.scroll;
+  });
+}
+
 /** A real mouse press at the middle of a tile. */
 async function press(page: Page, tile: Locator): Promise<void> {
   await tile.scrollIntoViewIfNeeded();
@@ -105,17 +128,13 @@ test.describe("the page the board opens on", () => {
     await page.goto("./");
     await expect.poll(() => currentPage(page)).toBe(10);
     await page.mouse.move(640, 300);
-    await page.mouse.wheel(3000, 0);
-    // Nothing marks a scroll that does not happen: a pause gives one the time to start.
-    await page.waitForTimeout(300);
+    expect(await wheelScrolls(page, 3000)).toBe(false);
     expect(await currentPage(page)).toBe(10);
 
     await storeSetting(page, "pecs_deck", "core");
     await page.reload();
     await expect(deckPage(page, "core").getByRole("button")).toHaveCount(13);
-    await page.mouse.wheel(-3000, 0);
-    // As above: a pause for a scroll that must not happen.
-    await page.waitForTimeout(300);
+    expect(await wheelScrolls(page, -3000)).toBe(false);
     expect(await currentPage(page)).toBe(0);
   });
 });
@@ -197,9 +216,14 @@ test.describe("pressing a card", () => {
     await expect
       .poll(async () => (await readAudioProbe(page)).clips.map((clip) => assetPath(clip.url)))
       .toEqual(["assets/audios/core/en_m_c04.wav", "assets/audios/core/en_m_c04.wav"]);
-    // A pause for a third clip that must not start.
-    await page.waitForTimeout(300);
-    expect((await readAudioProbe(page)).clips).toHaveLength(2);
+    // A third clip would come of a key already handled, so before the clip of a key pressed
+    // after them, on another card.
+    await card(page, "c05").focus();
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(async () => assetPath((await readAudioProbe(page)).clips.at(-1)?.url ?? null))
+      .toBe("assets/audios/core/en_m_c05.wav");
+    expect((await readAudioProbe(page)).clips).toHaveLength(3);
   });
 
   test("a card without a clip is silent, reports the failure, and the board goes on", async ({

@@ -30,6 +30,32 @@ function pageAtRest(page: Page): Promise<number> {
   );
 }
 
+/**
+ * Waits until the glide after a lift has carried the pages `share` of the way on from where they
+ * were to the page they head for, or has come to rest short of that: where in the glide the
+ * tablet turns, whatever the machine's speed.
+ */
+function glideCovers(page: Page, share: number): Promise<void> {
+  return pages(page).evaluate(
+    (view, share) =>
+      new Promise<void>((resolve) => {
+        const start = view.scrollLeft;
+        const headedFor = Math.ceil(start / view.clientWidth) * view.clientWidth;
+        let last = start;
+        let still = 0;
+        const check = () => {
+          const now = view.scrollLeft;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (Math.abs(now - start) >= share * Math.abs(headedFor - start) || still >= 3) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    share,
+  );
+}
+
 /** A quick finger stroke across the board by `dx`, timed on the event stamps so load cannot slow it. */
 async function flick(cdp: CDPSession, from: { x: number; y: number }, dx: number) {
   const steps = 8;
@@ -57,8 +83,8 @@ async function flick(cdp: CDPSession, from: { x: number; y: number }, dx: number
 test.describe("turning the tablet while a swipe still glides", () => {
   test.use({ hasTouch: true });
 
-  for (const lateMs of [0, 80, 160, 320]) {
-    test(`${lateMs} ms after the lift lands on the deck the glide headed for or the one it left`, async ({
+  for (const share of [0, 0.25, 0.5, 0.9]) {
+    test(`${share * 100} % of the way through the glide lands on the deck it headed for or the one it left`, async ({
       page,
       context,
     }) => {
@@ -71,7 +97,7 @@ test.describe("turning the tablet while a swipe still glides", () => {
       const cdp = await context.newCDPSession(page);
       await flick(cdp, { x: 900, y: 400 }, -560);
       // The moment of the turn within the glide is what each case varies.
-      if (lateMs > 0) await page.waitForTimeout(lateMs);
+      if (share > 0) await glideCovers(page, share);
       await page.setViewportSize({ width: 800, height: 1280 });
 
       const settled = await pageAtRest(page);

@@ -127,3 +127,118 @@ test.describe("a press on the picture", () => {
     });
   }
 });
+
+/** Keeps the board's picture now, as the board does each time its page is hidden or closed. */
+async function keepPictureNow(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+}
+
+/** Puts the carer's order of the core deck into the board's storage, as a restore does. */
+function storeCoreOrder(page: Page, order: string[]): Promise<void> {
+  return page.evaluate(async (order) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("tapalong-media");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction("layouts", "readwrite");
+      transaction.objectStore("layouts").put({ deck: "core", hidden: [], keepPlaces: true, order });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, order);
+}
+
+const firstCoreCard = (page: Page) => page.locator('#root [data-deck="core"] .tplg-card').first();
+
+test.describe("a press on the picture of a board laid out by the carer", () => {
+  test.beforeEach(async ({ page }) => installAudioProbe(page));
+
+  test("speaks the card the picture showed under the finger, not the one the deck has there", async ({
+    page,
+  }) => {
+    await visitOnce(page);
+    await storeCoreOrder(page, ["break"]);
+    await page.reload();
+    // The board reads the carer's order just after its first frame.
+    await expect(firstCoreCard(page)).toHaveText("break");
+    await keepPictureNow(page);
+
+    const letCodeIn = await restartWithCodeHeld(page);
+    const { x, y } = await centreOf(page, "break");
+    const first = await picture(page).locator(".tplg-card").first().textContent();
+    expect(first).toBe("break");
+    await page.mouse.click(x, y);
+
+    letCodeIn();
+    await expect(picture(page)).toHaveCount(0);
+    await clipsStarted(page, 1);
+    const { clips } = await readAudioProbe(page);
+    expect(clips.map((clip) => assetPath(clip.url))).toEqual([
+      cardClipPath("core", "en", "m", "break", "mp3"),
+    ]);
+  });
+});
+
+test.describe("another window", () => {
+  test("that switched the language makes the picture this board keeps on leaving no picture", async ({
+    page,
+    context,
+  }) => {
+    await visitOnce(page);
+    const other = await context.newPage();
+    await other.goto("./credits.html");
+    await other.evaluate(() => localStorage.setItem("tplg_lang", '"es"'));
+    // This board still shows English, and is left: it must not keep an English picture.
+    await expect(boardCard(page, "core", "I")).toBeVisible();
+    await keepPictureNow(page);
+    await page.close();
+
+    const letCodeIn = await restartWithCodeHeld(other);
+    expect(await picture(other).count()).toBe(0);
+    letCodeIn();
+    await expect(boardCard(other, "core", "yo")).toBeVisible();
+  });
+
+  test("that switches the language while the picture shows takes it away", async ({
+    page,
+    context,
+  }) => {
+    await visitOnce(page);
+    await page.clock.install();
+    const letCodeIn = await restartWithCodeHeld(page);
+    await expect(pictureCard(page, "I")).toBeVisible();
+    // The page's time stands still: the picture's own give-up cannot take it away.
+    await page.clock.pauseAt(Date.now() + 1000);
+    const other = await context.newPage();
+    await other.goto("./credits.html");
+    await other.evaluate(() => localStorage.setItem("tplg_lang", '"es"'));
+    // Still before the board's code has come.
+    await expect(picture(page)).toHaveCount(0);
+    await expect(page.locator("#root")).toBeEmpty();
+    await page.clock.resume();
+    letCodeIn();
+    await expect(boardCard(page, "core", "yo")).toBeVisible();
+  });
+});
+
+test("a picture that holds what the board never draws is not shown, and leaves the board where it is", async ({
+  page,
+}) => {
+  await visitOnce(page);
+  // As a tampered picture would hold it: a link over the cards.
+  await page.evaluate(() => {
+    const link = document.createElement("a");
+    link.href = "./credits.html";
+    link.textContent = "a link over the board";
+    document.querySelector("main")?.prepend(link);
+  });
+  await keepPictureNow(page);
+  const letCodeIn = await restartWithCodeHeld(page);
+  expect(await picture(page).count()).toBe(0);
+  letCodeIn();
+  await expect(boardCard(page, "core", "I")).toBeVisible();
+  expect(new URL(page.url()).pathname).not.toMatch(/credits/);
+});

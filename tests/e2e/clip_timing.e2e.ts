@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { serveFixtureBoard, toneWav } from "./fixtures/board/fixture_board";
 import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
-import { pressUntilHeard } from "./support/press_until_heard";
+import { clipsAnswered, pressUntilHeard, watchDroppedClips } from "./support/press_until_heard";
 
 // When a press's clip sounds, if at all: within a second of the press, and for at most 10 s.
 
@@ -93,18 +93,26 @@ test("a storm of presses whose clips come late is dropped; the presses after it 
   release();
   await expect.poll(() => answeredLate).toBe(30);
 
-  const pressed = { c07: await press(page, "c07"), c08: await press(page, "c08") };
+  const pressed: Record<string, number> = {
+    c07: await press(page, "c07"),
+    c08: await press(page, "c08"),
+  };
   await expect
     .poll(() => heard(page))
     .toEqual(["assets/audios/core/en_m_c07.wav", "assets/audios/core/en_m_c08.wav"]);
   // The late clips' bytes reached the page before these two were even asked for; a late clip
-  // that was going to sound would do so now.
-  await page.waitForTimeout(500);
+  // that was going to sound would do so before the answer, heard or dropped, to a press made now.
+  watchDroppedClips(page);
+  // Below the fold of the deck, as the two above it are not.
+  await card(page, "c09").scrollIntoViewIfNeeded();
+  pressed.c09 = await press(page, "c09");
+  await expect.poll(() => clipsAnswered(page)).toContain("assets/audios/core/en_m_c09.wav");
   const { clips } = await readAudioProbe(page);
-  expect(clips.map((clip) => assetPath(clip.url))).toHaveLength(2);
+  const beforeTheLast = clips.filter((clip) => !assetPath(clip.url)!.endsWith("_c09.wav"));
+  expect(beforeTheLast.map((clip) => assetPath(clip.url))).toHaveLength(2);
   for (const clip of clips) {
-    const key = assetPath(clip.url)!.slice(-7, -4) as keyof typeof pressed;
-    expect(clip.startedAt - pressed[key]).toBeLessThan(1000);
+    const key = assetPath(clip.url)!.slice(-7, -4);
+    expect(clip.startedAt - pressed[key]!).toBeLessThan(1000);
   }
   expect(problems).toEqual([]);
 });

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { cspViolations, watchCsp } from "./support/csp_watch";
+import { cspViolations, settledCsp, watchCsp } from "./support/csp_watch";
 import { openSettings } from "./support/settings_road";
 import { expectMounted } from "./support/startup";
 
@@ -66,10 +66,12 @@ test.describe("the built page's Content-Security-Policy", () => {
     await expect(page.getByRole("heading", { name: "Configuración" })).toBeVisible();
     await page.getByRole("switch", { name: "Modo oscuro" }).click();
     await expect(page.getByRole("switch", { name: "Modo oscuro" })).toBeChecked();
-    // A refusal is reported a moment after what it refused; a pause lets one that is due arrive.
-    await page.waitForTimeout(300);
-    expect(await cspViolations(page)).toEqual([]);
-    expect(consoleErrors.filter((text) => /Content.Security.Policy/i.test(text))).toEqual([]);
+    // A refusal is reported a moment after what it refused: the check waits until any due is in.
+    const settled = await settledCsp(page, consoleErrors);
+    expect(settled.violations).toEqual([]);
+    expect(settled.consoleErrors.filter((text) => /Content.Security.Policy/i.test(text))).toEqual(
+      [],
+    );
   });
 
   test("an injected inline script, an inline style and eval are all refused", async ({ page }) => {
@@ -135,8 +137,7 @@ test.describe("under the service worker", () => {
     await expectMounted(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await pressFirstCard(page);
-    // As above: a pause for a refusal that must not come.
-    await page.waitForTimeout(300);
-    expect(await cspViolations(page)).toEqual([]);
+    // As above: a wait until a refusal that must not come would have been reported.
+    expect((await settledCsp(page)).violations).toEqual([]);
   });
 });

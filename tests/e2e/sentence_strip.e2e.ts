@@ -23,12 +23,6 @@ const stripWords = (page: Page, name?: string) =>
 const card = (page: Page, deck: string, label: string) =>
   page.locator(`[data-deck="${deck}"]`).getByRole("button", { name: label, exact: true });
 
-/**
- * How long the board is given to start a clip it should not: clips start within milliseconds of
- * their press from the local server. Used only to prove that nothing more sounds.
- */
-const quietMs = 800;
-
 async function openBoard(page: Page, stored: Record<string, string> = {}) {
   await installAudioProbe(page);
   if (Object.keys(stored).length > 0) {
@@ -117,9 +111,15 @@ test("with 'Speak each card' off a card joins the strip in silence, and the stri
   await expect.poll(() => stripWords(page)).toEqual(["I", "want"]);
   await speakButton(page).click();
   await clipsStarted(page, 2);
-  // Only proves that no card's own clip comes after all.
-  await page.waitForTimeout(quietMs);
+  // A card's own clip coming after all would come before the sentence spoken once more.
+  await expect
+    .poll(async () => (await readAudioProbe(page)).clips.filter((clip) => clip.endedAt).length)
+    .toBe(2);
+  await speakButton(page).click();
+  await clipsStarted(page, 4);
   expect(await clipPaths(page)).toEqual([
+    "assets/audios/core/en_m_i.mp3",
+    "assets/audios/core/en_m_want.mp3",
     "assets/audios/core/en_m_i.mp3",
     "assets/audios/core/en_m_want.mp3",
   ]);
@@ -219,9 +219,9 @@ test("under hold to speak a tap on the strip's controls does nothing, and a hold
   await hold("want", () => expect.poll(() => stripWords(page)).toEqual(["I", "want"]));
 
   await strip(page).getByRole("button", { name: "Clear" }).click();
-  // Only proves that the tap did not clear.
-  await page.waitForTimeout(quietMs);
-  expect(await stripWords(page)).toEqual(["I", "want"]);
+  // A hold after the tap adds its card to what the tap left.
+  await hold("I", () => expect.poll(() => stripWords(page)).not.toEqual(["I", "want"]));
+  expect(await stripWords(page)).toEqual(["I", "want", "I"]);
 
   await hold("Clear", () => expect.poll(() => stripWords(page)).toEqual([]));
 });

@@ -236,16 +236,41 @@ test.describe("a build without a crash-report DSN", () => {
     page.on("request", (request) => requested.push(request.url()));
     await page.goto("./");
     await expectMounted(page);
+    // Whatever the errors set off has asked for its request by a task after theirs: a request the
+    // page makes then, to its own origin, marks the moment.
+    const afterTheErrors = page.waitForRequest((request) =>
+      request.url().endsWith("/after-errors"),
+    );
     await page.evaluate(() => {
       setTimeout(() => {
         throw new Error("probe without a DSN");
       });
       void Promise.reject(new Error("probe rejection without a DSN"));
+      setTimeout(() => void fetch("./after-errors"));
     });
-    // Give a report the time it would need to leave.
-    await page.waitForTimeout(500);
+    await afterTheErrors;
     const origin = new URL(baseURL!).origin;
     expect(requested.filter((url) => new URL(url).origin !== origin)).toEqual([]);
     expect(requested.filter((url) => url.includes(sdkChunks[0]!))).toEqual([]);
   });
+});
+
+test("a first read of the opening deck that never answers is made again, and the board shows its cards", async ({
+  page,
+}) => {
+  let reads = 0;
+  await page.route(/\/assets\/decks\/core\.json$/, async (route) => {
+    reads += 1;
+    // The first read stalls, as a request the network or the offline cache never answers.
+    if (reads > 1) await route.continue();
+  });
+  await page.clock.install();
+  await page.goto("./");
+  const core = page.locator('#root [data-deck="core"]');
+  await expect(core.getByRole("progressbar")).toBeVisible();
+  expect(reads).toBe(1);
+  // Past the bound of the stalled read: the board gives up on it and reads the file again.
+  await page.clock.fastForward(15_000);
+  await expect(core.getByRole("button", { name: "I", exact: true })).toBeVisible();
+  expect(reads).toBeGreaterThan(1);
 });

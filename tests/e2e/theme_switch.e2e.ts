@@ -53,14 +53,20 @@ test("switching dark mode rebuilds in the other theme with the texts on screen t
   await storeBeforehand(context, new URL(baseURL!).origin, { tplg_lang: '"es"' });
   await installTextWatch(page);
   let spanishReads = 0;
-  // A reload is answered late, so a frame without texts during it would have time to show, and
-  // with the language row renamed, so the test sees when the reloaded texts are in place.
+  let reloadAsked!: () => void;
+  const reloadIsAsked = new Promise<void>((resolve) => (reloadAsked = resolve));
+  let answerReload!: () => void;
+  const reloadIsAnswered = new Promise<void>((resolve) => (answerReload = resolve));
+  // A reload is held until the page has painted in the new theme, so a frame without texts
+  // during it would show, and is answered with the language row renamed, so the test sees when
+  // the reloaded texts are in place.
   await page.route(translationRoute("es"), async (route) => {
     spanishReads++;
     if (spanishReads === 1) return route.continue();
+    reloadAsked();
     const response = await route.fetch();
     const body = (await response.text()).replace('"title":"Idioma"', `"title":"${reloadedRow}"`);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await reloadIsAnswered;
     await route.fulfill({ response, body });
   });
 
@@ -79,6 +85,15 @@ test("switching dark mode rebuilds in the other theme with the texts on screen t
       return { page: now.page !== light.page, card: now.card !== light.card };
     })
     .toEqual({ page: true, card: true });
+  await reloadIsAsked;
+  // Two frames painted in the new theme while the reload is still out.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+  answerReload();
   await expect(page.getByRole("combobox", { name: reloadedRow })).toBeVisible();
   expect(spanishReads).toBe(readsBefore + 1);
   await expect(page.getByRole("heading")).toHaveText("Configuración");

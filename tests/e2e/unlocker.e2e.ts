@@ -63,6 +63,25 @@ async function runClockUntil(page: Page, done: () => Promise<boolean>): Promise<
     .toBe(true);
 }
 
+/**
+ * Resolves once the page has done what it was already set to do, which with its clock stopped is
+ * work that waits on no timer: the module asked for, when given, has arrived and run, and the
+ * renders already queued have run. React renders in tasks it posts as messages, and a message
+ * posted now comes after them; twice over, for a render that leads to another.
+ */
+async function pageCaughtUp(page: Page, module?: string): Promise<void> {
+  await page.evaluate(async (url) => {
+    if (url) await import(url);
+    for (let round = 0; round < 2; round++) {
+      await new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(null);
+      });
+    }
+  }, module);
+}
+
 test.beforeEach(async ({ page }) => {
   const installed = Date.now();
   await page.clock.install({ time: installed });
@@ -80,10 +99,14 @@ test.describe("the gear", () => {
     const stripHeight = async () => (await unlockerStrip(page).boundingBox())?.height;
     expect(await stripHeight()).toBe(31);
 
+    // The slide control's code is fetched at the first press, and a wrong control would show
+    // once it has come.
+    const slideCode = page.waitForResponse((response) =>
+      response.url().includes("/settings_slide-"),
+    );
     await pressGear(page, 499);
     await page.clock.runFor(1000);
-    // Nothing marks a control that does not show: a pause gives a wrong one the time to render.
-    await page.waitForTimeout(300);
+    await pageCaughtUp(page, (await slideCode).url());
     await expect(knob(page)).toHaveCount(0);
 
     await longPress(page);
@@ -127,10 +150,25 @@ test.describe("the slide control", () => {
     await longPress(page);
     const before = await knob(page).boundingBox();
     const bar = await page.getByRole("group", { name: english.slide }).boundingBox();
+    // A movement, or a glide back, shows as a change of the knob's place, its transition or the
+    // control's phase, however briefly.
+    await slidePhase(page).evaluate((control) => {
+      const changes: string[] = [];
+      Object.assign(window, { __slideChanges: changes });
+      new MutationObserver((records) => {
+        for (const record of records) changes.push(String(record.attributeName));
+      }).observe(control, {
+        attributes: true,
+        subtree: true,
+        attributeFilter: ["style", "data-phase"],
+      });
+    });
     await dragFrom(page, { x: bar!.x + bar!.width / 2, y: bar!.y + bar!.height / 2 }, 300);
     await page.clock.runFor(1200);
-    // A pause for a movement, or a glide back, that must not happen.
-    await page.waitForTimeout(500);
+    await pageCaughtUp(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { __slideChanges: string[] }).__slideChanges),
+    ).toEqual([]);
     expect(await knob(page).boundingBox()).toEqual(before);
     await expect(slidePhase(page)).toHaveAttribute("data-phase", "idle");
     await expect(settingsHeading(page)).toHaveCount(0);

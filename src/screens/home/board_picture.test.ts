@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { BoardPicture } from "../../platform/board_snapshot";
+import { drawPicture } from "../../platform/board_picture_drawing";
 import { pictureOfBoard } from "./board_picture";
 
 const cardPage = (deck: string, picture = `${location.origin}/assets/decks/${deck}/a.png`) => `
   <div class="tplg-deck-slot"><div data-deck="${deck}">
-    <div class="tplg-deck-cell"><button class="tplg-card" tabindex="0" id="card-${deck}">
+    <div class="tplg-deck-cell"><button class="tplg-card" type="button" tabindex="0" id="card-${deck}" data-card="${deck}/a">
       <span style="font-size: 18px;">${deck}</span><img src="${picture}">
     </button></div>
   </div></div>`;
@@ -23,11 +25,8 @@ function board(pages: string): HTMLElement {
   return document.getElementById("board")!;
 }
 
-const parsed = (html: string) => {
-  const holder = document.createElement("div");
-  holder.innerHTML = html;
-  return holder.firstElementChild as HTMLElement;
-};
+/** The picture as the start script draws it, which also refuses whatever the board never draws. */
+const drawn = (picture: BoardPicture | null) => drawPicture(document, picture!.tree) as HTMLElement;
 
 afterEach(() => {
   document.head.innerHTML = "";
@@ -37,7 +36,7 @@ afterEach(() => {
 describe("pictureOfBoard", () => {
   it("keeps only the page the board opens on, as the picture's first", () => {
     const picture = pictureOfBoard(board(cardPage("core") + cardPage("food")), 1);
-    const copy = parsed(picture!.html);
+    const copy = drawn(picture);
     expect(
       [...copy.querySelectorAll(".tplg-card")].map((card) => card.textContent?.trim()),
     ).toEqual(["food"]);
@@ -55,23 +54,23 @@ describe("pictureOfBoard", () => {
     );
     const whole = board(pages);
     expect(whole.querySelectorAll(".tplg-deck-band")).toHaveLength(2);
-    const copy = parsed(pictureOfBoard(whole, 0)!.html);
+    const copy = drawn(pictureOfBoard(whole, 0));
     expect(copy.querySelectorAll(".tplg-deck-band")).toHaveLength(1);
     expect(copy).not.toHaveTextContent("later");
   });
 
   it("keeps the strip's place but not its words, which every start clears", () => {
-    const copy = parsed(pictureOfBoard(board(cardPage("core")), 0)!.html);
+    const copy = drawn(pictureOfBoard(board(cardPage("core")), 0));
     expect(copy.querySelector(".tplg-strip-slot")).toBeEmptyDOMElement();
   });
 
-  it("moves inline styles where the start script restores them, and keeps out of Tab's way", () => {
-    const copy = parsed(pictureOfBoard(board(cardPage("core")), 0)!.html);
-    expect(copy.querySelector("[style]")).toBeNull();
-    expect(copy.dataset.snapshotStyle).toBe("position: fixed;");
-    expect(copy.querySelector("span")?.dataset.snapshotStyle).toBe("font-size: 18px;");
+  it("keeps inline styles, the cards' names, and keeps out of Tab's way", () => {
+    const copy = drawn(pictureOfBoard(board(cardPage("core")), 0));
+    expect(copy.style.position).toBe("fixed");
+    expect(copy.querySelector("span")?.style.fontSize).toBe("18px");
     expect(copy.querySelector("[id], [data-deck], [data-testid]")).toBeNull();
     expect(copy.querySelector("button")?.tabIndex).toBe(-1);
+    expect(copy.querySelector("button")?.dataset.card).toBe("core/a");
   });
 
   it.each([

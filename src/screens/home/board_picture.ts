@@ -1,16 +1,30 @@
 import type { BoardPicture } from "../../platform/board_snapshot";
+import type { PictureElement, PictureNode } from "../../platform/board_snapshot_format";
+
+/** Attributes that belong to the board alone: ids, and the names tests and tools find it by. */
+const boardOnly = new Set(["id", "data-testid", "data-deck"]);
 
 /**
- * A copy of `node` without the subtrees `leaveOut` picks. The board holds every deck's page; the
- * picture needs one, and copying the others first to drop them would cost the hide it is made at.
+ * The picture's data for `element` without the subtrees `leaveOut` picks. The board holds every
+ * deck's page; the picture needs one, and copying the others first to drop them would cost the
+ * hide it is made at.
  */
-function copyLeavingOut(node: Node, leaveOut: (element: Element) => boolean): Node {
-  const copy = node.cloneNode(false);
-  for (const child of node.childNodes) {
-    if (child instanceof Element && leaveOut(child)) continue;
-    copy.appendChild(copyLeavingOut(child, leaveOut));
+function drawingOf(element: Element, leaveOut: (element: Element) => boolean): PictureElement {
+  const attributes: Record<string, string> = {};
+  for (const { name, value } of element.attributes) {
+    if (!boardOnly.has(name)) attributes[name] = value;
   }
-  return copy;
+  // A picture is not reached by Tab.
+  if (element.matches("button, [tabindex]")) attributes.tabindex = "-1";
+  const children: PictureNode[] = [];
+  for (const child of element.childNodes) {
+    if (child instanceof Element) {
+      if (!leaveOut(child)) children.push(drawingOf(child, leaveOut));
+    } else if (child.nodeType === Node.TEXT_NODE) {
+      children.push(child.textContent ?? "");
+    }
+  }
+  return [element.localName, attributes, ...children];
 }
 
 /** Every rule the styling library has put into the page's style elements. */
@@ -34,7 +48,7 @@ export function pictureOfBoard(board: HTMLElement, deckIndex: number): BoardPict
   // The other pages go, and the one shown is then the first: the picture opens on it unscrolled.
   // The strip starts empty at every start; its place stays, so the decks keep theirs.
   // Of a deck of thousands of cards only the first band, which is more than a screen, is shown.
-  const copy = copyLeavingOut(
+  const tree = drawingOf(
     board,
     (element) =>
       (slots.includes(element) && element !== shown) ||
@@ -42,19 +56,5 @@ export function pictureOfBoard(board: HTMLElement, deckIndex: number): BoardPict
       (element.classList.contains("tplg-deck-band") &&
         element.previousElementSibling?.classList.contains("tplg-deck-band") === true),
   );
-  if (!(copy instanceof HTMLElement)) return null;
-  for (const element of [copy, ...copy.querySelectorAll<HTMLElement>("*")]) {
-    // Ids, and the names tests and tools find the board's parts by, belong to the board alone;
-    // a picture is not reached by Tab.
-    element.removeAttribute("id");
-    element.removeAttribute("data-testid");
-    element.removeAttribute("data-deck");
-    if (element.matches("button, [tabindex]")) element.tabIndex = -1;
-    const style = element.getAttribute("style");
-    if (style === null) continue;
-    // The page's policy lets styles in only through script, which the start script then uses.
-    element.removeAttribute("style");
-    element.dataset.snapshotStyle = style;
-  }
-  return { html: copy.outerHTML, rules: styleRules(board.ownerDocument) };
+  return { tree, rules: styleRules(board.ownerDocument) };
 }

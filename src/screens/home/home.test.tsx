@@ -1,12 +1,16 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  deckText,
   renderBoard,
   serveDecks,
   withoutCanvas,
   type DeckFiles,
 } from "../../../tests/unit/support/board_harness";
 import { deckKeys } from "../../models/deck_keys";
+import { createAssetBundle } from "../../platform/asset_bundle";
+import { drawPicture } from "../../platform/board_picture_drawing";
+import { pictureOfBoard } from "./board_picture";
 import { Home } from "./home";
 
 const pageWidth = 1000;
@@ -71,6 +75,19 @@ describe("the home screen", () => {
     expect(scrollTo).not.toHaveBeenCalled();
     await runFrames();
     expect(scrollTo.mock.calls).toEqual(left === null ? [] : [[{ left, behavior: "instant" }]]);
+  });
+
+  it("takes a picture of itself that the start script draws whole", async () => {
+    decks.files.set("assets/decks/core.json", deckText(["i", "you"]));
+    // The pictures at the page's own address, as the app's bundle gives them.
+    decks.url = createAssetBundle(document.baseURI).url;
+    await mountBoard({ decks });
+    const board = screen.getByRole("main");
+    const picture = pictureOfBoard(board, 0);
+    const drawn = drawPicture(document, picture!.tree);
+    expect(
+      [...drawn.querySelectorAll("[data-card]")].map((card) => card.getAttribute("data-card")),
+    ).toEqual(["core/i", "core/you"]);
   });
 
   it("reloads every page when the current deck changes, but stays where it is", async () => {

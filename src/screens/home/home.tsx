@@ -14,6 +14,7 @@ import { keepPage } from "../../widgets/page_keeper";
 import { deviceBoardSnapshots } from "../../platform/board_snapshot";
 import { preferencePrefix } from "../../settings/schema";
 import { handOverBoard } from "./board_snapshot_hand_over";
+import { useOwnCardsSource } from "../../state/own_cards_scope";
 import "./home.css";
 
 /** Where the picture of the board the next start shows is kept. */
@@ -39,6 +40,8 @@ export function Home() {
   const player = useAudioPlayer();
   const viewRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLElement>(null);
+  const ownCards = useOwnCardsSource();
+
   // Sound is let out at the first gesture anywhere on the board, not only on a card.
   useEffect(() => player.armUnlock(), [player]);
   // A swipe past the first or last deck must not take the browser back, away from the board.
@@ -60,6 +63,7 @@ export function Home() {
         view,
         () => deckPosition(settings.get("deck")),
         boardSnapshots,
+        ownCards,
       );
     });
     return () => {
@@ -67,7 +71,7 @@ export function Home() {
       stopKeeping();
       pages.dispose();
     };
-  }, [settings]);
+  }, [settings, ownCards]);
 
   return (
     <Box

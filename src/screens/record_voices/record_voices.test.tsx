@@ -25,6 +25,7 @@ import type { RecordedClip } from "../../models/recorded_clip";
 import { PhotoError, type CropPlace } from "../../platform/card_photo_maker";
 import { MediaStoreError } from "../../platform/media_store";
 import { RecordingLibrary } from "../../platform/recording_library";
+import { memoryStoragePersistence, storagePersistence } from "../../platform/storage_persistence";
 import { AssetBundleScope } from "../../state/asset_bundle_scope";
 import { RecordingServicesScope } from "../../state/recording_scope";
 import { RecordVoices } from "./record_voices";
@@ -82,7 +83,10 @@ async function renderScreen({
   let made = 0;
   const library = new RecordingLibrary({
     store,
-    persistence: { isPersisted: async () => persisted, requestPersistence: async () => true },
+    persistence:
+      persisted === null
+        ? storagePersistence(undefined)
+        : memoryStoragePersistence({ kept: persisted }),
     objectUrls: { create: () => `blob:photo-${(made += 1)}`, revoke: () => undefined },
   });
   const microphone = new FakeMicrophone();
@@ -169,7 +173,10 @@ describe("recording a card", () => {
     const { microphone } = await renderScreen();
     fireEvent.click(await card("want"));
     await recordTake(microphone, spokenWord({ sampleRate: 48000, peakDb: -20, afterMs: 200 }));
+    // Too little silence after the word for the take to end by itself: only the press ends it.
+    expect(microphone.last.state).toBe("capturing");
     press("Stop");
+    expect(microphone.last.state).toBe("stopped");
     await within(dialog()).findByText("Listen to it, then keep it or record it again.");
   });
 
@@ -246,8 +253,8 @@ describe("recording a card", () => {
 describe("keeping recordings safe", () => {
   it.each([
     { persisted: true, says: "Recordings are kept on this tablet." },
-    { persisted: false, says: /The browser may clear recordings/ },
-    { persisted: null, says: /The browser may clear recordings/ },
+    { persisted: false, says: /The browser may erase your photos and recordings/ },
+    { persisted: null, says: /The browser may erase your photos and recordings/ },
   ])("says whether the browser keeps them (kept: $persisted)", async ({ persisted, says }) => {
     await renderScreen({ persisted });
     expect(await screen.findByText(says)).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 export interface CspViolation {
   directive: string;
@@ -37,4 +37,34 @@ export async function watchCsp(page: Page): Promise<{ consoleErrors: string[] }>
 
 export function cspViolations(page: Page): Promise<CspViolation[]> {
   return page.evaluate(() => window.__cspViolations ?? []);
+}
+
+/** A script no policy of this app allows: refused at once, and never fetched. */
+const markerOrigin = "https://csp-marker.invalid";
+
+/**
+ * The violations, and the console errors when given, once every refusal already made has been
+ * reported. A refusal is reported a moment after it, in turn, so a marker script refused now is
+ * reported after all of them: its report marks the moment. The marker's own report and console
+ * line are left out.
+ */
+export async function settledCsp(
+  page: Page,
+  consoleErrors?: string[],
+): Promise<{ violations: CspViolation[]; consoleErrors: string[] }> {
+  await page.evaluate((src) => {
+    const marker = document.createElement("script");
+    marker.src = src;
+    document.head.append(marker);
+  }, `${markerOrigin}/marker.js`);
+  const isMarker = (text: string) => text.includes(markerOrigin);
+  await expect
+    .poll(async () => (await cspViolations(page)).some((violation) => isMarker(violation.blocked)))
+    .toBe(true);
+  // The browser writes each refusal to the console as well, the marker's after the earlier ones.
+  if (consoleErrors) await expect.poll(() => consoleErrors.some(isMarker)).toBe(true);
+  return {
+    violations: (await cspViolations(page)).filter((violation) => !isMarker(violation.blocked)),
+    consoleErrors: (consoleErrors ?? []).filter((text) => !isMarker(text)),
+  };
 }

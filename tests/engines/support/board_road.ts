@@ -1,4 +1,5 @@
 import type { EngineDriver } from "./driver";
+import { pollUntil } from "./poll";
 
 // The carer's and the child's roads through the board, walked with real pointer and key input,
 // in whichever engine. Elements are found as a person finds them: by role and name.
@@ -11,13 +12,16 @@ import type { EngineDriver } from "./driver";
 function markNamed(selector: string, name: string, pattern: boolean): string | null {
   const nameOf = (element: Element) => {
     const labelledBy = element.getAttribute("aria-labelledby");
-    const text = labelledBy
-      ? labelledBy
-          .split(" ")
-          .map((id) => document.getElementById(id)?.textContent ?? "")
-          .join(" ")
-      : (element.getAttribute("aria-label") ?? element.textContent ?? "");
-    return text.replace(/\s+/g, " ").trim();
+    const label = (element as HTMLInputElement).labels?.[0];
+    const text = label
+      ? label.textContent
+      : labelledBy
+        ? labelledBy
+            .split(" ")
+            .map((id) => document.getElementById(id)?.textContent ?? "")
+            .join(" ")
+        : (element.getAttribute("aria-label") ?? element.textContent ?? "");
+    return (text ?? "").replace(/\s+/g, " ").trim();
   };
   const matches = (element: Element) =>
     pattern ? new RegExp(name).test(nameOf(element)) : nameOf(element) === name;
@@ -103,7 +107,19 @@ export async function openSettings(driver: EngineDriver, title = "Settings"): Pr
   await driver.mouseDown();
   const knob = await named(driver, "[role=slider]", /./);
   await driver.mouseUp();
-  const knobAt = centre(await driver.box(knob));
+  // The control slides in: the knob is taken once it rests where it is drawn.
+  let last = "";
+  const knobAt = centre(
+    await pollUntil(
+      async () => {
+        const box = await driver.box(knob);
+        const same = JSON.stringify(box) === last;
+        last = JSON.stringify(box);
+        return same ? box : null;
+      },
+      { what: "the slide control to rest" },
+    ),
+  );
   const bar = await driver.evaluate((query: string) => {
     const group = document.querySelector(query)?.closest("[role=group]");
     return group ? group.getBoundingClientRect().width : null;
@@ -111,12 +127,7 @@ export async function openSettings(driver: EngineDriver, title = "Settings"): Pr
   if (!bar) throw new Error("the slide control has no bar");
   // The knob travels the bar's width less 61 px.
   const travel = (bar - 61) * 0.95;
-  await driver.mouseMove(knobAt.x, knobAt.y);
-  await driver.mouseDown();
-  for (let step = 1; step <= 12; step++) {
-    await driver.mouseMove(knobAt.x + (travel * step) / 12, knobAt.y);
-  }
-  await driver.mouseUp();
+  await driver.drag(knobAt, { x: knobAt.x + travel, y: knobAt.y });
   await waitForHeading(driver, title);
 }
 
@@ -127,16 +138,27 @@ export async function choose(driver: EngineDriver, row: string, choice: string):
   await driver.waitFor("the drop-down to close", () => !document.querySelector("[role=listbox]"));
 }
 
-/** Back from the settings (and any screen over them) to the board, page by page. */
+/**
+ * Back from the settings (and any screen over them) to the board, page by page. A press on the
+ * Back of a screen still sliding in is pressed again, as a person would.
+ */
 export async function backToBoard(driver: EngineDriver, back = "Back"): Promise<void> {
-  for (;;) {
-    const title = await driver.evaluate(() => document.querySelector("h1")?.textContent ?? null);
-    if (title === null) return;
-    await clickNamed(driver, button, back);
-    await driver.waitFor(
-      `the screen "${title}" to close`,
-      (was) => document.querySelector("h1")?.textContent !== was,
-      { args: [title] },
+  const title = () => driver.evaluate(() => document.querySelector("h1")?.textContent ?? null);
+  for (let now = await title(); now !== null; now = await title()) {
+    const was = now;
+    await pollUntil(
+      async () => {
+        await clickNamed(driver, button, back);
+        return driver
+          .waitFor(
+            `the screen "${was}" to close`,
+            (shown) => document.querySelector("h1")?.textContent !== shown,
+            { args: [was], limitMs: 5_000 },
+          )
+          .then(() => true)
+          .catch(() => false);
+      },
+      { what: `the screen "${was}" to close`, limitMs: 30_000 },
     );
   }
 }

@@ -8,6 +8,11 @@ export type PageFunction<Args extends unknown[], Result> = (...args: Args) => Re
 /** The keys a test presses, by their DOM `key` names. */
 export type KeyName = "ArrowRight" | "ArrowLeft" | "Enter" | "Escape" | "Tab";
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 export interface Box {
   x: number;
   y: number;
@@ -48,8 +53,13 @@ export interface EngineDriver {
   ): Promise<NonNullable<Awaited<Result>>>;
   /** Where the first element matching `selector` is drawn, in CSS pixels of the viewport. */
   box(selector: string): Promise<Box>;
-  /** A real mouse click at the middle of the first element matching `selector`. */
+  /**
+   * A real mouse click at the middle of the first element matching `selector`, scrolled into
+   * view first where it is not, as a person would scroll to it.
+   */
   click(selector: string): Promise<void>;
+  /** Presses at `from`, moves to `to` in `steps` even steps and lets go: one gesture. */
+  drag(from: Point, to: Point, steps?: number): Promise<void>;
   /** The mouse, for presses that hold or drag; `down` and `up` may be far apart in time. */
   mouseMove(x: number, y: number): Promise<void>;
   mouseDown(): Promise<void>;
@@ -60,6 +70,15 @@ export interface EngineDriver {
   key(name: KeyName): Promise<void>;
   /** Chooses files (paths on this machine) in the file input matching `selector`. */
   setFiles(selector: string, paths: string[]): Promise<void>;
+  /**
+   * Gives the answer a person would give to the page's permission prompt for `name` (e.g.
+   * "persistent-storage") at `origin`, from now on. WebKit's classic WebDriver cannot: it refuses.
+   */
+  setPermission(
+    origin: string,
+    name: string,
+    state: "granted" | "denied" | "prompt",
+  ): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -72,3 +91,18 @@ export interface LaunchOptions {
 }
 
 export const defaultViewport = { width: 1280, height: 800 };
+
+/** Runs in the page: brings the element into view when any of it is outside. */
+export function scrollIntoViewIfNeeded(selector: string): boolean {
+  const target = document.querySelector(selector);
+  if (!target) return false;
+  const { top, bottom, left, right } = target.getBoundingClientRect();
+  if (top < 0 || left < 0 || bottom > innerHeight || right > innerWidth) {
+    target.scrollIntoView({ block: "center", inline: "nearest" });
+  }
+  return true;
+}
+
+export function middleOf({ x, y, width, height }: Box): Point {
+  return { x: x + width / 2, y: y + height / 2 };
+}

@@ -1,5 +1,11 @@
 import puppeteer from "puppeteer-core";
-import { defaultViewport, type EngineDriver, type LaunchOptions } from "./driver";
+import {
+  defaultViewport,
+  middleOf,
+  scrollIntoViewIfNeeded,
+  type EngineDriver,
+  type LaunchOptions,
+} from "./driver";
 import { pollUntil } from "./poll";
 
 // Debian's Firefox ESR through puppeteer-core over WebDriver BiDi, headless, in a fresh
@@ -60,8 +66,17 @@ export async function launchFirefox(options: LaunchOptions): Promise<EngineDrive
         return rect;
       },
       async click(selector) {
-        const { x, y, width, height } = await self.box(selector);
-        await page.mouse.click(x + width / 2, y + height / 2);
+        if (!(await page.evaluate(scrollIntoViewIfNeeded, selector))) {
+          throw new Error(`Nothing on the page matches ${selector}`);
+        }
+        const { x, y } = middleOf(await self.box(selector));
+        await page.mouse.click(x, y);
+      },
+      async drag(from, to, steps = 12) {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps });
+        await page.mouse.up();
       },
       mouseMove: (x, y) => page.mouse.move(x, y),
       mouseDown: () => page.mouse.down(),
@@ -77,6 +92,12 @@ export async function launchFirefox(options: LaunchOptions): Promise<EngineDrive
         await (input as unknown as { uploadFile(...files: string[]): Promise<void> }).uploadFile(
           ...paths,
         );
+      },
+      async setPermission(origin, name, state) {
+        await browser.defaultBrowserContext().setPermission(origin, {
+          permission: { name },
+          state,
+        });
       },
       close: () => browser.close(),
     };

@@ -16,6 +16,11 @@ export interface SoundServer {
   mark(): number;
   /** Whether any sound was recorded after `mark`. */
   heardSince(mark: number): boolean;
+  /**
+   * How long after `mark` the first sound was recorded, in ms of the recording's own clock (its
+   * 10 ms blocks), or null for none yet. The recorder's latency is in it, alike for every engine.
+   */
+  onsetMsSince(mark: number): number | null;
   /** Waits, up to `limitMs`, until sound is recorded after `mark`; false if none came. */
   waitForSoundSince(mark: number, limitMs?: number): Promise<boolean>;
   /** Waits, up to `limitMs`, until the output has been silent for `quietMs` on end. */
@@ -126,6 +131,10 @@ export async function startSoundServer(): Promise<SoundServer> {
     env: { PULSE_SERVER: `unix:${socket}` },
     mark: () => peaks.length,
     heardSince: loudAfter,
+    onsetMsSince(mark) {
+      const at = peaks.slice(mark).findIndex((peak) => peak >= soundPeak);
+      return at < 0 ? null : at * 10;
+    },
     async waitForSoundSince(mark, limitMs = 5_000) {
       try {
         await pollUntil(() => loudAfter(mark), { limitMs, what: "sound" });

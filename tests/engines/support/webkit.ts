@@ -3,6 +3,8 @@ import { createServer } from "node:net";
 import type { AddressInfo } from "node:net";
 import {
   defaultViewport,
+  middleOf,
+  scrollIntoViewIfNeeded,
   type Box,
   type EngineDriver,
   type KeyName,
@@ -189,7 +191,38 @@ export async function launchWebKit(options: LaunchOptions): Promise<EngineDriver
       return rect as Box;
     },
     async click(selector) {
-      await call("POST", session(`/element/${await element(selector)}/click`));
+      if (!(await evaluate(scrollIntoViewIfNeeded.toString(), [selector]))) {
+        throw new Error(`Nothing on the page matches ${selector}`);
+      }
+      const at = middleOf(await self.box(selector));
+      pointer = { x: Math.round(at.x), y: Math.round(at.y) };
+      await pointerActions([
+        { type: "pointerMove", duration: 0, origin: "viewport", ...pointer },
+        { type: "pointerDown", button: 0 },
+        { type: "pointerUp", button: 0 },
+      ]);
+    },
+    async drag(from, to, steps = 12) {
+      const moves = Array.from({ length: steps }, (_, step) => ({
+        type: "pointerMove",
+        duration: 16,
+        origin: "viewport",
+        x: Math.round(from.x + ((to.x - from.x) * (step + 1)) / steps),
+        y: Math.round(from.y + ((to.y - from.y) * (step + 1)) / steps),
+      }));
+      await pointerActions([
+        {
+          type: "pointerMove",
+          duration: 0,
+          origin: "viewport",
+          x: Math.round(from.x),
+          y: Math.round(from.y),
+        },
+        { type: "pointerDown", button: 0 },
+        ...moves,
+        { type: "pointerUp", button: 0 },
+      ]);
+      pointer = { x: Math.round(to.x), y: Math.round(to.y) };
     },
     async mouseMove(x, y) {
       pointer = { x: Math.round(x), y: Math.round(y) };
@@ -223,6 +256,9 @@ export async function launchWebKit(options: LaunchOptions): Promise<EngineDriver
       await call("POST", session(`/element/${await element(selector)}/value`), {
         text: paths.join("\n"),
       });
+    },
+    async setPermission() {
+      throw new Error("WebKitGTK's classic WebDriver cannot answer a permission prompt");
     },
     async close() {
       try {

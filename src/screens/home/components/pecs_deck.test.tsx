@@ -82,6 +82,37 @@ describe("a deck page", () => {
     await act(async () => decks.held[0]!.answer(deckText(["apple"])));
     expect(cardNames()).toEqual(["Apple"]);
   });
+
+  it("reads its file again after a read that gave up, and shows the cards once it comes", async () => {
+    decks.hold = true;
+    await renderBoard(<PECSDeck deckKey="food" />, { decks });
+    await settle();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    // The caching read gives up on a file that never answers: it fails as a missing one does.
+    await act(async () => decks.held[0]!.answer(null));
+    expect(spinner()).toBeVisible();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(decks.held).toHaveLength(2);
+    // A second failure waits longer before the next read.
+    await act(async () => decks.held[1]!.answer(null));
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(decks.held).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(async () => decks.held[2]!.answer(deckText(["apple"])));
+    expect(cardNames()).toEqual(["Apple"]);
+    expect(spinner()).toBeNull();
+  });
+
+  it("reads no more once it is gone", async () => {
+    decks.hold = true;
+    const { rerender } = await renderBoard(<PECSDeck deckKey="food" />, { decks });
+    await settle();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await act(async () => decks.held[0]!.answer(null));
+    rerender(<></>);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(decks.held).toHaveLength(1);
+  });
 });
 
 describe("a deck page whose file is already read", () => {

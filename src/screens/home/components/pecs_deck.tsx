@@ -35,6 +35,11 @@ const tilesPerBand = 60;
 /** Bands mounted per step in the background until a large deck is all there. */
 const bandsPerStep = 5;
 
+/** How long a page waits to read its deck again after `failures` reads failed: 1 s, doubling to 10 s. */
+function deckRetryMs(failures: number): number {
+  return Math.min(10_000, 1000 * 2 ** failures);
+}
+
 /** Reads and decodes a deck file; fails for a missing file, non-JSON text or a wrong member. */
 export async function loadDeck(bundle: AssetBundle, deckKey: string): Promise<Deck> {
   return decodeDeck(deckKey, await bundle.loadString(deckFilePath(deckKey), { cache: true }));
@@ -160,15 +165,24 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
       return;
     }
     let latest = true;
-    loadDeck(bundle, deckKey).then(
-      // As a transition: the ten pages that arrive together after the first paint are built in
-      // slices that a press, or the paint of the first deck's pictures, can come between.
-      (loaded) => latest && startTransition(() => setDeck(loaded)),
-      // A deck that cannot be read leaves its page spinning; a later build tries again.
-      () => latest && setDeck(null),
-    );
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const read = (failures: number) =>
+      loadDeck(bundle, deckKey).then(
+        // As a transition: the ten pages that arrive together after the first paint are built in
+        // slices that a press, or the paint of the first deck's pictures, can come between.
+        (loaded) => latest && startTransition(() => setDeck(loaded)),
+        // A deck that cannot be read leaves its page spinning, and is read again: a read that
+        // stalled (the caching read gives up on it) is answered the next time.
+        () => {
+          if (!latest) return;
+          setDeck(null);
+          retry = setTimeout(() => read(failures + 1), deckRetryMs(failures));
+        },
+      );
+    void read(0);
     return () => {
       latest = false;
+      clearTimeout(retry);
     };
   }, [bundle, deckKey, generation, firstBuild]);
 

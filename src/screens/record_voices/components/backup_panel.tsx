@@ -11,8 +11,6 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import LinearProgress from "@mui/material/LinearProgress";
 import Checkbox from "@mui/material/Checkbox";
 import Typography from "@mui/material/Typography";
-import LockIcon from "@mui/icons-material/Lock";
-import LockOpenIcon from "@mui/icons-material/LockOpen";
 import SaveAltIcon from "@mui/icons-material/SaveAlt";
 import RestoreIcon from "@mui/icons-material/SettingsBackupRestore";
 import { BackupError, readBackup, type BackupContents } from "../../../backup/obz";
@@ -25,6 +23,7 @@ import { useBackupSaver } from "../backup_saver";
 import { leftOutText, refusalText } from "../backup_messages";
 import { useSettingsApplier, useSettingsDiffer } from "../backup_settings";
 import { fill } from "../texts";
+import { StorageLine } from "./storage_line";
 
 export interface PanelMessage {
   severity: AlertColor;
@@ -47,7 +46,6 @@ export function BackupPanel({
   const library = useRecordingLibrary();
   const version = library.getVersion();
   const saveBackup = useBackupSaver();
-  const [persisted, setPersisted] = useState<boolean | null>(null);
   const [lastBackupAt, setLastBackupAt] = useState<number | null>(null);
   const [toRestore, setToRestore] = useState<BackupContents | null>(null);
   /** How far the chosen file has been read, from 0 to 1, while it is read. */
@@ -59,18 +57,12 @@ export function BackupPanel({
 
   useEffect(() => {
     let current = true;
-    void library.isPersisted().then((value) => current && setPersisted(value));
     void library.lastBackupAt().then((value) => current && setLastBackupAt(value));
     return () => {
       current = false;
     };
   }, [library, version]);
 
-  const storage = library.loadError
-    ? translate("record_voices.storage.unavailable")
-    : persisted
-      ? translate("record_voices.storage.kept")
-      : translate("record_voices.storage.may_clear");
   const lastBackup =
     lastBackupAt === null
       ? translate("record_voices.backup.never")
@@ -148,14 +140,7 @@ export function BackupPanel({
     <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
         <Box sx={{ flex: "1 1 420px", minWidth: 0 }}>
-          <Typography sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            {persisted && !library.loadError ? (
-              <LockIcon fontSize="small" color="success" />
-            ) : (
-              <LockOpenIcon fontSize="small" color="warning" />
-            )}
-            {storage}
-          </Typography>
+          <StorageLine />
           <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
             {lastBackup}
           </Typography>
