@@ -1,5 +1,10 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { isValidElement, type ReactElement, type ReactNode } from "react";
+import {
+  isValidElement,
+  type JSXElementConstructor,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage, type KeyValueStorage } from "./platform/key_value_storage";
 import { createPreferenceStore, type PreferenceStore } from "./platform/preference_store";
@@ -119,21 +124,21 @@ async function startUp(
   }));
   vi.doMock("./tapalong", async () => {
     const { useRead } = await import("./state/holder_scope");
-    const { DeckNotifier } = await import("./provider/deck_provider");
-    const { ThemeNotifier } = await import("./provider/theme_provider");
+    const { useSettingValue } = await import("./settings/use_setting");
     const { LocaleNotifier } = await import("./provider/locale_provider");
-    const { VoiceGenderNotifier } = await import("./provider/voice_gender_provider");
     return {
-      Tapalong: () => (
-        <p>
-          {[
-            useRead(DeckNotifier).currentDeckKey,
-            useRead(ThemeNotifier).getThemeMode(),
-            useRead(LocaleNotifier).getLocale().toString(),
-            useRead(VoiceGenderNotifier).getVoiceGender(),
-          ].join(" ")}
-        </p>
-      ),
+      Tapalong: function Tapalong() {
+        return (
+          <p>
+            {[
+              useSettingValue("deck"),
+              useSettingValue("darkMode") ? "dark" : "light",
+              useRead(LocaleNotifier).getLocale().toString(),
+              useSettingValue("voiceGender"),
+            ].join(" ")}
+          </p>
+        );
+      },
     };
   });
 
@@ -141,12 +146,14 @@ async function startUp(
   await vi.waitFor(() => expect(world.log).toContain("crashReporter.started"));
 }
 
-/** The holder types of the nested scopes, outermost first. */
+/** The components of the nested tree, outermost first. */
 function scopeOrder(node: ReactNode): string[] {
   if (!isValidElement(node)) return [];
-  const element = node as ReactElement<{ type?: { name: string }; children?: ReactNode }>;
-  const own = element.props.type ? [element.props.type.name] : [];
-  return [...own, ...scopeOrder(element.props.children)];
+  const element = node as ReactElement<
+    { children?: ReactNode },
+    JSXElementConstructor<{ children?: ReactNode }>
+  >;
+  return [element.type.name, ...scopeOrder(element.props.children)];
 }
 
 afterEach(cleanup);
@@ -173,14 +180,7 @@ describe("start-up", () => {
     ]);
     world.answerLandscape();
     await vi.waitFor(() => expect(world.log).toContain("runApp"));
-    expect(scopeOrder(world.tree)).toEqual([
-      "DeckNotifier",
-      "ThemeNotifier",
-      "LocaleNotifier",
-      "VoiceGenderNotifier",
-      "TouchNotifier",
-      "SentenceStripNotifier",
-    ]);
+    expect(scopeOrder(world.tree)).toEqual(["AppStateScopes", "Tapalong"]);
   });
 
   it("registers the offline worker only once the board's first frame has been painted", async () => {

@@ -4,25 +4,20 @@ import { preloadPictures } from "./platform/picture_preload";
 import { decodeDeckText } from "./models/deck";
 import { translationFilesFor } from "./i18n/translations";
 import { cardPicturePath, deckFilePath, deckKeys, deckPosition } from "./models/deck_keys";
-import { HolderScope } from "./state/holder_scope";
 import { inMemoryPreferences, preferences as devicePreferences } from "./platform/preferences";
 import type { PreferenceStore } from "./platform/preference_store";
 import { afterNextPaint } from "./platform/after_paint";
 import { startOfflineSupport } from "./platform/offline";
 import { startRecordedClips } from "./platform/recordings_start";
-import { PreferencesScope } from "./state/preferences_scope";
 import { enableNavigationBarOnly, enableWakeLock, preferLandscape } from "./platform/system_ui";
 import { ensureToolkitBinding, runApp } from "./platform/toolkit";
-import { DeckNotifier } from "./provider/deck_provider";
-import { LocaleNotifier, localeFromLanguageCode } from "./provider/locale_provider";
-import { preferencePrefix, readSetting, settingDefaults } from "./settings/schema";
-import { SentenceStripNotifier } from "./provider/sentence_strip_provider";
-import { ThemeNotifier } from "./provider/theme_provider";
-import { TouchNotifier } from "./provider/touch_provider";
-import { VoiceGenderNotifier } from "./provider/voice_gender_provider";
+import { preferencePrefix, settingDefaults } from "./settings/schema";
+import { createSettingsStore, type SettingsStore } from "./settings/store";
+import { AppStateScopes } from "./provider/app_scopes";
 import { Tapalong } from "./tapalong";
 
 let preferences: PreferenceStore = devicePreferences;
+let settings: SettingsStore;
 
 export async function main(): Promise<void> {
   ensureToolkitBinding();
@@ -38,7 +33,8 @@ export async function main(): Promise<void> {
     await preferences.open(preferencePrefix);
   }
   preferences.fillDefaults(settingDefaults);
-  readStartFilesAhead(preferences);
+  settings = createSettingsStore(preferences);
+  readStartFilesAhead(settings);
   await startCrashReporter({ dsn: import.meta.env.VITE_CRASH_REPORT_DSN }, startApp);
 }
 
@@ -46,13 +42,13 @@ export async function main(): Promise<void> {
  * Starts the reads the first screen waits on, its deck file and translation files, while the
  * crash reporter starts and React builds; the code that needs each file then takes this read over.
  */
-function readStartFilesAhead(store: PreferenceStore): void {
-  const deck = readSetting(store, "deck");
+function readStartFilesAhead(store: SettingsStore): void {
+  const deck = store.get("deck");
   // A stored deck the board does not know opens the first deck.
   const deckKey = deckPosition(deck) < 0 ? deckKeys[0] : deck;
   readAhead(deckFilePath(deckKey), { cache: true });
   preloadFirstPictures(deckKey);
-  for (const path of translationFilesFor(readSetting(store, "language"))) readAhead(path);
+  for (const path of translationFilesFor(store.get("language"))) readAhead(path);
 }
 
 /** More pictures than any first screen of a deck shows, at any number of columns. */
@@ -84,7 +80,7 @@ function preloadFirstPictures(deckKey: string): void {
 export function startApp(): void {
   ensureToolkitBinding();
   void preferLandscape()
-    .then(() => runApp(appTree(preferences)))
+    .then(() => runApp(appTree(settings)))
     .then(() => {
       startRecordedClips();
       // After the board's first paint: loading and running the registration code before it held
@@ -93,31 +89,11 @@ export function startApp(): void {
     });
 }
 
-function appTree(store: PreferenceStore) {
+function appTree(store: SettingsStore) {
   return (
-    <PreferencesScope store={store}>
-      <HolderScope type={DeckNotifier} create={() => new DeckNotifier(store)}>
-        <HolderScope type={ThemeNotifier} create={() => new ThemeNotifier(store)}>
-          <HolderScope
-            type={LocaleNotifier}
-            create={() =>
-              new LocaleNotifier(localeFromLanguageCode(readSetting(store, "language")))
-            }
-          >
-            <HolderScope type={VoiceGenderNotifier} create={() => new VoiceGenderNotifier(store)}>
-              <HolderScope type={TouchNotifier} create={() => new TouchNotifier(store)}>
-                <HolderScope
-                  type={SentenceStripNotifier}
-                  create={() => new SentenceStripNotifier(store)}
-                >
-                  <Tapalong />
-                </HolderScope>
-              </HolderScope>
-            </HolderScope>
-          </HolderScope>
-        </HolderScope>
-      </HolderScope>
-    </PreferencesScope>
+    <AppStateScopes settings={store}>
+      <Tapalong />
+    </AppStateScopes>
   );
 }
 

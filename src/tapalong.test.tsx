@@ -1,14 +1,13 @@
 import Button from "@mui/material/Button";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HolderScope } from "./state/holder_scope";
 import { useNavigator } from "./widgets/navigator";
 import { inMemoryPreferences } from "./platform/preferences";
-import { PreferencesScope } from "./state/preferences_scope";
+import { AppStateScopes } from "./provider/app_scopes";
 import { useTranslate } from "./i18n/translations";
 import { preferencePrefix, settingDefaults, settingsSchema } from "./settings/schema";
-import { ThemeNotifier } from "./provider/theme_provider";
+import { createSettingsStore } from "./settings/store";
 import { Tapalong } from "./tapalong";
 import { jsonFromYaml } from "./platform/yaml_to_json";
 
@@ -72,16 +71,14 @@ async function renderRoot(stored: { lang?: string; dark?: boolean } = {}) {
   if (stored.lang !== undefined) store.setString(settingsSchema.language.key, stored.lang);
   if (stored.dark !== undefined) store.setBool(settingsSchema.darkMode.key, stored.dark);
   store.fillDefaults(settingDefaults);
-  const themes = new ThemeNotifier(store);
+  const settings = createSettingsStore(store);
   render(
-    <PreferencesScope store={store}>
-      <HolderScope type={ThemeNotifier} create={() => themes}>
-        <Tapalong />
-      </HolderScope>
-    </PreferencesScope>,
+    <AppStateScopes settings={settings}>
+      <Tapalong />
+    </AppStateScopes>,
   );
   await screen.findByRole("heading");
-  return { store, themes };
+  return { store, settings };
 }
 
 /** The board is hidden from the accessibility tree while a page covers it. */
@@ -100,11 +97,9 @@ describe("Tapalong", () => {
     await store.open(preferencePrefix);
     store.fillDefaults(settingDefaults);
     render(
-      <PreferencesScope store={store}>
-        <HolderScope type={ThemeNotifier} create={() => new ThemeNotifier(store)}>
-          <Tapalong />
-        </HolderScope>
-      </PreferencesScope>,
+      <AppStateScopes settings={createSettingsStore(store)}>
+        <Tapalong />
+      </AppStateScopes>,
     );
     expect(screen.queryByRole("main")).toBeNull();
     await act(async () => release());
@@ -120,7 +115,7 @@ describe("Tapalong", () => {
   });
 
   it("rebuilds with the other theme and re-reads the stored language, keeping what is below", async () => {
-    const { themes } = await renderRoot({ lang: "es" });
+    const { settings } = await renderRoot({ lang: "es" });
     act(() => pressedButton().click());
     act(() => screen.getByRole("button", { name: "open" }).click());
     expect(screen.getByText("Modo oscuro")).toBeInTheDocument();
@@ -128,7 +123,7 @@ describe("Tapalong", () => {
     reads.length = 0;
     holdReads();
 
-    await act(() => themes.setThemeMode("dark"));
+    act(() => settings.set("darkMode", true));
     expect(buttonColour()).toBe("#bb86fc");
     expect(reads).toEqual(["es.json"]);
     // The reload is under way and the texts stay on screen.
@@ -141,11 +136,14 @@ describe("Tapalong", () => {
     expect(screen.getByText("Modo oscuro")).toBeInTheDocument();
   });
 
-  it("takes the language from the store at its next rebuild", async () => {
-    const { store, themes } = await renderRoot({ lang: "en" });
-    store.setString(settingsSchema.language.key, "es");
-    await act(() => themes.setThemeMode("dark"));
+  it("switches to a language written to the store, and takes it from there at its next rebuild", async () => {
+    const { settings } = await renderRoot({ lang: "en" });
+    act(() => settings.set("language", "es"));
     expect(await screen.findByText("Configuración")).toBeInTheDocument();
+    reads.length = 0;
+    act(() => settings.set("darkMode", true));
+    await waitFor(() => expect(reads).toEqual(["es.json", "en.json"]));
+    expect(screen.getByRole("heading", { hidden: true })).toHaveTextContent("Configuración");
   });
 
   it.each(["fr", "iw", "en-GB", ""])(

@@ -4,12 +4,10 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/system";
 import { createTheme } from "@mui/material/styles";
 import { useEffect } from "react";
-import { useWatch } from "./state/holder_scope";
 import { NavigatorScope } from "./widgets/navigator";
-import { usePreferences } from "./state/preferences_scope";
 import { TranslationScope, type MissingKeyHandler } from "./i18n/translations";
-import { readSetting } from "./settings/schema";
-import { ThemeNotifier } from "./provider/theme_provider";
+import { useSettingValue, useSettingsStore } from "./settings/use_setting";
+import { LanguageFollower } from "./provider/language_follower";
 import { Home } from "./screens/home/home";
 
 export const appTitle = "Tapalong";
@@ -37,9 +35,10 @@ function useEnglishFrame(): void {
  * The tree below keeps its shape, so a rebuild keeps the board's page and an open settings screen.
  */
 export function Tapalong() {
-  const themeMode = useWatch(ThemeNotifier).getThemeMode();
-  // The store, not LocaleNotifier: the settings write the language there before anything else.
-  const languageCode = readSetting(usePreferences(), "language");
+  const themeMode = useSettingValue("darkMode") ? "dark" : "light";
+  // Read, not watched: a new language reaches the texts through the follower's switch, which
+  // keeps them on screen until the new ones are in.
+  const languageCode = useSettingsStore().get("language");
   // AppTheme's themes, from the options the build worked out (tools/app_theme_options.ts).
   const theme = createTheme(__APP_THEME_OPTIONS__[themeMode]);
   useEnglishFrame();
@@ -47,6 +46,7 @@ export function Tapalong() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <TranslationScope languageCode={languageCode} onMissingKey={printMissingKey}>
+        <LanguageFollower />
         <NavigatorScope>
           <Home />
         </NavigatorScope>

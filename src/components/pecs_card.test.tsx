@@ -188,7 +188,7 @@ describe("pressing a card", () => {
   });
 
   it("plays in the language and voice current at the press, and relabels with the language", async () => {
-    const { holders, player } = await renderBoard(apple, {
+    const { holders, settings, player } = await renderBoard(apple, {
       stored: { tplg_voice_gender: JSON.stringify("f") },
     });
     const press = (name: string) => {
@@ -199,7 +199,7 @@ describe("pressing a card", () => {
     await screen.findByRole("button", { name: "Apple" });
     press("Apple");
 
-    await act(() => holders.voiceGender.setVoiceGender("m"));
+    act(() => settings.set("voiceGender", "m"));
     press("Apple");
 
     await act(() => holders.locale.setLocale(new Intl.Locale("es")));

@@ -13,8 +13,7 @@ import { ShrinkToFitText } from "../widgets/shrink_to_fit";
 import { useJoinStrip } from "./strip_press";
 import { useTranslate } from "../i18n/translations";
 import { LocaleNotifier } from "../provider/locale_provider";
-import { TouchNotifier } from "../provider/touch_provider";
-import { VoiceGenderNotifier } from "../provider/voice_gender_provider";
+import { useSettingValue, useTouchRules } from "../settings/use_setting";
 import "./pecs_card.css";
 
 export interface PECSCardProps {
@@ -44,8 +43,8 @@ export function PECSCard({
   added,
 }: PECSCardProps) {
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
-  const voiceGender = useWatch(VoiceGenderNotifier).getVoiceGender();
-  const touchRules = useWatch(TouchNotifier).getTouchSettings();
+  const voiceGender = useSettingValue("voiceGender");
+  const touchRules = useTouchRules();
   const translate = useTranslate();
   const player = useAudioPlayer();
   const joinStrip = useJoinStrip();

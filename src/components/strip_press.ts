@@ -8,7 +8,7 @@ import {
   type SentenceInProgress,
   type StripCard,
 } from "../provider/sentence_strip_provider";
-import { VoiceGenderNotifier } from "../provider/voice_gender_provider";
+import { useSettingValue, useSettingsStore } from "../settings/use_setting";
 
 /** Silence between two words of a sentence: about the pause of a person reading a strip aloud. */
 export const sentenceGapMs = 150;
@@ -18,14 +18,14 @@ export const sentenceGapMs = 150;
  * sentence being spoken stops after its current word (the child has moved on to a new message).
  * Gives whether the press still speaks the card itself: always without the strip, as "Speak each
  * card" says with it, and always when the strip is full, so a press is never met with nothing.
- * Reads the strip without watching it, so no card is rebuilt when the strip changes.
+ * Reads the strip and its settings without watching them, so no card is rebuilt when they change.
  */
 export function useJoinStrip(): (card: StripCard) => boolean {
   const strip = useRead(SentenceStripNotifier);
+  const settings = useSettingsStore();
   return (card) => {
-    const { shown, speakEachCard } = strip.getSettings();
-    if (!shown) return true;
-    if (strip.add(card)) return speakEachCard;
+    if (!settings.get("sentenceStrip")) return true;
+    if (strip.add(card)) return settings.get("speakEachCard");
     strip.stopSpeaking();
     return true;
   };
@@ -40,7 +40,7 @@ export function useSpeakSentence(): (pressedAt: number) => void {
   const strip = useRead(SentenceStripNotifier);
   const player = useAudioPlayer();
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
-  const voiceGender = useWatch(VoiceGenderNotifier).getVoiceGender();
+  const voiceGender = useSettingValue("voiceGender");
 
   return (pressedAt) => {
     const cards = strip.getCards();

@@ -9,6 +9,18 @@ export interface KeyValueStorage {
   set(key: string, value: string): void;
   /** Removes one entry, if there is one. May throw when storage is blocked. */
   remove(key: string): void;
+  /**
+   * Tells `listener` of each entry another window of the app changed in the same medium; returns
+   * the way to stop. A medium only this window writes has none.
+   */
+  onExternalChange?(listener: (change: StorageChange) => void): () => void;
+}
+
+/** One entry changed by another window: `key` null when that window emptied the whole medium. */
+export interface StorageChange {
+  readonly key: string | null;
+  /** The entry's new text, or null where it was removed. */
+  readonly value: string | null;
 }
 
 export function browserStorage(): KeyValueStorage {
@@ -29,6 +41,15 @@ export function browserStorage(): KeyValueStorage {
     },
     remove(key) {
       window.localStorage.removeItem(key);
+    },
+    onExternalChange(listener) {
+      // The browser fires this only in the other windows of the origin, never in the writer's.
+      const onStorage = (event: StorageEvent) => {
+        if (event.storageArea !== window.localStorage) return;
+        listener({ key: event.key, value: event.newValue });
+      };
+      window.addEventListener("storage", onStorage);
+      return () => window.removeEventListener("storage", onStorage);
     },
   };
 }
@@ -55,8 +76,11 @@ export function memoryStorage(
   { quota = Infinity }: { quota?: number } = {},
 ): KeyValueStorage & {
   readonly data: Map<string, string>;
+  /** Changes an entry as another window would: its listeners hear of it, this medium's writes never. */
+  changeElsewhere(key: string | null, value: string | null): void;
 } {
   const data = new Map(Object.entries(initial));
+  const listeners = new Set<(change: StorageChange) => void>();
   const size = () => [...data].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
   return {
     data,
@@ -69,5 +93,15 @@ export function memoryStorage(
       data.set(key, value);
     },
     remove: (key) => void data.delete(key),
+    onExternalChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    changeElsewhere(key, value) {
+      if (key === null) data.clear();
+      else if (value === null) data.delete(key);
+      else data.set(key, value);
+      for (const listener of [...listeners]) listener({ key, value });
+    },
   };
 }

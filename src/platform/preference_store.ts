@@ -1,4 +1,4 @@
-import { isStorageFull, type KeyValueStorage } from "./key_value_storage";
+import { isStorageFull, type KeyValueStorage, type StorageChange } from "./key_value_storage";
 
 /** The entry types the store keeps apart: a string reads back as a string, a boolean as a boolean. */
 export type PreferenceValue = string | boolean | number | readonly string[];
@@ -14,6 +14,12 @@ export interface PreferenceStore {
   setString(key: string, value: string): void;
   setBool(key: string, value: boolean): void;
   setValue(key: string, value: PreferenceValue): void;
+  /**
+   * Calls `listener` after another window has changed an entry under the prefix, once the store
+   * reads the new value: with its key (without the prefix), or null when every entry may have
+   * changed. Returns the way to stop.
+   */
+  onExternalChange(listener: (key: string | null) => void): () => void;
 }
 
 export interface PreferenceStoreOptions {
@@ -52,6 +58,7 @@ export function createPreferenceStore(
   let prefix: string | null = null;
   let storage: KeyValueStorage | null = null;
   const values = new Map<string, PreferenceValue>();
+  const externalListeners = new Set<(key: string | null) => void>();
 
   function storeKey(key: string): string {
     if (prefix === null)
@@ -86,17 +93,40 @@ export function createPreferenceStore(
     return values.get(storeKey(key));
   }
 
+  function load(opened: KeyValueStorage): void {
+    for (const [key, raw] of opened.entries()) {
+      const value = decode(raw);
+      if (value !== undefined) values.set(key, value);
+    }
+  }
+
+  /**
+   * Another window's change, read into the copy as opening would have read it. Entries outside
+   * the prefix are passed over unread: the board's picture, the largest of them, is no setting.
+   */
+  function takeExternal(openedPrefix: string, change: StorageChange): void {
+    // Emptied: each entry the other window writes next comes as a change of its own.
+    if (change.key === null) {
+      values.clear();
+    } else if (change.key.startsWith(openedPrefix)) {
+      const value = change.value === null ? undefined : decode(change.value);
+      if (value === undefined) values.delete(change.key);
+      else values.set(change.key, value);
+    } else {
+      return;
+    }
+    const key = change.key === null ? null : change.key.slice(openedPrefix.length);
+    for (const listener of [...externalListeners]) listener(key);
+  }
+
   return {
     async open(newPrefix) {
       if (prefix !== null) return false;
       const opened = medium();
-      const entries = opened.entries();
-      for (const [key, raw] of entries) {
-        const value = decode(raw);
-        if (value !== undefined) values.set(key, value);
-      }
+      load(opened);
       storage = opened;
       prefix = newPrefix;
+      opened.onExternalChange?.((change) => takeExternal(newPrefix, change));
       return true;
     },
     fillDefaults(pairs) {
@@ -116,5 +146,9 @@ export function createPreferenceStore(
     setString: write,
     setBool: write,
     setValue: write,
+    onExternalChange(listener) {
+      externalListeners.add(listener);
+      return () => externalListeners.delete(listener);
+    },
   };
 }

@@ -33,3 +33,21 @@ it("the device's store gives up the board's picture, not a carer's choice, when 
   expect(localStorage.getItem("tplg_ui_dark_mode")).toBe("true");
   expect(localStorage.getItem(boardSnapshotKey)).toBeNull();
 });
+
+it("the device's store reads what another window stores, told by the browser's storage event", async () => {
+  vi.resetModules();
+  const { preferences } = await import("./preferences");
+  localStorage.setItem("tplg_lang", '"en"');
+  await preferences.open("tplg_");
+  const changed: Array<string | null> = [];
+  preferences.onExternalChange((key) => changed.push(key));
+  const elsewhere = (key: string, value: string, storageArea: Storage = localStorage) => {
+    localStorage.setItem(key, value);
+    window.dispatchEvent(new StorageEvent("storage", { key, newValue: value, storageArea }));
+  };
+  elsewhere("tplg_lang", '"es"');
+  elsewhere("tplg_ui_dark_mode", "true", sessionStorage);
+  expect(changed).toEqual(["lang"]);
+  expect(preferences.getString("lang")).toBe("es");
+  expect(preferences.getBool("ui_dark_mode")).toBeUndefined();
+});

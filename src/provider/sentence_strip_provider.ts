@@ -1,6 +1,4 @@
 import { ChangeNotifier } from "../state/change_notifier";
-import type { PreferenceStore } from "../platform/preference_store";
-import { readSetting } from "../settings/schema";
 
 /** A card on the strip: enough to show it and to speak it in whatever language is current. */
 export interface StripCard {
@@ -13,49 +11,20 @@ export interface StripCard {
 /** A sentence of a picture-exchange strip is short: a carrier phrase and an item or two. */
 export const stripCapacity = 8;
 
-export interface StripSettings {
-  /** Whether the strip is on the board at all. */
-  readonly shown: boolean;
-  /** Whether a card still speaks as it joins the strip. */
-  readonly speakEachCard: boolean;
-}
-
-export function readStripSettings(store: PreferenceStore): StripSettings {
-  return {
-    shown: readSetting(store, "sentenceStrip"),
-    speakEachCard: readSetting(store, "speakEachCard"),
-  };
-}
-
 /** What speaks the sentence, as far as the strip needs to know: it can be told to stop. */
 export interface SentenceInProgress {
   stop(): void;
 }
 
 /**
- * The sentence strip: its two settings, the cards on it, and the sentence being spoken. The
- * cards live in memory only: they stay while the board is swiped and the settings are open, and a
- * restart begins with an empty strip.
+ * The sentence strip: the cards on it, and the sentence being spoken. Whether it is shown is a
+ * setting, in the settings store; the cards live in memory only: they stay while the board is
+ * swiped and the settings are open, and a restart begins with an empty strip.
  */
 export class SentenceStripNotifier extends ChangeNotifier {
-  private settings: StripSettings;
   private cards: readonly StripCard[] = [];
   private speaking: SentenceInProgress | null = null;
   private lit: number | null = null;
-
-  constructor(store: PreferenceStore) {
-    super();
-    this.settings = readStripSettings(store);
-  }
-
-  getSettings(): StripSettings {
-    return this.settings;
-  }
-
-  async setSettings(settings: StripSettings): Promise<void> {
-    this.settings = settings;
-    this.notifyListeners();
-  }
 
   getCards(): readonly StripCard[] {
     return this.cards;

@@ -120,9 +120,16 @@ export type SettingValue<N extends SettingName> = Schema[N] extends { other: "as
   ? string
   : AllowedValue<N>;
 
+/** The settings a carer picks from a list: a text or a number. */
+export type ChoiceSettingName = {
+  [N in SettingName]: Schema[N]["type"] extends "boolean" ? never : N;
+}[SettingName];
+
+/** The settings a carer turns on and off. */
+export type SwitchSettingName = Exclude<SettingName, ChoiceSettingName>;
+
 export type LanguageCode = AllowedValue<"language">;
 export type VoiceGenderCode = AllowedValue<"voiceGender">;
-export type ThemeMode = "light" | "dark";
 
 type AnySetting = ChoiceSetting | NumberChoiceSetting | SwitchSetting;
 

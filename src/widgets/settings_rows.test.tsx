@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openedStore } from "../../tests/unit/support/settings_harness";
-import type { PreferenceStore } from "../platform/preference_store";
+import type { SettingsStore } from "../settings/store";
 import { bindSetting } from "../settings/use_setting";
 import { DropDownSettingsRow, SettingsPage, SwitchSettingsRow } from "./settings_rows";
 
@@ -17,7 +17,7 @@ function openMenu(title: string) {
 }
 
 describe("DropDownSettingsRow", () => {
-  const voiceRow = (store: PreferenceStore, onChange: (value: string) => void) => (
+  const voiceRow = (store: SettingsStore, onChange: (value: string) => void) => (
     <DropDownSettingsRow
       title="Voice"
       setting={bindSetting(store, "voiceGender")}
@@ -44,7 +44,7 @@ describe("DropDownSettingsRow", () => {
     async ({ stored, picked }) => {
       const store = await openedStore({ tplg_voice_gender: JSON.stringify(stored) });
       const seenByHandler: Array<string | undefined> = [];
-      const onChange = vi.fn(() => seenByHandler.push(store.getString("voice_gender")));
+      const onChange = vi.fn(() => seenByHandler.push(store.get("voiceGender")));
       renderRows(voiceRow(store, onChange));
       const label = picked === "f" ? "Female" : "Male";
       fireEvent.click(within(openMenu("Voice")).getByRole("option", { name: label }));
@@ -83,7 +83,7 @@ describe("SwitchSettingsRow", () => {
     async ({ stored, tap, after }) => {
       const store = await openedStore({ tplg_ui_dark_mode: JSON.stringify(stored) });
       const seenByHandler: Array<boolean | undefined> = [];
-      const onChange = vi.fn(() => seenByHandler.push(store.getBool("ui_dark_mode")));
+      const onChange = vi.fn(() => seenByHandler.push(store.get("darkMode")));
       renderRows(
         <SwitchSettingsRow
           title="Dark mode"

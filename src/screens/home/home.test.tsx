@@ -91,7 +91,7 @@ describe("the home screen", () => {
   });
 
   it("reloads every page when the current deck changes, but stays where it is", async () => {
-    const { holders } = await mountBoard({
+    const { settings } = await mountBoard({
       decks,
       stored: { tplg_pecs_deck: JSON.stringify("food") },
     });
@@ -99,7 +99,7 @@ describe("the home screen", () => {
     expect(scrollTo).toHaveBeenCalledTimes(1);
     const loads = decks.reads.length;
 
-    act(() => holders.deck.setCurrentDeckKey("weather"));
+    act(() => settings.set("deck", "weather"));
     await runFrames();
     expect(decks.reads.length).toBe(loads + deckKeys.length);
     expect(scrollTo).toHaveBeenCalledTimes(1);

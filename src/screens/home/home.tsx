@@ -1,10 +1,9 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import Box from "@mui/material/Box";
-import { deckKeys } from "../../models/deck_keys";
+import { deckKeys, deckPosition } from "../../models/deck_keys";
 import { useAudioPlayer } from "../../state/audio_player_scope";
-import { useWatch } from "../../state/holder_scope";
 import { useTranslate } from "../../i18n/translations";
-import { DeckNotifier } from "../../provider/deck_provider";
+import { useSettingWrites, useSettingsStore } from "../../settings/use_setting";
 import { guardBoardGestures } from "../../widgets/edge_swipe_guard";
 import { useFocusFollowsKeyboardTurn } from "../../widgets/pager_page";
 import { DeckIndicator } from "./components/deck_indicator";
@@ -34,17 +33,14 @@ function deckPages(generation: number) {
  * opens once on the current deck; later changes of that deck never move it.
  */
 export function Home() {
-  const deckNotifier = useWatch(DeckNotifier);
+  const settings = useSettingsStore();
+  // Each choice of a deck, of the one already chosen too, reloads every page.
+  const deckWrites = useSettingWrites("deck");
   const translate = useTranslate();
   const player = useAudioPlayer();
   const viewRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLElement>(null);
-  const deckNotifierRef = useRef(deckNotifier);
   const ownCards = useOwnCardsSource();
-
-  useLayoutEffect(() => {
-    deckNotifierRef.current = deckNotifier;
-  });
 
   // Sound is let out at the first gesture anywhere on the board, not only on a card.
   useEffect(() => player.armUnlock(), [player]);
@@ -60,12 +56,12 @@ export function Home() {
     let stopKeeping = () => {};
     // The first frame shows page 0; the turn to the current deck follows it, without a slide.
     const frame = requestAnimationFrame(() => {
-      const index = deckNotifierRef.current.deckIndex;
+      const index = deckPosition(settings.get("deck"));
       if (index > 0) pages.jumpTo(index);
       stopKeeping = handOverBoard(
         board,
         view,
-        () => deckNotifierRef.current.deckIndex,
+        () => deckPosition(settings.get("deck")),
         boardSnapshots,
         ownCards,
       );
@@ -75,7 +71,7 @@ export function Home() {
       stopKeeping();
       pages.dispose();
     };
-  }, [ownCards]);
+  }, [settings, ownCards]);
 
   return (
     <Box
@@ -111,7 +107,7 @@ export function Home() {
           "&::-webkit-scrollbar": { display: "none" },
         })}
       >
-        {deckPages(deckNotifier.getVersion()).map(({ deckKey, page }) => (
+        {deckPages(deckWrites).map(({ deckKey, page }) => (
           <div
             key={deckKey}
             role="group"

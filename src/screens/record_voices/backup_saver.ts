@@ -6,15 +6,14 @@ import { cardPicturePath, deckKeys } from "../../models/deck_keys";
 import type { DeckLayout } from "../../models/deck_layout";
 import { clipId, type RecordedClip } from "../../models/recorded_clip";
 import type { AssetBundle } from "../../platform/asset_bundle";
-import { readSetting, settingsSchema } from "../../settings/schema";
+import { settingsSchema } from "../../settings/schema";
 import { useAssetBundle } from "../../state/asset_bundle_scope";
 import { useWatch } from "../../state/holder_scope";
-import { usePreferences } from "../../state/preferences_scope";
+import { useSettingValue, useSettingsStore } from "../../settings/use_setting";
 import { useRecordingServices } from "../../state/recording_scope";
 import { useTranslate } from "../../i18n/translations";
 import { TranslationObject } from "../../i18n/translation_object";
 import { LocaleNotifier } from "../../provider/locale_provider";
-import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
 import { loadDeck } from "../home/components/pecs_deck";
 import { cardKeyAsWords } from "./texts";
 
@@ -51,10 +50,10 @@ export function useBackupSaver(): (
 ) => Promise<{ fileName: string; leftOut: LeftOut[] }> {
   const { library, saveFile, now, makePhoto } = useRecordingServices();
   const bundle = useAssetBundle();
-  const preferences = usePreferences();
+  const store = useSettingsStore();
   const translate = useTranslate();
   const language = useWatch(LocaleNotifier).getLocale().language;
-  const voice = useWatch(VoiceGenderNotifier).getVoiceGender();
+  const voice = useSettingValue("voiceGender");
 
   return async (unstored = []) => {
     // Storage that cannot be read still lets the unstored recordings out.
@@ -94,7 +93,7 @@ export function useBackupSaver(): (
       return text === key ? fallback : text;
     };
     const settings = Object.fromEntries(
-      backupSettingNames.map((name) => [name, readSetting(preferences, name)]),
+      backupSettingNames.map((name) => [name, store.get(name)]),
     ) as BackupSettings;
     const createdAt = new Date(now());
     const { bytes, leftOut } = writeBackup(

@@ -9,7 +9,11 @@ import {
   recordedClip,
 } from "../../../tests/unit/support/media_store_fake";
 import { FakeClipPreview, FakeMicrophone } from "../../../tests/unit/support/microphone_fake";
-import { AppScopes, holdersFor, openedStore } from "../../../tests/unit/support/settings_harness";
+import {
+  AppScopes,
+  holdersFor,
+  openedSettings,
+} from "../../../tests/unit/support/settings_harness";
 import { spokenWord } from "../../../tests/support/spoken_word";
 import { decodeWav, encodeWav } from "../../audio/wav";
 import { unzipSync } from "fflate";
@@ -91,7 +95,7 @@ async function renderScreen({
   const microphone = new FakeMicrophone();
   const preview = new FakeClipPreview();
   const saved: Saved[] = [];
-  const prefs = await openedStore(preferences);
+  const { settings, preferences: prefs } = await openedSettings(preferences);
   const bundle = fakeAssetBundle([
     [
       "assets/decks/core.json",
@@ -100,7 +104,7 @@ async function renderScreen({
   ]);
   render(
     <AssetBundleScope bundle={bundle}>
-      <AppScopes store={prefs} holders={holdersFor(prefs)} translationFiles={{ en: english }}>
+      <AppScopes store={settings} holders={holdersFor(settings)} translationFiles={{ en: english }}>
         <RecordingServicesScope
           services={{
             library,

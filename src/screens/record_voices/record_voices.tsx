@@ -22,12 +22,11 @@ import type { Deck } from "../../models/deck";
 import type { ClipKey, RecordingState } from "../../models/recorded_clip";
 import { urlInBundle } from "../../platform/asset_bundle";
 import { useAssetBundle } from "../../state/asset_bundle_scope";
-import { useRead, useWatch } from "../../state/holder_scope";
+import { useWatch } from "../../state/holder_scope";
 import { useRecordingLibrary } from "../../state/recording_scope";
 import { useTranslate } from "../../i18n/translations";
-import { DeckNotifier } from "../../provider/deck_provider";
 import { LocaleNotifier } from "../../provider/locale_provider";
-import { VoiceGenderNotifier } from "../../provider/voice_gender_provider";
+import { useSettingValue, useSettingsStore } from "../../settings/use_setting";
 import { loadDeck } from "../home/components/pecs_deck";
 import { BackupPanel, type PanelMessage } from "./components/backup_panel";
 import { CardRecorder, type RecorderCard } from "./components/card_recorder";
@@ -43,8 +42,8 @@ import { fill } from "./texts";
 export function RecordVoices() {
   const translate = useTranslate();
   const language = useWatch(LocaleNotifier).getLocale().language;
-  const voice = useWatch(VoiceGenderNotifier).getVoiceGender();
-  const startDeck = useRead(DeckNotifier).currentDeckKey;
+  const voice = useSettingValue("voiceGender");
+  const startDeck = useSettingsStore().get("deck");
   const library = useRecordingLibrary();
   const bundle = useAssetBundle();
   const [deckKey, setDeckKey] = useState<string>(

@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AppScopes,
   holdersFor,
+  openedSettings,
   openedStore,
   type Holders,
 } from "../../../tests/unit/support/settings_harness";
 import { deckKeys } from "../../models/deck_keys";
-import type { PreferenceStore } from "../../platform/preference_store";
+import type { SettingsStore } from "../../settings/store";
 import { fakeAssetBundle } from "../../../tests/unit/support/asset_bundle_fake";
 import { FakeMediaStore } from "../../../tests/unit/support/media_store_fake";
 import { FakeClipPreview, FakeMicrophone } from "../../../tests/unit/support/microphone_fake";
@@ -56,14 +57,24 @@ function ClosableSettings() {
 }
 
 async function renderSettings(initial: Record<string, string> = {}) {
-  const store: PreferenceStore = await openedStore(initial);
-  const holders: Holders = holdersFor(store);
+  const { settings, preferences: store } = await openedSettings(initial);
+  const holders: Holders = holdersFor(settings);
   render(
-    <AppScopes store={store} holders={holders}>
+    <AppScopes store={settings} holders={holders}>
       <ClosableSettings />
     </AppScopes>,
   );
-  return { store, holders };
+  return { store, settings, holders };
+}
+
+/** The touch settings as the board takes them from the store. */
+function touchOf(settings: SettingsStore) {
+  return {
+    ignoreRepeatsMs: settings.get("ignoreRepeatsMs"),
+    oneTouch: settings.get("oneTouch"),
+    holdToSpeakMs: settings.get("holdToSpeakMs"),
+    cardsPerRow: settings.get("cardsPerRow"),
+  };
 }
 
 function row(titleKey: string) {
@@ -144,46 +155,47 @@ describe("Settings handlers", () => {
       row: "settings.pecs.deck",
       label: "en:settings.pecs.decks.weather",
       key: "pecs_deck",
-      held: (holders: Holders) => holders.deck.currentDeckKey,
+      held: (settings: SettingsStore) => settings.get("deck"),
       value: "weather",
     },
     {
       row: "settings.voice_gender.title",
       label: "en:settings.voice_gender.female",
       key: "voice_gender",
-      held: (holders: Holders) => holders.voiceGender.getVoiceGender(),
+      held: (settings: SettingsStore) => settings.get("voiceGender"),
       value: "f",
     },
   ] satisfies Array<{
     row: string;
     label: string;
     key: string;
-    held: (holders: Holders) => string;
+    held: (settings: SettingsStore) => string;
     value: string;
   }>)(
-    "a choice in $row reaches the store and its holder",
+    "a choice in $row reaches the store and the board's reading of it",
     async ({ row, label, key, held, value }) => {
-      const { store, holders } = await renderSettings();
+      const { store, settings } = await renderSettings();
       choose(row, label);
       expect(store.getString(key)).toBe(value);
-      expect(held(holders)).toBe(value);
+      expect(held(settings)).toBe(value);
     },
   );
 
-  it("notifies the holder again when the stored value is picked again", async () => {
-    const { holders } = await renderSettings();
+  it("notifies the store's listeners again when the stored value is picked again", async () => {
+    const { settings } = await renderSettings();
     const listener = vi.fn();
-    holders.voiceGender.addListener(listener);
+    settings.subscribe(listener);
     choose("settings.voice_gender.title", "en:settings.voice_gender.male");
     expect(listener).toHaveBeenCalledOnce();
   });
 
   it("turns dark mode on and off, from the switch or the row's title", async () => {
-    const { store, holders } = await renderSettings();
+    const { store, settings } = await renderSettings();
+    const themeMode = () => (settings.get("darkMode") ? "dark" : "light");
     fireEvent.click(screen.getByText("en:settings.dark_mode"));
-    expect([store.getBool("ui_dark_mode"), holders.theme.getThemeMode()]).toEqual([true, "dark"]);
+    expect([store.getBool("ui_dark_mode"), themeMode()]).toEqual([true, "dark"]);
     fireEvent.click(screen.getByRole("switch", { name: "en:settings.dark_mode" }));
-    expect([store.getBool("ui_dark_mode"), holders.theme.getThemeMode()]).toEqual([false, "light"]);
+    expect([store.getBool("ui_dark_mode"), themeMode()]).toEqual([false, "light"]);
   });
 });
 
@@ -195,12 +207,12 @@ describe("Settings touch rows", () => {
     { row: "settings.touch.hold_to_speak", label: "0.3 s", key: "hold_to_speak_ms", value: 300 },
     { row: "settings.touch.cards_per_row", label: "6", key: "cards_per_row", value: 6 },
   ])("a choice of $label in $row is stored as a number and reaches the board", async (choice) => {
-    const { store, holders } = await renderSettings();
+    const { store, settings } = await renderSettings();
     const listener = vi.fn();
-    holders.touch.addListener(listener);
+    settings.subscribe(listener);
     choose(choice.row, choice.label);
     expect(store.getValue(choice.key)).toBe(choice.value);
-    const changed = Object.entries(holders.touch.getTouchSettings()).filter(
+    const changed = Object.entries(touchOf(settings)).filter(
       ([field, value]) => plain[field as keyof typeof plain] !== value,
     );
     expect(changed).toEqual([[expect.any(String), choice.value]]);
@@ -208,14 +220,11 @@ describe("Settings touch rows", () => {
   });
 
   it("turns one touch at a time on and off", async () => {
-    const { store, holders } = await renderSettings();
+    const { store, settings } = await renderSettings();
     fireEvent.click(screen.getByText("en:settings.touch.one_touch"));
-    expect([store.getBool("one_touch"), holders.touch.getTouchSettings().oneTouch]).toEqual([
-      true,
-      true,
-    ]);
+    expect([store.getBool("one_touch"), touchOf(settings).oneTouch]).toEqual([true, true]);
     fireEvent.click(screen.getByRole("switch", { name: "en:settings.touch.one_touch" }));
-    expect(holders.touch.getTouchSettings()).toEqual(plain);
+    expect(touchOf(settings)).toEqual(plain);
   });
 
   it("names durations in seconds, with the decimal mark of the language the texts are in", async () => {

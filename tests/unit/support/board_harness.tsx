@@ -7,6 +7,7 @@ import { PressGateScope } from "../../../src/widgets/ruled_press";
 import { PressGate } from "../../../src/widgets/touch_rules";
 import { fakeAssetBundle, type FakeAssetBundle } from "./asset_bundle_fake";
 import { FakeAudioPlayer } from "./audio_player_fake";
+import type { SettingsStore } from "../../../src/settings/store";
 import { AppScopes, holdersFor, openedStore, type Holders } from "./settings_harness";
 
 export const boardTranslations = {
@@ -52,7 +53,12 @@ export async function renderBoard(
     stored = {} as Record<string, string>,
     decks = serveDecks(),
   }: { stored?: Record<string, string>; decks?: DeckFiles } = {},
-): Promise<{ holders: Holders; player: FakeAudioPlayer; rerender: (ui: ReactNode) => void }> {
+): Promise<{
+  holders: Holders;
+  settings: SettingsStore;
+  player: FakeAudioPlayer;
+  rerender: (ui: ReactNode) => void;
+}> {
   const store = await openedStore(stored);
   const holders = holdersFor(store);
   const player = new FakeAudioPlayer();
@@ -70,5 +76,5 @@ export async function renderBoard(
     </AssetBundleScope>
   );
   const { rerender } = render(wrap(ui));
-  return { holders, player, rerender: (node) => rerender(wrap(node)) };
+  return { holders, settings: store, player, rerender: (node) => rerender(wrap(node)) };
 }

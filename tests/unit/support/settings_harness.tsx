@@ -1,43 +1,42 @@
 import type { ReactNode } from "react";
-import { HolderScope } from "../../../src/state/holder_scope";
 import { memoryStorage } from "../../../src/platform/key_value_storage";
 import { NavigatorScope } from "../../../src/widgets/navigator";
 import {
   createPreferenceStore,
   type PreferenceStore,
 } from "../../../src/platform/preference_store";
-import { PreferencesScope } from "../../../src/state/preferences_scope";
 import { fakeTranslationBundle } from "./translation_fakes";
 import { TranslationScope } from "../../../src/i18n/translations";
-import { DeckNotifier } from "../../../src/provider/deck_provider";
-import { LocaleNotifier } from "../../../src/provider/locale_provider";
+import { LanguageFollower } from "../../../src/provider/language_follower";
 import { preferencePrefix, settingDefaults } from "../../../src/settings/schema";
 import { SentenceStripNotifier } from "../../../src/provider/sentence_strip_provider";
-import { ThemeNotifier } from "../../../src/provider/theme_provider";
-import { TouchNotifier } from "../../../src/provider/touch_provider";
-import { VoiceGenderNotifier } from "../../../src/provider/voice_gender_provider";
+import { createSettingsStore, type SettingsStore } from "../../../src/settings/store";
+import { AppStateScopes, startLocale, type AppHolders } from "../../../src/provider/app_scopes";
 
-export interface Holders {
-  deck: DeckNotifier;
-  theme: ThemeNotifier;
-  locale: LocaleNotifier;
-  voiceGender: VoiceGenderNotifier;
-  touch: TouchNotifier;
-  strip: SentenceStripNotifier;
+export type Holders = AppHolders;
+
+/**
+ * Settings in memory, opened and filled as start-up leaves them, from raw entries as a device's
+ * storage holds them; with the medium and preference store underneath, to look at what is stored
+ * or to change it as another window would.
+ */
+export async function openedSettings(initial: Record<string, string> = {}) {
+  const medium = memoryStorage(initial);
+  const preferences: PreferenceStore = createPreferenceStore(() => medium);
+  await preferences.open(preferencePrefix);
+  preferences.fillDefaults(settingDefaults);
+  return { settings: createSettingsStore(preferences), preferences, medium };
 }
 
-/** A store opened and filled as start-up leaves it, on memory only. */
-export async function openedStore(initial: Record<string, string> = {}): Promise<PreferenceStore> {
-  const store = createPreferenceStore(() => memoryStorage(initial));
-  await store.open(preferencePrefix);
-  store.fillDefaults(settingDefaults);
-  return store;
+/** The settings store alone, as `openedSettings` makes it. */
+export async function openedStore(initial: Record<string, string> = {}): Promise<SettingsStore> {
+  return (await openedSettings(initial)).settings;
 }
 
 /**
  * The scopes start-up mounts, with holders the test can look at, and a navigator. Given
  * translation files (by language code), the real translation component serves them; nothing
- * below it is built before their first load.
+ * below it is built before their first load. The language follows the store as in the app.
  */
 export function AppScopes({
   store,
@@ -45,47 +44,33 @@ export function AppScopes({
   translationFiles,
   children,
 }: {
-  store: PreferenceStore;
+  store: SettingsStore;
   holders: Holders;
   translationFiles?: Record<string, string>;
   children: ReactNode;
 }) {
-  const content = <NavigatorScope>{children}</NavigatorScope>;
+  const content = (
+    <>
+      <LanguageFollower />
+      <NavigatorScope>{children}</NavigatorScope>
+    </>
+  );
   return (
-    <PreferencesScope store={store}>
-      <HolderScope type={DeckNotifier} create={() => holders.deck}>
-        <HolderScope type={ThemeNotifier} create={() => holders.theme}>
-          <HolderScope type={LocaleNotifier} create={() => holders.locale}>
-            <HolderScope type={VoiceGenderNotifier} create={() => holders.voiceGender}>
-              <HolderScope type={TouchNotifier} create={() => holders.touch}>
-                <HolderScope type={SentenceStripNotifier} create={() => holders.strip}>
-                  {translationFiles ? (
-                    <TranslationScope
-                      languageCode={store.getString("lang") ?? "en"}
-                      bundle={fakeTranslationBundle(translationFiles)}
-                    >
-                      {content}
-                    </TranslationScope>
-                  ) : (
-                    content
-                  )}
-                </HolderScope>
-              </HolderScope>
-            </HolderScope>
-          </HolderScope>
-        </HolderScope>
-      </HolderScope>
-    </PreferencesScope>
+    <AppStateScopes settings={store} holders={holders}>
+      {translationFiles ? (
+        <TranslationScope
+          languageCode={store.get("language")}
+          bundle={fakeTranslationBundle(translationFiles)}
+        >
+          {content}
+        </TranslationScope>
+      ) : (
+        content
+      )}
+    </AppStateScopes>
   );
 }
 
-export function holdersFor(store: PreferenceStore): Holders {
-  return {
-    deck: new DeckNotifier(store),
-    theme: new ThemeNotifier(store),
-    locale: new LocaleNotifier(new Intl.Locale(store.getString("lang") ?? "en")),
-    voiceGender: new VoiceGenderNotifier(store),
-    touch: new TouchNotifier(store),
-    strip: new SentenceStripNotifier(store),
-  };
+export function holdersFor(store: SettingsStore): Holders {
+  return { locale: startLocale(store), strip: new SentenceStripNotifier() };
 }

@@ -18,8 +18,7 @@ import type { AssetBundle } from "../../../platform/asset_bundle";
 import { viewportSize, type ViewportSize } from "../../../platform/viewport";
 import { useTranslate } from "../../../i18n/translations";
 import { useAssetBundle } from "../../../state/asset_bundle_scope";
-import { useWatch } from "../../../state/holder_scope";
-import { TouchNotifier } from "../../../provider/touch_provider";
+import { useSettingValue } from "../../../settings/use_setting";
 import { useOwnCards } from "../../../state/own_cards_scope";
 import { ErrorBoundary } from "../../../widgets/error_boundary";
 import "./pecs_deck.css";
@@ -154,7 +153,7 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
   const [deck, setDeck] = useState<Deck | null>(() => deckAtHand(bundle, deckKey));
   // The deck shown from the first render needs no read; any later build reads the file again.
   const [firstBuild] = useState(() => ({ deckKey, generation, read: deck === null }));
-  const columns = columnsFor(useWatch(TouchNotifier).getTouchSettings().cardsPerRow);
+  const columns = columnsFor(useSettingValue("cardsPerRow"));
   const own = useOwnCards(deckKey);
 
   useEffect(() => {

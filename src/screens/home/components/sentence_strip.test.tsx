@@ -106,12 +106,12 @@ describe("the sentence strip", () => {
   });
 
   it("speaks the cards as one sentence in the language and voice of the moment, lighting each as it sounds", async () => {
-    const { player, holders } = await renderStrip({ speak_each_card: false });
+    const { player, holders, settings } = await renderStrip({ speak_each_card: false });
     press("Apple");
     press("Bread");
     await act(async () => {
       await holders.locale.setLocale(new Intl.Locale("es"));
-      await holders.voiceGender.setVoiceGender("f");
+      settings.set("voiceGender", "f");
     });
     fireEvent.click(speakButton());
     const [sentence] = player.sequences;

@@ -16,7 +16,7 @@ import type { TouchRules } from "../../../widgets/touch_rules";
 import { useTranslate } from "../../../i18n/translations";
 import { LocaleNotifier } from "../../../provider/locale_provider";
 import { SentenceStripNotifier, type StripCard } from "../../../provider/sentence_strip_provider";
-import { TouchNotifier } from "../../../provider/touch_provider";
+import { useTouchRules } from "../../../settings/use_setting";
 
 /**
  * The sentence a child builds: the pressed cards in a row, small, which speak as one message when
@@ -24,7 +24,7 @@ import { TouchNotifier } from "../../../provider/touch_provider";
  */
 export function SentenceStrip() {
   const strip = useWatch(SentenceStripNotifier);
-  const touchRules = useWatch(TouchNotifier).getTouchSettings();
+  const touchRules = useTouchRules();
   const translate = useTranslate();
   const speak = useSpeakSentence();
   const cards = strip.getCards();

@@ -1,8 +1,6 @@
 import { lazy, Suspense } from "react";
 import Box from "@mui/material/Box";
-import { useWatch } from "../../../state/holder_scope";
-import { SentenceStripNotifier } from "../../../provider/sentence_strip_provider";
-import { TouchNotifier } from "../../../provider/touch_provider";
+import { useSettingValue } from "../../../settings/use_setting";
 
 // Fetched once the strip is on, so that a board without it starts with none of its code.
 const SentenceStrip = lazy(() =>
@@ -15,8 +13,8 @@ const SentenceStrip = lazy(() =>
  * card joining it from rebuilding every deck page.
  */
 export function SentenceStripSlot() {
-  const shown = useWatch(SentenceStripNotifier).getSettings().shown;
-  const cardsPerRow = useWatch(TouchNotifier).getTouchSettings().cardsPerRow;
+  const shown = useSettingValue("sentenceStrip");
+  const cardsPerRow = useSettingValue("cardsPerRow");
   if (!shown) return null;
   return (
     <Box
