@@ -39,7 +39,7 @@ const platformOnlyGlobals = [
 const otherThreads = [
   { files: ["src/**/*_worker.ts"], languageOptions: { globals: { ...globals.worker } } },
   {
-    files: ["src/platform/service_worker_start.ts"],
+    files: ["src/start/service_worker_start.ts"],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {

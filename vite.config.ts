@@ -17,7 +17,7 @@ import {
 const themeColor = "#383598";
 const backgroundColor = "#ffffff";
 
-/** What the offline worker runs before its cache library; see src/platform/service_worker_start.ts. */
+/** What the offline worker runs before its cache library; see src/start/service_worker_start.ts. */
 const serviceWorkerStart = "sw-start.js";
 
 /**
@@ -96,13 +96,13 @@ export default defineConfig(({ mode }) => ({
   define: appThemeOptionsDefine(),
   plugins: [
     react(),
-    inlineStartScript("src/board_snapshot_inline.ts"),
+    inlineStartScript("src/start/board_snapshot_inline.ts"),
     contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), "VITE_").VITE_CRASH_REPORT_DSN),
     translationJson({ folder: translationsFolder }),
     // Not the first deck's file: a read of it that never answers is given up and its request
     // released, which a request the page's head made is not. It arrives in time from the script.
     startPreloads([translationFilePath(fallbackFileName)]),
-    serviceWorkerScript("src/platform/service_worker_start.ts", serviceWorkerStart),
+    serviceWorkerScript("src/start/service_worker_start.ts", serviceWorkerStart),
     VitePWA({
       strategies: "generateSW",
       // A waiting version takes over only when every board window has closed; nothing prompts.

@@ -96,7 +96,7 @@ async function startUp(
         world.log.push(`readAhead(${path}${options?.cache ? ", cached" : ""})`),
     };
   });
-  vi.doMock("./platform/picture_preload", () => ({
+  vi.doMock("./start/picture_preload", () => ({
     preloadPictures: (urls: Iterable<string>) => world.preloaded.push(...urls),
   }));
   vi.doMock("./platform/after_paint", () => ({
@@ -105,7 +105,7 @@ async function startUp(
   vi.doMock("./platform/offline", () => ({
     startOfflineSupport: async () => void world.log.push("offlineSupport"),
   }));
-  vi.doMock("./platform/recordings_start", () => ({
+  vi.doMock("./carer_data/recordings_start", () => ({
     startRecordedClips: () => world.log.push("recordedClips"),
   }));
   vi.doMock("./platform/preferences", () => ({
@@ -125,7 +125,7 @@ async function startUp(
   vi.doMock("./tapalong", async () => {
     const { useRead } = await import("./state/holder_scope");
     const { useSettingValue } = await import("./settings/use_setting");
-    const { LocaleNotifier } = await import("./provider/locale_provider");
+    const { LocaleNotifier } = await import("./settings/locale_provider");
     return {
       Tapalong: function Tapalong() {
         return (

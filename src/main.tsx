@@ -1,6 +1,6 @@
 import { startCrashReporter, reportError } from "./platform/crash_reporter";
 import { assetBundle, readAhead, urlInBundle } from "./platform/asset_bundle";
-import { preloadPictures } from "./platform/picture_preload";
+import { preloadPictures } from "./start/picture_preload";
 import { decodeDeckText } from "./models/deck";
 import { translationFilesFor } from "./i18n/translations";
 import { cardPicturePath, deckFilePath, deckKeys, deckPosition } from "./models/deck_keys";
@@ -8,12 +8,12 @@ import { inMemoryPreferences, preferences as devicePreferences } from "./platfor
 import type { PreferenceStore } from "./platform/preference_store";
 import { afterNextPaint } from "./platform/after_paint";
 import { startOfflineSupport } from "./platform/offline";
-import { startRecordedClips } from "./platform/recordings_start";
+import { startRecordedClips } from "./carer_data/recordings_start";
 import { enableNavigationBarOnly, enableWakeLock, preferLandscape } from "./platform/system_ui";
 import { ensureToolkitBinding, runApp } from "./platform/toolkit";
 import { preferencePrefix, settingDefaults } from "./settings/schema";
 import { createSettingsStore, type SettingsStore } from "./settings/store";
-import { AppStateScopes } from "./provider/app_scopes";
+import { AppStateScopes } from "./app_scopes";
 import { Tapalong } from "./tapalong";
 
 let preferences: PreferenceStore = devicePreferences;

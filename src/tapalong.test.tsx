@@ -4,15 +4,15 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useNavigator } from "./widgets/navigator";
 import { inMemoryPreferences } from "./platform/preferences";
-import { AppStateScopes } from "./provider/app_scopes";
+import { AppStateScopes } from "./app_scopes";
 import { useTranslate } from "./i18n/translations";
 import { preferencePrefix, settingDefaults, settingsSchema } from "./settings/schema";
 import { createSettingsStore } from "./settings/store";
 import { Tapalong } from "./tapalong";
-import { jsonFromYaml } from "./platform/yaml_to_json";
+import { jsonFromYaml } from "../tools/yaml_to_json";
 
 // A stand-in board with state of its own, so a rebuild that remounted it would show.
-vi.mock("./screens/home/home", () => ({
+vi.mock("./board/home", () => ({
   Home: function Home() {
     const translate = useTranslate();
     const navigator = useNavigator();

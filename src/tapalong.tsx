@@ -7,8 +7,8 @@ import { useEffect } from "react";
 import { NavigatorScope } from "./widgets/navigator";
 import { TranslationScope, type MissingKeyHandler } from "./i18n/translations";
 import { useSettingValue, useSettingsStore } from "./settings/use_setting";
-import { LanguageFollower } from "./provider/language_follower";
-import { Home } from "./screens/home/home";
+import { LanguageFollower } from "./settings/language_follower";
+import { Home } from "./board/home";
 
 export const appTitle = "Tapalong";
 

@@ -1,7 +1,7 @@
 import { readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Plugin } from "vite";
-import { jsonFromYaml } from "../src/platform/yaml_to_json.ts";
+import { jsonFromYaml } from "./yaml_to_json.ts";
 
 const yamlName = /^([^/]+)\.yaml$/;
 

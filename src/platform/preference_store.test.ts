@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { boardSnapshotKey } from "./board_snapshot_format";
+import { boardSnapshotKey } from "../start/board_snapshot_format";
 import { memoryStorage, type KeyValueStorage } from "./key_value_storage";
 import { createPreferenceStore, type PreferenceValue } from "./preference_store";
 

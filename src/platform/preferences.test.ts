@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from "vitest";
-import { boardSnapshotKey } from "./board_snapshot_format";
+import { boardSnapshotKey } from "../start/board_snapshot_format";
 
 afterEach(() => localStorage.clear());
 

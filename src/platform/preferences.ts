@@ -1,4 +1,4 @@
-import { boardSnapshotKey } from "./board_snapshot_format";
+import { boardSnapshotKey } from "../start/board_snapshot_format";
 import { reportError } from "./crash_reporter";
 import { browserStorage, memoryStorage } from "./key_value_storage";
 import { createPreferenceStore, type PreferenceStore } from "./preference_store";

@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
-import { makeCardPhoto, type CropPlace } from "../platform/card_photo_maker";
-import { deviceClipPreview, type ClipPreview } from "../platform/clip_preview";
+import { makeCardPhoto, type CropPlace } from "../carer_data/card_photo_maker";
+import { deviceClipPreview, type ClipPreview } from "../playback/clip_preview";
 import { downloadFile, type FileSaver } from "../platform/file_saver";
 import { deviceMicrophone, type Microphone } from "../platform/microphone";
 import {
@@ -8,7 +8,7 @@ import {
   deviceRecordingLibrary,
   type ObjectUrls,
   type RecordingLibrary,
-} from "../platform/recording_library";
+} from "../carer_data/recording_library";
 
 /** What the recording screen works with; fakes in tests, the device's own otherwise. */
 export interface RecordingServices {

@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { unzipSync } from "fflate";
 import { expect, test, type Page } from "@playwright/test";
-import { writeBackup } from "../../src/backup/obz";
-import { craftZip } from "../../src/backup/testing/crafted_zip";
-import { clip, photo, texts } from "../../src/backup/testing/backup_fixtures";
-import { openRecordVoices } from "./support/recordings";
+import { writeBackup } from "../../src/carer_data/backup/obz";
+import { craftZip } from "../../src/carer_data/backup/testing/crafted_zip";
+import { clip, photo, texts } from "../../src/carer_data/backup/testing/backup_fixtures";
+import { openCardEditor } from "./support/recordings";
 
 // A backup of some 60 MB is written, read and restored by a loaded machine.
 test.describe.configure({ timeout: 180_000 });
@@ -29,7 +29,7 @@ async function restoreFrom(page: Page, path: string) {
 test.beforeEach(async ({ page }) => {
   await page.goto("./");
   await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
-  await openRecordVoices(page);
+  await openCardEditor(page);
 });
 
 test("a large backup is read with its progress shown, and its settings are used once the carer says so", async ({

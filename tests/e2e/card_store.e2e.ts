@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { encodeWav } from "../../src/audio/wav";
 import { installAudioProbe } from "./support/audio_probe";
-import { openRecordVoices, pressAndHear, recorderTile } from "./support/recordings";
+import { openCardEditor, pressAndHear, recorderTile } from "./support/recordings";
 import { makeTestPictures } from "./support/test_pictures";
 
 // The card store as a tablet meets it: a recording spoilt on the disk, a restore onto the other
@@ -113,7 +113,7 @@ test("a recording that no longer plays gives way to the shipped clip, and the ed
   await boardWithStoreRead(page);
   expect((await pressAndHear(page, "want")).url).toMatch(shippedWant);
 
-  await openRecordVoices(page);
+  await openCardEditor(page);
   await expect(recorderTile(page, "want")).toHaveAccessibleName("want Recording damaged");
   await recorderTile(page, "want").click();
   const dialog = page.getByRole("dialog", { name: "want" });
@@ -145,7 +145,7 @@ test("restored onto the other voice, the carer's recordings still speak, and the
   expect(nan.url).toBeNull();
   expect(nan.duration).toBeCloseTo(0.9, 2);
 
-  await openRecordVoices(page);
+  await openCardEditor(page);
   await expect(recorderTile(page, "want")).toHaveAccessibleName(
     "want Your recording, female voice",
   );
@@ -160,7 +160,7 @@ test("a card deleted in one window does not come back with a photo saved in anot
   for (const page of [deleting, saving]) {
     await page.goto("./");
     await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
-    await openRecordVoices(page);
+    await openCardEditor(page);
   }
   await recorderTile(saving, "Nan").click();
   const stale = saving.getByRole("dialog", { name: "Nan" });
@@ -218,7 +218,7 @@ test("a store an older window holds is told in plain words, the board speaks on,
   await page.goto("./");
   await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
   expect((await pressAndHear(page, "want")).url).toMatch(shippedWant);
-  await openRecordVoices(page);
+  await openCardEditor(page);
   const told = page.getByText(/Close Tapalong in your other windows or tabs/);
   await expect(told).toBeVisible();
 
@@ -250,7 +250,7 @@ test("a browser that refuses every opening of the store says so, and the board s
   await page.goto("./");
   await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
   expect((await pressAndHear(page, "want")).url).toMatch(shippedWant);
-  await openRecordVoices(page);
+  await openCardEditor(page);
   await expect(
     page.getByText(/does not let Tapalong keep your cards, photos or recordings here/),
   ).toBeVisible();

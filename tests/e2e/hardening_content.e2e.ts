@@ -4,7 +4,7 @@ import { recordRequests } from "./fixtures/hardening/requests";
 import { assetPath, installAudioProbe, readAudioProbe } from "./support/audio_probe";
 import { storeSetting } from "./fixtures/board/fixture_board";
 import { fulfillTranslation, shippedYaml, translationRoute } from "./support/translations";
-import { jsonFromYaml } from "../../src/platform/yaml_to_json";
+import { jsonFromYaml } from "../../tools/yaml_to_json";
 
 // Bad content served in place of the shipped files. The rest of the board is the real build.
 

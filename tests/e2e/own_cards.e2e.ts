@@ -8,7 +8,7 @@ import { fakeVoiceFile } from "./support/fake_voice";
 import {
   backToBoard,
   launchWithMicrophone,
-  openRecordVoices,
+  openCardEditor,
   pressUntilRecordingHeard,
   recorderTile,
   storedRecordings,
@@ -67,7 +67,7 @@ test("a card the carer adds is on the board at its place, speaks, and comes back
   expect(shipped.slice(0, 4)).toEqual(["I", "you", "want", "more"]);
 
   // A card with a photo and a recording.
-  await openRecordVoices(page);
+  await openCardEditor(page);
   await page.getByRole("button", { name: "Add a card" }).click();
   const adding = page.getByRole("dialog", { name: "Add a card to Core words" });
   await adding.getByRole("textbox", { name: /^Label in English/ }).fill("Nan");
@@ -120,7 +120,7 @@ test("a card the carer adds is on the board at its place, speaks, and comes back
   await pressUntilRecordingHeard(page, "Nan", recording!);
 
   // Now the others close up over more.
-  await openRecordVoices(page);
+  await openCardEditor(page);
   await page.getByRole("switch", { name: "Hidden cards keep their place on the board" }).click();
   await expect(
     page.getByRole("switch", { name: "Hidden cards keep their place on the board" }),
@@ -140,7 +140,7 @@ test("a card the carer adds is on the board at its place, speaks, and comes back
   await expect.poll(() => coreCells(page)).toEqual(closedUp);
   await pressUntilRecordingHeard(page, "Nan", recording!);
 
-  await openRecordVoices(page);
+  await openCardEditor(page);
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Save a backup" }).click();
   const backup = join(mkdtempSync(join(tmpdir(), "tapalong-backup-")), "backup.obz");
@@ -157,7 +157,7 @@ test("a card the carer adds is on the board at its place, speaks, and comes back
   await expect.poll(() => coreCells(page)).toEqual(shipped);
   expect(await storedRecordings(page)).toEqual([]);
 
-  await openRecordVoices(page);
+  await openCardEditor(page);
   const restoring = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Restore" }).click();
   await (await restoring).setFiles(backup);

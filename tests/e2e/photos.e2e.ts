@@ -5,7 +5,7 @@ import { checkObz } from "../support/obf_checker";
 import { expect, test, type Page } from "@playwright/test";
 import {
   backToBoard,
-  openRecordVoices,
+  openCardEditor,
   recorderTile,
   waitForOfflineReady,
 } from "./support/recordings";
@@ -120,7 +120,7 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto("./");
   await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
-  await openRecordVoices(page);
+  await openCardEditor(page);
 });
 
 test.describe("a picture the carer chooses", () => {
@@ -210,7 +210,7 @@ test.describe("offline", () => {
     await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
     await expect.poll(() => boardPicture(page, "want")).toMatch(/^blob:/);
 
-    await openRecordVoices(page);
+    await openCardEditor(page);
     const download = page.waitForEvent("download");
     await page.getByRole("button", { name: "Save a backup" }).click();
     const backup = join(mkdtempSync(join(tmpdir(), "tapalong-backup-")), "backup.obz");
@@ -227,7 +227,7 @@ test.describe("offline", () => {
     await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
     expect(await boardPicture(page, "want")).toMatch(/\/assets\/.+\/want\./);
 
-    await openRecordVoices(page);
+    await openCardEditor(page);
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Restore" }).click();
     await (await chooser).setFiles(backup);
@@ -278,7 +278,7 @@ test("a tablet's recordings made before photos were kept are all still there", a
     db.close();
   }, storableWav);
   await page.goto("./");
-  await openRecordVoices(page);
+  await openCardEditor(page);
   await expect(recorderTile(page, "want")).toHaveAccessibleName("want Your recording");
   const dialog = await choosePhoto(page, "want", pictures.sideways!);
   await expect(dialog.getByText("The card now shows your photo.")).toBeVisible();
@@ -333,7 +333,7 @@ test("a tablet's recordings, photos and hidden cards from before cards could be 
   await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
   await expect.poll(() => boardPicture(page, "more")).toMatch(/^blob:/);
   await expect(page.getByRole("button", { name: "you", exact: true })).toHaveCount(0);
-  await openRecordVoices(page);
+  await openCardEditor(page);
   await expect(recorderTile(page, "want")).toHaveAccessibleName("want Your recording");
   await page.getByRole("button", { name: "Add a card" }).click();
   const adding = page.getByRole("dialog", { name: "Add a card to Core words" });
@@ -356,7 +356,7 @@ test("a hidden card leaves the board, with its place kept or closed up, and come
   const wantAt = await place("want");
   const moreAt = await place("more");
 
-  await openRecordVoices(page);
+  await openCardEditor(page);
   await recorderTile(page, "want").click();
   const dialog = page.getByRole("dialog", { name: "want" });
   await dialog.getByRole("switch", { name: "Show on the board" }).click();
@@ -367,7 +367,7 @@ test("a hidden card leaves the board, with its place kept or closed up, and come
   // The empty cell holds want's place: more stays where the child learned it.
   await expect.poll(() => place("more")).toEqual(moreAt);
 
-  await openRecordVoices(page);
+  await openCardEditor(page);
   await page.getByRole("switch", { name: "Hidden cards keep their place on the board" }).click();
   await expect(
     page.getByRole("switch", { name: "Hidden cards keep their place on the board" }),
@@ -376,7 +376,7 @@ test("a hidden card leaves the board, with its place kept or closed up, and come
   await expect(page.getByRole("button", { name: "want", exact: true })).toHaveCount(0);
   await expect.poll(() => place("more")).toEqual(wantAt);
 
-  await openRecordVoices(page);
+  await openCardEditor(page);
   await page.getByRole("button", { name: /^want Hidden from the board/ }).click();
   await page
     .getByRole("dialog", { name: "want" })

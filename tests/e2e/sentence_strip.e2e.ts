@@ -5,7 +5,7 @@ import {
   backToBoard,
   isRecording,
   launchWithMicrophone,
-  openRecordVoices,
+  openCardEditor,
   recordCard,
   storedRecordings,
 } from "./support/recordings";
@@ -247,7 +247,7 @@ test.describe("with a recorded card", () => {
     const page = await context.newPage();
     await installAudioProbe(page);
     await page.goto("./");
-    await openRecordVoices(page);
+    await openCardEditor(page);
     await recordCard(page, "want");
     const [recording] = await storedRecordings(page);
     await backToBoard(page);

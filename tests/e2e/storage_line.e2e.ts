@@ -5,7 +5,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from "@playwri
 import { chromiumLaunchOptions } from "./support/chromium";
 import { fakeVoiceFile } from "./support/fake_voice";
 import { watchPersistAsks } from "./support/persist_watch";
-import { openRecordVoices, recordCard } from "./support/recordings";
+import { openCardEditor, recordCard } from "./support/recordings";
 
 test.describe.configure({ timeout: 180_000 });
 
@@ -57,7 +57,7 @@ test("the browser is asked to keep the storage once the first recording is kept,
   baseURL,
 }) => {
   const page = await boardOnDisk(baseURL!);
-  await openRecordVoices(page);
+  await openCardEditor(page);
   const line = storageLine(page);
   await expect(line).toHaveText(/The browser may erase your photos and recordings/);
   expect(await asks(page)).toEqual([]);
@@ -75,7 +75,7 @@ test("the browser is asked to keep the storage once the first recording is kept,
 test("the storage line's button asks, and the line shows the answer", async ({ baseURL }) => {
   const page = await boardOnDisk(baseURL!);
   await answerPersistWith(page, baseURL!, "denied");
-  await openRecordVoices(page);
+  await openCardEditor(page);
   const ask = page.getByRole("button", { name: "Ask the browser to keep them" });
   await ask.click();
   await expect(page.getByText("The browser said no.")).toBeVisible();

@@ -13,7 +13,7 @@ import type { SettingsStore } from "../../settings/store";
 import { fakeAssetBundle } from "../../../tests/unit/support/asset_bundle_fake";
 import { FakeMediaStore } from "../../../tests/unit/support/media_store_fake";
 import { FakeClipPreview, FakeMicrophone } from "../../../tests/unit/support/microphone_fake";
-import { RecordingLibrary } from "../../platform/recording_library";
+import { RecordingLibrary } from "../../carer_data/recording_library";
 import { AssetBundleScope } from "../../state/asset_bundle_scope";
 import { RecordingServicesScope } from "../../state/recording_scope";
 import { Settings } from "./settings";

@@ -12,7 +12,7 @@ import {
   SwitchSettingsRow,
 } from "../../widgets/settings_rows";
 import { useTranslate } from "../../i18n/translations";
-import { LocaleNotifier } from "../../provider/locale_provider";
+import { LocaleNotifier } from "../../settings/locale_provider";
 import type {
   AllowedValue,
   ChoiceSettingName,
@@ -23,8 +23,8 @@ import type {
 import { useSetting } from "../../settings/use_setting";
 
 // Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
-const recordVoicesScript = pageScript(() =>
-  import("../record_voices/record_voices").then((module) => module.RecordVoices),
+const cardEditorScript = pageScript(() =>
+  import("../card_editor/card_editor").then((module) => module.CardEditor),
 );
 
 /** The key under `settings.language` of each language's name. */
@@ -133,7 +133,7 @@ export function Settings() {
           title={translate("settings.record_voices")}
           onOpen={() =>
             navigator.push(
-              <OnDemandPage script={recordVoicesScript} title={translate("record_voices.title")} />,
+              <OnDemandPage script={cardEditorScript} title={translate("record_voices.title")} />,
             )
           }
         />

@@ -92,7 +92,7 @@ export function audioProbe(): void {
   };
 
   // The off-thread press path: one node of the clip processor per press, told its clip's address
-  // when opened, which reports its own start and end (src/platform/clip_messages.ts). Named here,
+  // when opened, which reports its own start and end (src/playback/clip_messages.ts). Named here,
   // as this function runs in the page on its own.
   const NativeWorkletNode = window.AudioWorkletNode;
   window.AudioWorkletNode = class extends NativeWorkletNode {

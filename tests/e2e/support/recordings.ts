@@ -23,7 +23,7 @@ export function launchWithMicrophone(wav: string | "refused"): Promise<Browser> 
 }
 
 /** From the board, through the settings lock, to the card editor. */
-export async function openRecordVoices(page: Page): Promise<void> {
+export async function openCardEditor(page: Page): Promise<void> {
   await openSettings(page);
   await page.getByRole("button", { name: "Edit cards" }).click();
   await expect(page.getByRole("heading", { name: "Edit cards" })).toBeVisible();

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Route } from "@playwright/test";
-import { jsonFromYaml } from "../../../src/platform/yaml_to_json";
+import { jsonFromYaml } from "../../../tools/yaml_to_json";
 
 /** The route pattern of a translation file as the board reads it: the JSON the build makes. */
 export const translationRoute = (name: string) => `**/assets/translations/${name}.json`;

@@ -1,5 +1,5 @@
-import type { AudioPlayer, OpenedClip } from "../../../src/platform/audio_player";
-import type { SequenceOptions, SequencePlayback } from "../../../src/platform/clip_sequence";
+import type { AudioPlayer, OpenedClip } from "../../../src/playback/audio_player";
+import type { SequenceOptions, SequencePlayback } from "../../../src/playback/clip_sequence";
 
 /** A sentence handed to the player; the test plays it through by hand. */
 export interface FakeSequence {

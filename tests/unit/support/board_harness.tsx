@@ -2,7 +2,7 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { AssetBundleScope } from "../../../src/state/asset_bundle_scope";
-import { AudioPlayerScope } from "../../../src/state/audio_player_scope";
+import { AudioPlayerScope } from "../../../src/playback/audio_player_scope";
 import { PressGateScope } from "../../../src/widgets/ruled_press";
 import { PressGate } from "../../../src/widgets/touch_rules";
 import { fakeAssetBundle, type FakeAssetBundle } from "./asset_bundle_fake";

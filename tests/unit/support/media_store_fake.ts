@@ -7,8 +7,8 @@ import {
   MediaStoreError,
   type MediaStore,
   type WriteOptions,
-} from "../../../src/platform/media_store";
-import type { AnnounceChannel } from "../../../src/platform/recording_library";
+} from "../../../src/carer_data/media_store";
+import type { AnnounceChannel } from "../../../src/carer_data/recording_library";
 
 /**
  * The media store in memory. Every call is logged by name; `failWrites` makes the next writes

@@ -4,7 +4,7 @@ import {
   type MicrophoneCapture,
   type MicrophoneProblem,
 } from "../../../src/platform/microphone";
-import type { ClipPreview } from "../../../src/platform/clip_preview";
+import type { ClipPreview } from "../../../src/playback/clip_preview";
 
 /** A capture the test feeds by hand, as the recorder worklet would. */
 export class FakeCapture implements MicrophoneCapture {

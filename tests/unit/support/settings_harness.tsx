@@ -7,11 +7,11 @@ import {
 } from "../../../src/platform/preference_store";
 import { fakeTranslationBundle } from "./translation_fakes";
 import { TranslationScope } from "../../../src/i18n/translations";
-import { LanguageFollower } from "../../../src/provider/language_follower";
+import { LanguageFollower } from "../../../src/settings/language_follower";
 import { preferencePrefix, settingDefaults } from "../../../src/settings/schema";
-import { SentenceStripNotifier } from "../../../src/provider/sentence_strip_provider";
+import { SentenceStripNotifier } from "../../../src/board/sentence_strip_provider";
 import { createSettingsStore, type SettingsStore } from "../../../src/settings/store";
-import { AppStateScopes, startLocale, type AppHolders } from "../../../src/provider/app_scopes";
+import { AppStateScopes, startLocale, type AppHolders } from "../../../src/app_scopes";
 
 export type Holders = AppHolders;
 

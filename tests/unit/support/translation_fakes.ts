@@ -1,5 +1,5 @@
 import { translationFilePath } from "../../../src/i18n/translation_paths";
-import { jsonFromYaml } from "../../../src/platform/yaml_to_json";
+import { jsonFromYaml } from "../../../tools/yaml_to_json";
 import { fakeAssetBundle, type FakeAssetBundle } from "./asset_bundle_fake";
 
 export interface FakeTranslationBundle extends FakeAssetBundle {

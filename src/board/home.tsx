@@ -1,0 +1,126 @@
+import { useEffect, useRef } from "react";
+import Box from "@mui/material/Box";
+import { deckKeys, deckPosition } from "../models/deck_keys";
+import { useAudioPlayer } from "../playback/audio_player_scope";
+import { useTranslate } from "../i18n/translations";
+import { useSettingWrites, useSettingsStore } from "../settings/use_setting";
+import { guardBoardGestures } from "../widgets/edge_swipe_guard";
+import { useFocusFollowsKeyboardTurn } from "../widgets/pager_page";
+import { DeckIndicator } from "./deck_indicator";
+import { PECSDeck, deckPagesThemeRules } from "./pecs_deck";
+import { SentenceStripSlot } from "./sentence_strip_slot";
+import { SettingsUnlocker } from "./settings_unlocker";
+import { keepPage } from "../widgets/page_keeper";
+import { deviceBoardSnapshots } from "../start/board_snapshot";
+import { preferencePrefix } from "../settings/schema";
+import { handOverBoard } from "../start/board_snapshot_hand_over";
+import { useOwnCardsSource } from "../carer_data/own_cards_scope";
+import "./home.css";
+
+/** Where the picture of the board the next start shows is kept. */
+const boardSnapshots = deviceBoardSnapshots(preferencePrefix);
+
+/** A fresh page per deck of the catalogue, in catalogue order. */
+function deckPages(generation: number) {
+  return deckKeys.map((deckKey) => ({
+    deckKey,
+    page: <PECSDeck deckKey={deckKey} generation={generation} />,
+  }));
+}
+
+/**
+ * The board: one page per deck, swiped sideways, with the settings lock in a strip below. It
+ * opens once on the current deck; later changes of that deck never move it.
+ */
+export function Home() {
+  const settings = useSettingsStore();
+  // Each choice of a deck, of the one already chosen too, reloads every page.
+  const deckWrites = useSettingWrites("deck");
+  const translate = useTranslate();
+  const player = useAudioPlayer();
+  const viewRef = useRef<HTMLDivElement>(null);
+  const boardRef = useRef<HTMLElement>(null);
+  const ownCards = useOwnCardsSource();
+
+  // Sound is let out at the first gesture anywhere on the board, not only on a card.
+  useEffect(() => player.armUnlock(), [player]);
+  // A swipe past the first or last deck must not take the browser back, away from the board.
+  useEffect(() => (boardRef.current ? guardBoardGestures(boardRef.current) : undefined), []);
+  useFocusFollowsKeyboardTurn(viewRef);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    const board = boardRef.current;
+    if (!view || !board) return;
+    const pages = keepPage(view);
+    let stopKeeping = () => {};
+    // The first frame shows page 0; the turn to the current deck follows it, without a slide.
+    const frame = requestAnimationFrame(() => {
+      const index = deckPosition(settings.get("deck"));
+      if (index > 0) pages.jumpTo(index);
+      stopKeeping = handOverBoard(
+        board,
+        view,
+        () => deckPosition(settings.get("deck")),
+        boardSnapshots,
+        ownCards,
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopKeeping();
+      pages.dispose();
+    };
+  }, [settings, ownCards]);
+
+  return (
+    <Box
+      component="main"
+      ref={boardRef}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        boxSizing: "border-box",
+        bgcolor: "background.default",
+        pt: "env(safe-area-inset-top)",
+        pr: "env(safe-area-inset-right)",
+        pb: "env(safe-area-inset-bottom)",
+        pl: "env(safe-area-inset-left)",
+      }}
+    >
+      <SentenceStripSlot />
+      <Box
+        ref={viewRef}
+        data-testid="deck-pages"
+        sx={(theme) => ({
+          ...deckPagesThemeRules(theme),
+          flex: "2 1 0",
+          minHeight: 0,
+          display: "flex",
+          overflowX: "auto",
+          overflowY: "hidden",
+          scrollSnapType: "x mandatory",
+          overscrollBehaviorX: "contain",
+          scrollbarWidth: "none",
+          "&::-webkit-scrollbar": { display: "none" },
+        })}
+      >
+        {deckPages(deckWrites).map(({ deckKey, page }) => (
+          <div
+            key={deckKey}
+            role="group"
+            aria-label={translate(`settings.pecs.decks.${deckKey}`)}
+            className="tplg-deck-slot"
+          >
+            {page}
+          </div>
+        ))}
+      </Box>
+      <Box sx={{ flex: "none", px: "8px", pb: "8px" }}>
+        <SettingsUnlocker beside={<DeckIndicator pager={viewRef} />} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,154 @@
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import SettingsIcon from "@mui/icons-material/Settings";
+import { oneShotDelay } from "../playback/one_shot_delay";
+import { useTranslate } from "../i18n/translations";
+import type { SettingsSlideProps } from "./settings_slide";
+
+/** How long the slide control stays after a long press, counted from that press alone. */
+export const sliderShownMs = 5000;
+/** How long the gear must be held: the usual long-press time of touch systems. */
+export const longPressMs = 500;
+/** A finger that wanders further than this while held is scrolling or sliding, not pressing. */
+const longPressSlop = 10;
+
+type Slide = ComponentType<SettingsSlideProps>;
+let arrivedSlide: Slide | null = null;
+
+/**
+ * Fetches the slide control and the way into the settings, which the first paint never needs, so
+ * the board's start-up script does not carry them. Asked for when a finger comes down on the gear:
+ * from the offline cache it is there long before the long press ends.
+ */
+export function loadSettingsSlide(): Promise<Slide> {
+  return import("./settings_slide").then((module) => (arrivedSlide = module.SettingsSlide));
+}
+
+/**
+ * The carer's way into the settings, which a child must not find by chance: a long press on the
+ * gear shows the slide control for five seconds, and sliding it all the way opens the settings.
+ * `beside` sits right of the gear, clear of the slide control.
+ */
+export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
+  const [sliderVisible, setSliderVisible] = useState(false);
+  // Until it has arrived a long press shows nothing yet; it shows when the control arrives.
+  const [Slide, setSlide] = useState<Slide | null>(() => arrivedSlide);
+  // A control in use is hidden only once it has come to rest: the knob under the carer's finger,
+  // or a release past the threshold, must not be lost when the five seconds end.
+  const sliderBusy = useRef(false);
+  const hideWhenIdle = useRef(false);
+  const translate = useTranslate();
+  const mounted = useRef(false);
+  const press = useRef<{ pointerId: number; x: number; y: number; timer: number } | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (press.current) window.clearTimeout(press.current.timer);
+    };
+  }, []);
+
+  function _closeSettings() {
+    if (!mounted.current) return;
+    if (sliderBusy.current) hideWhenIdle.current = true;
+    else setSliderVisible(false);
+  }
+
+  function onSliderBusyChange(busy: boolean) {
+    sliderBusy.current = busy;
+    if (busy || !hideWhenIdle.current) return;
+    hideWhenIdle.current = false;
+    setSliderVisible(false);
+  }
+
+  function _settingsPressed() {
+    setSliderVisible(true);
+    // Each press has its own delay, never cancelled: the earliest one still pending hides the control.
+    oneShotDelay(sliderShownMs, _closeSettings);
+  }
+
+  function cancelPress() {
+    if (press.current) window.clearTimeout(press.current.timer);
+    press.current = null;
+  }
+
+  function onPointerDown(event: PointerEvent<HTMLButtonElement>) {
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    // A fetch that failed (offline before the cache was filled) is tried again at the next press.
+    if (!Slide) {
+      loadSettingsSlide().then(
+        (arrived) => mounted.current && setSlide(() => arrived),
+        () => undefined,
+      );
+    }
+    cancelPress();
+    const timer = window.setTimeout(() => {
+      press.current = null;
+      _settingsPressed();
+    }, longPressMs);
+    press.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, timer };
+  }
+
+  function onPointerMove(event: PointerEvent<HTMLButtonElement>) {
+    const current = press.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > longPressSlop) {
+      cancelPress();
+    }
+  }
+
+  const settingsName = translate("settings.title");
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "row", alignItems: "center" }}>
+      <Box sx={{ width: 49, height: 31, mx: "10px", flex: "none" }}>
+        {/* A plain button base with the icon button's look: the icon button itself, which only
+            the screens behind the lock use otherwise, stays out of the start-up script. */}
+        <ButtonBase
+          aria-label={settingsName}
+          // An ordinary press only shows the highlight; a child's tap must lead nowhere.
+          onClick={() => undefined}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={cancelPress}
+          onPointerCancel={cancelPress}
+          onPointerLeave={cancelPress}
+          onContextMenu={(event) => event.preventDefault()}
+          sx={{
+            width: 49,
+            height: 31,
+            p: "2px",
+            borderRadius: "16px",
+            color: "action.active",
+            transition: (theme) =>
+              theme.transitions.create("background-color", {
+                duration: theme.transitions.duration.shortest,
+              }),
+            "&:hover": {
+              bgcolor: "action.hover",
+              "@media (hover: none)": { bgcolor: "transparent" },
+            },
+            touchAction: "manipulation",
+            WebkitTouchCallout: "none",
+            userSelect: "none",
+          }}
+        >
+          <SettingsIcon sx={{ fontSize: 27 }} />
+        </ButtonBase>
+      </Box>
+      {beside && <Box sx={{ flex: "none", display: "flex", mr: "10px" }}>{beside}</Box>}
+      <Box sx={{ flex: 2, minWidth: 0, display: "flex" }}>
+        {sliderVisible && Slide && <Slide onBusyChange={onSliderBusyChange} />}
+      </Box>
+    </Box>
+  );
+}

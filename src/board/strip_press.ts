@@ -1,0 +1,61 @@
+import { cardClipPath } from "../models/deck_keys";
+import type { SequencePlayback } from "../playback/clip_sequence";
+import { useAudioPlayer } from "../playback/audio_player_scope";
+import { useRead, useWatch } from "../state/holder_scope";
+import { LocaleNotifier } from "../settings/locale_provider";
+import {
+  SentenceStripNotifier,
+  type SentenceInProgress,
+  type StripCard,
+} from "./sentence_strip_provider";
+import { useSettingValue, useSettingsStore } from "../settings/use_setting";
+
+/** Silence between two words of a sentence: about the pause of a person reading a strip aloud. */
+export const sentenceGapMs = 150;
+
+/**
+ * What a card's press does with the strip: with the strip on, the card joins it at the end, and a
+ * sentence being spoken stops after its current word (the child has moved on to a new message).
+ * Gives whether the press still speaks the card itself: always without the strip, as "Speak each
+ * card" says with it, and always when the strip is full, so a press is never met with nothing.
+ * Reads the strip and its settings without watching them, so no card is rebuilt when they change.
+ */
+export function useJoinStrip(): (card: StripCard) => boolean {
+  const strip = useRead(SentenceStripNotifier);
+  const settings = useSettingsStore();
+  return (card) => {
+    if (!settings.get("sentenceStrip")) return true;
+    if (strip.add(card)) return settings.get("speakEachCard");
+    strip.stopSpeaking();
+    return true;
+  };
+}
+
+/**
+ * Speaks the strip's cards as one sentence, in the language and voice current at the press, each
+ * card lit while its clip sounds. A press while the sentence is being spoken is taken for a repeat
+ * and changes nothing: the sentence goes on to its end, and the next press speaks it again.
+ */
+export function useSpeakSentence(): (pressedAt: number) => void {
+  const strip = useRead(SentenceStripNotifier);
+  const player = useAudioPlayer();
+  const languageCode = useWatch(LocaleNotifier).getLocale().language;
+  const voiceGender = useSettingValue("voiceGender");
+
+  return (pressedAt) => {
+    const cards = strip.getCards();
+    if (strip.isSpeaking() || cards.length === 0) return;
+    const paths = cards.map((card) =>
+      cardClipPath(card.deckKey, languageCode, voiceGender, card.cardKey, card.audioExt),
+    );
+    let playback: SequencePlayback | null = null;
+    const sentence: SentenceInProgress = { stop: () => playback?.stop() };
+    strip.startSpeaking(sentence);
+    playback = player.playSequence(paths, {
+      pressedAt,
+      gapMs: sentenceGapMs,
+      onClip: (index) => strip.light(sentence, index),
+    });
+    void playback.finished.then(() => strip.finishSpeaking(sentence));
+  };
+}

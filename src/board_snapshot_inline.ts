@@ -1,5 +1,0 @@
-// The entry the build turns into the page's inline start script.
-import { startBoardSnapshot } from "./platform/board_snapshot_start";
-import { preferencePrefix } from "./settings/preference_prefix";
-
-startBoardSnapshot(preferencePrefix);
