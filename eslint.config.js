@@ -13,12 +13,26 @@ const platformOnlyPatterns = [
   { group: ["workbox-*", "virtual:pwa-register*"], message: "Use src/platform/." },
 ];
 
-/** Folders of the app, by what each may know of the others. */
-const appLayers = ["screens", "components", "widgets", "state", "i18n", "provider", "settings"];
-const layersOutside = (allowed, message) => ({
-  group: appLayers.filter((layer) => !allowed.includes(layer)).map((layer) => `**/${layer}/**`),
-  message,
-});
+/**
+ * The app's folders from the bottom up: a folder imports only from its own tier and those before
+ * it. The application root (src/*.tsx) wires the top ones together, e.g. hands the settings screen
+ * to the board, so that no folder reaches one above it.
+ */
+const layerOrder = [
+  ["models", "audio", "theme"], // pure: data and signal code
+  ["platform"], // browser services
+  ["i18n"],
+  ["state"], // the scopes that hand holders and services to components
+  ["widgets"], // building blocks that know no screen
+  ["settings"],
+  ["playback"], // press to sound
+  ["carer_data"], // the carer's cards, recordings, photos and backups
+  ["start"], // the board's picture and the start of the offline worker
+  ["board"],
+  ["screens"], // the carer's screens, loaded on demand
+];
+const tierOf = (folder) => layerOrder.findIndex((tier) => tier.includes(folder));
+const foldersAbove = (folder) => layerOrder.slice(tierOf(folder) + 1).flat();
 
 /** The import rule for a folder: the platform-only libraries plus what its layer may not know. */
 const importRule = (...patterns) => [
@@ -26,14 +40,62 @@ const importRule = (...patterns) => [
   { paths: platformOnlyPaths, patterns: [...platformOnlyPatterns, ...patterns] },
 ];
 
-const platformOnlyGlobals = [
+/** A folder may import no folder above it. */
+const layerRules = layerOrder.flat().map((folder) => ({
+  files: [`src/${folder}/**/*.{ts,tsx}`],
+  ignores: ["src/**/*.test.{ts,tsx}", "src/**/testing/**"],
+  rules: {
+    "no-restricted-imports":
+      folder === "platform"
+        ? [
+            "error",
+            {
+              patterns: [
+                {
+                  group: foldersAbove(folder).map((above) => `**/${above}/**`),
+                  message: "Browser services know nothing of the app above them.",
+                },
+              ],
+            },
+          ]
+        : importRule(
+            ...(foldersAbove(folder).length > 0
+              ? [
+                  {
+                    group: foldersAbove(folder).map((above) => `**/${above}/**`),
+                    message: `src/${folder}/ imports only the folders below it (layerOrder in eslint.config.js); let the application root wire it.`,
+                  },
+                ]
+              : []),
+          ),
+  },
+}));
+
+/** Browser services that only src/platform/ reaches, as globals or as properties of the global. */
+const browserServices = [
   "localStorage",
   "sessionStorage",
+  "indexedDB",
+  "caches",
   "fetch",
   "Audio",
   "AudioContext",
+  "webkitAudioContext",
   "navigator",
-].map((name) => ({ name, message: "Screens reach platform services through src/platform/." }));
+  "speechSynthesis",
+  "BroadcastChannel",
+];
+const platformOnlyGlobals = browserServices.map((name) => ({
+  name,
+  message: "Browser services are reached through src/platform/.",
+}));
+const platformOnlyProperties = ["window", "self", "globalThis"].flatMap((object) =>
+  browserServices.map((property) => ({
+    object,
+    property,
+    message: "Browser services are reached through src/platform/.",
+  })),
+);
 
 /** Code that runs off the page, with the globals of the thread it runs on. */
 const otherThreads = [
@@ -86,38 +148,10 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": importRule(),
       "no-restricted-globals": ["error", ...platformOnlyGlobals],
+      "no-restricted-properties": ["error", ...platformOnlyProperties],
     },
   },
-  {
-    // Building blocks serve any screen, so they know none, nor the app's state.
-    files: ["src/widgets/**/*.{ts,tsx}"],
-    ignores: ["src/**/*.test.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": importRule(
-        layersOutside(["widgets", "state", "i18n"], "Widgets know no screen, holder or setting."),
-      ),
-    },
-  },
-  {
-    files: ["src/state/**/*.{ts,tsx}", "src/i18n/**/*.{ts,tsx}"],
-    ignores: ["src/**/*.test.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": importRule(
-        layersOutside(["state", "i18n"], "State and translations know no screen or widget."),
-      ),
-    },
-  },
-  {
-    // Browser services: the app builds on them, never the other way round.
-    files: ["src/platform/**/*.{ts,tsx}"],
-    ignores: ["src/**/*.test.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [layersOutside([], "Browser services know no screen, widget or state.")] },
-      ],
-    },
-  },
+  ...layerRules,
   {
     // Records and the catalogue are plain data: no React, no browser, no other folder of the app.
     files: ["src/models/**/*.ts"],

@@ -8,12 +8,15 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage, type KeyValueStorage } from "./platform/key_value_storage";
 import { createPreferenceStore, type PreferenceStore } from "./platform/preference_store";
+import { boardSnapshotKey } from "./start/board_snapshot_format";
 
 /** What start-up did, in order, as seen by the platform modules it calls. */
 const world = vi.hoisted(() => ({
   log: [] as string[],
   medium: null as unknown as KeyValueStorage & { data: Map<string, string> },
   blocked: false,
+  /** What the device's store was told it may drop when the storage is full. */
+  droppable: [] as readonly string[],
   tree: null as ReactNode,
   answerLandscape: () => undefined as void,
   reported: [] as unknown[],
@@ -105,17 +108,23 @@ async function startUp(
   vi.doMock("./platform/offline", () => ({
     startOfflineSupport: async () => void world.log.push("offlineSupport"),
   }));
-  vi.doMock("./carer_data/recordings_start", () => ({
+  vi.doMock("./start/recordings_start", () => ({
     startRecordedClips: () => world.log.push("recordedClips"),
   }));
   vi.doMock("./platform/preferences", () => ({
-    preferences: logged(
-      createPreferenceStore(() => {
-        if (world.blocked) throw new DOMException("blocked", "SecurityError");
-        return world.medium;
-      }),
-      "device",
-    ),
+    devicePreferences: (droppable: readonly string[]) => {
+      world.droppable = droppable;
+      return logged(
+        createPreferenceStore(
+          () => {
+            if (world.blocked) throw new DOMException("blocked", "SecurityError");
+            return world.medium;
+          },
+          { droppable },
+        ),
+        "device",
+      );
+    },
     inMemoryPreferences: () =>
       logged(
         createPreferenceStore(() => memoryStorage()),
@@ -280,5 +289,10 @@ describe("start-up", () => {
     await vi.waitFor(() => expect(world.tree).not.toBeNull());
     render(<>{world.tree}</>);
     expect(screen.getByText("core light en m")).toBeInTheDocument();
+  });
+
+  it("lets the device's store drop the board's picture, never a setting, when storage is full", async () => {
+    await startUp({});
+    expect(world.droppable).toEqual([boardSnapshotKey]);
   });
 });

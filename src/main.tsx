@@ -4,11 +4,12 @@ import { preloadPictures } from "./start/picture_preload";
 import { decodeDeckText } from "./models/deck";
 import { translationFilesFor } from "./i18n/translations";
 import { cardPicturePath, deckFilePath, deckKeys, deckPosition } from "./models/deck_keys";
-import { inMemoryPreferences, preferences as devicePreferences } from "./platform/preferences";
+import { devicePreferences, inMemoryPreferences } from "./platform/preferences";
+import { boardSnapshotKey } from "./start/board_snapshot_format";
 import type { PreferenceStore } from "./platform/preference_store";
 import { afterNextPaint } from "./platform/after_paint";
 import { startOfflineSupport } from "./platform/offline";
-import { startRecordedClips } from "./carer_data/recordings_start";
+import { startRecordedClips } from "./start/recordings_start";
 import { enableNavigationBarOnly, enableWakeLock, preferLandscape } from "./platform/system_ui";
 import { ensureToolkitBinding, runApp } from "./platform/toolkit";
 import { preferencePrefix, settingDefaults } from "./settings/schema";
@@ -16,7 +17,8 @@ import { createSettingsStore, type SettingsStore } from "./settings/store";
 import { AppStateScopes } from "./app_scopes";
 import { Tapalong } from "./tapalong";
 
-let preferences: PreferenceStore = devicePreferences;
+// The board's picture shares the settings' storage; a carer's choice must outlive it.
+let preferences: PreferenceStore = devicePreferences([boardSnapshotKey]);
 let settings: SettingsStore;
 
 export async function main(): Promise<void> {

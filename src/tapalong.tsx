@@ -9,8 +9,15 @@ import { TranslationScope, type MissingKeyHandler } from "./i18n/translations";
 import { useSettingValue, useSettingsStore } from "./settings/use_setting";
 import { LanguageFollower } from "./settings/language_follower";
 import { Home } from "./board/home";
+import { SettingsScreenContext } from "./board/settings_screen";
+import { pageScript } from "./widgets/on_demand_page";
 
 export const appTitle = "Tapalong";
+
+// Fetched on demand so that neither the board's start-up script nor the slide's carries the screen.
+const settingsScreen = pageScript(() =>
+  import("./screens/settings/settings").then((module) => module.Settings),
+);
 
 /** The one console line of the app's own: a translation the files do not hold. */
 export const printMissingKey: MissingKeyHandler = (key, locale) => {
@@ -48,7 +55,9 @@ export function Tapalong() {
       <TranslationScope languageCode={languageCode} onMissingKey={printMissingKey}>
         <LanguageFollower />
         <NavigatorScope>
-          <Home />
+          <SettingsScreenContext value={settingsScreen}>
+            <Home />
+          </SettingsScreenContext>
         </NavigatorScope>
       </TranslationScope>
     </ThemeProvider>

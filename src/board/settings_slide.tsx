@@ -1,13 +1,9 @@
 import { useEffect } from "react";
-import { OnDemandPage, pageScript } from "../widgets/on_demand_page";
+import { OnDemandPage } from "../widgets/on_demand_page";
 import { useNavigator } from "../widgets/navigator";
 import { SlideToConfirm } from "../widgets/slide_to_confirm";
 import { useTranslate } from "../i18n/translations";
-
-// Fetched on demand so that neither the board's start-up script nor this one carries the screen.
-const settingsScript = pageScript(() =>
-  import("../screens/settings/settings").then((module) => module.Settings),
-);
+import { useSettingsScreen } from "./settings_screen";
 
 export interface SettingsSlideProps {
   /** Told when the knob is taken up and when it has come to rest again. */
@@ -18,11 +14,12 @@ export interface SettingsSlideProps {
 export function SettingsSlide({ onBusyChange }: SettingsSlideProps) {
   const navigator = useNavigator();
   const translate = useTranslate();
+  const settingsScript = useSettingsScreen();
 
   useEffect(() => {
     // Warm the settings chunk while the carer slides, so it opens without a blank frame.
     settingsScript.load().catch(() => undefined);
-  }, []);
+  }, [settingsScript]);
 
   return (
     <SlideToConfirm

@@ -5,6 +5,8 @@
  * shipped file. Every window of the board keeps its index current: a change made in one is
  * announced to the others, and a window that comes back into view reads the index again.
  */
+import { browserIndexedDb } from "../platform/indexed_db";
+import { openBroadcastChannel } from "../platform/broadcast";
 import type { AddedCard } from "../models/added_card";
 import { photoId, type CardPhoto, type CardPhotoKey } from "../models/card_photo";
 import { noOwnCards, type OwnCards } from "../models/card_overlay";
@@ -532,12 +534,9 @@ let device: RecordingLibrary | null = null;
 /** The page's own library, on the browser's IndexedDB; made at its first use. */
 export function deviceRecordingLibrary(): RecordingLibrary {
   device ??= new RecordingLibrary({
-    store: retryingWrites(
-      openIndexedDbMediaStore(typeof indexedDB === "undefined" ? undefined : indexedDB),
-    ),
+    store: retryingWrites(openIndexedDbMediaStore(browserIndexedDb())),
     persistence: deviceStoragePersistence(),
-    channel:
-      typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel("tapalong-recordings"),
+    channel: openBroadcastChannel("tapalong-recordings"),
     document,
   });
   return device;

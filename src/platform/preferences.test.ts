@@ -21,7 +21,7 @@ function fillWithPicture(): void {
 
 it("the device's store gives up the board's picture, not a carer's choice, when storage is full", async () => {
   vi.resetModules();
-  const { preferences } = await import("./preferences");
+  const preferences = (await import("./preferences")).devicePreferences([boardSnapshotKey]);
   localStorage.setItem("tplg_lang", '"en"');
   fillWithPicture();
   expect(() => localStorage.setItem("tplg_ui_dark_mode", "true")).toThrow();
@@ -36,7 +36,7 @@ it("the device's store gives up the board's picture, not a carer's choice, when 
 
 it("the device's store reads what another window stores, told by the browser's storage event", async () => {
   vi.resetModules();
-  const { preferences } = await import("./preferences");
+  const preferences = (await import("./preferences")).devicePreferences([boardSnapshotKey]);
   localStorage.setItem("tplg_lang", '"en"');
   await preferences.open("tplg_");
   const changed: Array<string | null> = [];

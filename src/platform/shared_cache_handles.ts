@@ -9,7 +9,7 @@
  * elsewhere (found gone by `storage.has`), is opened anew, so that nothing is stored into a cache
  * no one can read any more.
  */
-export function shareCacheHandles(storage: CacheStorage): void {
+export function shareCacheHandles(storage: CacheStorage = caches): void {
   const open = storage.open.bind(storage);
   const remove = storage.delete.bind(storage);
   const opened = new Map<string, Promise<Cache>>();

@@ -2,4 +2,4 @@
 // classic script, which the generated worker imports.
 import { shareCacheHandles } from "../platform/shared_cache_handles";
 
-shareCacheHandles(self.caches);
+shareCacheHandles();

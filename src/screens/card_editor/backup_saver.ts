@@ -10,7 +10,7 @@ import { settingsSchema } from "../../settings/schema";
 import { useAssetBundle } from "../../state/asset_bundle_scope";
 import { useWatch } from "../../state/holder_scope";
 import { useSettingValue, useSettingsStore } from "../../settings/use_setting";
-import { useRecordingServices } from "../../state/recording_scope";
+import { useRecordingServices } from "../../carer_data/recording_scope";
 import { useTranslate } from "../../i18n/translations";
 import { TranslationObject } from "../../i18n/translation_object";
 import { LocaleNotifier } from "../../settings/locale_provider";

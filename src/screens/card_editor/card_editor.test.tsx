@@ -27,7 +27,7 @@ import { MediaStoreError } from "../../carer_data/media_store";
 import { RecordingLibrary } from "../../carer_data/recording_library";
 import { memoryStoragePersistence, storagePersistence } from "../../platform/storage_persistence";
 import { AssetBundleScope } from "../../state/asset_bundle_scope";
-import { RecordingServicesScope } from "../../state/recording_scope";
+import { RecordingServicesScope } from "../../carer_data/recording_scope";
 import { CardEditor } from "./card_editor";
 
 const english = readFileSync("public/assets/translations/en.yaml", "utf8");

@@ -23,7 +23,7 @@ import type { ClipKey, RecordingState } from "../../models/recorded_clip";
 import { urlInBundle } from "../../platform/asset_bundle";
 import { useAssetBundle } from "../../state/asset_bundle_scope";
 import { useWatch } from "../../state/holder_scope";
-import { useRecordingLibrary } from "../../state/recording_scope";
+import { useRecordingLibrary } from "../../carer_data/recording_scope";
 import { useTranslate } from "../../i18n/translations";
 import { LocaleNotifier } from "../../settings/locale_provider";
 import { useSettingValue, useSettingsStore } from "../../settings/use_setting";

@@ -15,7 +15,7 @@ import { FakeMediaStore } from "../../../tests/unit/support/media_store_fake";
 import { FakeClipPreview, FakeMicrophone } from "../../../tests/unit/support/microphone_fake";
 import { RecordingLibrary } from "../../carer_data/recording_library";
 import { AssetBundleScope } from "../../state/asset_bundle_scope";
-import { RecordingServicesScope } from "../../state/recording_scope";
+import { RecordingServicesScope } from "../../carer_data/recording_scope";
 import { Settings } from "./settings";
 
 // Stands in for the translation component: texts carry the language they were served in, and a

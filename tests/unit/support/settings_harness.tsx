@@ -1,3 +1,5 @@
+import { SettingsScreenContext } from "../../../src/board/settings_screen";
+import { pageScript } from "../../../src/widgets/on_demand_page";
 import type { ReactNode } from "react";
 import { memoryStorage } from "../../../src/platform/key_value_storage";
 import { NavigatorScope } from "../../../src/widgets/navigator";
@@ -33,6 +35,11 @@ export async function openedStore(initial: Record<string, string> = {}): Promise
   return (await openedSettings(initial)).settings;
 }
 
+/** The real settings screen, fetched on demand as the application root hands it to the board. */
+const settingsScreen = pageScript(() =>
+  import("../../../src/screens/settings/settings").then((module) => module.Settings),
+);
+
 /**
  * The scopes start-up mounts, with holders the test can look at, and a navigator. Given
  * translation files (by language code), the real translation component serves them; nothing
@@ -52,7 +59,9 @@ export function AppScopes({
   const content = (
     <>
       <LanguageFollower />
-      <NavigatorScope>{children}</NavigatorScope>
+      <NavigatorScope>
+        <SettingsScreenContext value={settingsScreen}>{children}</SettingsScreenContext>
+      </NavigatorScope>
     </>
   );
   return (

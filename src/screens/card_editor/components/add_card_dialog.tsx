@@ -14,7 +14,7 @@ import { newAddedCardKey, type AddedCard } from "../../../models/added_card";
 import { PhotoError, type CropPlace } from "../../../carer_data/card_photo_maker";
 import { settingsSchema } from "../../../settings/schema";
 import { useWatch } from "../../../state/holder_scope";
-import { useRecordingLibrary, useRecordingServices } from "../../../state/recording_scope";
+import { useRecordingLibrary, useRecordingServices } from "../../../carer_data/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 import { LocaleNotifier } from "../../../settings/locale_provider";
 import { fill } from "../texts";

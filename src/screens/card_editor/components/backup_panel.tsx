@@ -16,7 +16,7 @@ import RestoreIcon from "@mui/icons-material/SettingsBackupRestore";
 import { BackupError, readBackup, type BackupContents } from "../../../carer_data/backup/obz";
 import { largestBackupBytes } from "../../../carer_data/backup/backup_limits";
 import { useWatch } from "../../../state/holder_scope";
-import { useRecordingLibrary } from "../../../state/recording_scope";
+import { useRecordingLibrary } from "../../../carer_data/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 import { LocaleNotifier } from "../../../settings/locale_provider";
 import { useBackupSaver } from "../backup_saver";

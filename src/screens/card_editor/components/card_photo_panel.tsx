@@ -7,7 +7,7 @@ import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import ImageIcon from "@mui/icons-material/Image";
 import type { CardPhotoKey } from "../../../models/card_photo";
 import { PhotoError, type CropPlace } from "../../../carer_data/card_photo_maker";
-import { useRecordingLibrary, useRecordingServices } from "../../../state/recording_scope";
+import { useRecordingLibrary, useRecordingServices } from "../../../carer_data/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 import { storeFailureKey } from "../store_problem_text";
 import { PhotoCrop, useChosenPicture } from "./photo_crop";

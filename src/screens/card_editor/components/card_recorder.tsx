@@ -21,7 +21,7 @@ import StopIcon from "@mui/icons-material/Stop";
 import { addedCardLabel } from "../../../models/added_card";
 import type { ClipKey, RecordedClip } from "../../../models/recorded_clip";
 import { storeProblem } from "../../../carer_data/media_store";
-import { useRecordingLibrary, useRecordingServices } from "../../../state/recording_scope";
+import { useRecordingLibrary, useRecordingServices } from "../../../carer_data/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 import { useBackupSaver } from "../backup_saver";
 import { fill } from "../texts";

@@ -3,7 +3,7 @@ import Alert from "@mui/material/Alert";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import type { DeckLayout } from "../../../models/deck_layout";
-import { useRecordingLibrary } from "../../../state/recording_scope";
+import { useRecordingLibrary } from "../../../carer_data/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 
 /** Stores a change of the deck's layout, saying so when the storage refuses it. */

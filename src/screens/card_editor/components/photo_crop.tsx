@@ -18,7 +18,7 @@ import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
 import { centred, type CropPlace } from "../../../carer_data/card_photo_maker";
-import { useRecordingServices } from "../../../state/recording_scope";
+import { useRecordingServices } from "../../../carer_data/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 
 /** The largest the picture is shown while the square is placed. */

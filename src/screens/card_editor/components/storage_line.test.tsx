@@ -14,7 +14,10 @@ import {
   storagePersistence,
   type StoragePersistence,
 } from "../../../platform/storage_persistence";
-import { RecordingServicesScope, type RecordingServices } from "../../../state/recording_scope";
+import {
+  RecordingServicesScope,
+  type RecordingServices,
+} from "../../../carer_data/recording_scope";
 import { StorageLine } from "./storage_line";
 
 const english = readFileSync("public/assets/translations/en.yaml", "utf8");

@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import LockIcon from "@mui/icons-material/Lock";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import { deviceInstallPlace, type InstallPlace } from "../../../platform/app_install";
-import { useRecordingLibrary } from "../../../state/recording_scope";
+import { useRecordingLibrary } from "../../../carer_data/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 
 /**

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import { storeProblem } from "../../../carer_data/media_store";
-import { useRecordingLibrary } from "../../../state/recording_scope";
+import { useRecordingLibrary } from "../../../carer_data/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
 
 /**

@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
-import { makeCardPhoto, type CropPlace } from "../carer_data/card_photo_maker";
+import { makeCardPhoto, type CropPlace } from "./card_photo_maker";
 import { deviceClipPreview, type ClipPreview } from "../playback/clip_preview";
 import { downloadFile, type FileSaver } from "../platform/file_saver";
 import { deviceMicrophone, type Microphone } from "../platform/microphone";
@@ -8,7 +8,7 @@ import {
   deviceRecordingLibrary,
   type ObjectUrls,
   type RecordingLibrary,
-} from "../carer_data/recording_library";
+} from "./recording_library";
 
 /** What the recording screen works with; fakes in tests, the device's own otherwise. */
 export interface RecordingServices {

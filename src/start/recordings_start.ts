@@ -1,14 +1,15 @@
+import { browserIndexedDb } from "../platform/indexed_db";
 import { deckKeys } from "../models/deck_keys";
-import { ownCardsSeal } from "../start/own_cards_seal";
+import { ownCardsSeal } from "./own_cards_seal";
 import { afterNextPaint } from "../platform/after_paint";
 import { setClipOverlay } from "../platform/asset_bundle";
-import { storeOwnCardsSeal } from "../start/board_snapshot";
+import { storeOwnCardsSeal } from "./board_snapshot";
 import { reportError } from "../platform/crash_reporter";
-import { deviceOwnCards } from "./own_cards_source";
+import { deviceOwnCards } from "../carer_data/own_cards_source";
 
 async function loadRecordings(): Promise<void> {
   try {
-    const { deviceRecordingLibrary } = await import("./recording_library");
+    const { deviceRecordingLibrary } = await import("../carer_data/recording_library");
     const library = deviceRecordingLibrary();
     setClipOverlay(library);
     await library.ready();
@@ -30,6 +31,6 @@ async function loadRecordings(): Promise<void> {
  * until it is in, every press plays the shipped clip.
  */
 export function startRecordedClips(): void {
-  if (typeof indexedDB === "undefined" || typeof requestAnimationFrame === "undefined") return;
+  if (!browserIndexedDb() || typeof requestAnimationFrame === "undefined") return;
   afterNextPaint(() => void loadRecordings());
 }
