@@ -13,9 +13,13 @@ import { pollUntil } from "./poll";
 
 export const firefoxPath = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
-/** Preferences of the profile: a fake microphone that needs no prompt, and a quiet, closed network. */
+/**
+ * Preferences of the profile: the real capture, which hears the sound server's "mic" sink, asked
+ * for without a prompt, and a quiet, closed network. Firefox's own fake microphone is a steady
+ * tone that a recording never hears as a word.
+ */
 const preferences = {
-  "media.navigator.streams.fake": true,
+  "media.navigator.streams.fake": false,
   "media.navigator.permission.disabled": true,
   "app.update.enabled": false,
   "browser.shell.checkDefaultBrowser": false,
