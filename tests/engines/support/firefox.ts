@@ -82,6 +82,18 @@ export async function launchFirefox(options: LaunchOptions): Promise<EngineDrive
         await page.mouse.move(to.x, to.y, { steps });
         await page.mouse.up();
       },
+      // Over BiDi the touches reach the page as touch and pointer events, but they are made in
+      // the page, past the compositor: they never pan a scrolling element.
+      async touchSwipe(from, to, steps = 12) {
+        const finger = await page.touchscreen.touchStart(from.x, from.y);
+        for (let step = 1; step <= steps; step++) {
+          await finger.move(
+            from.x + ((to.x - from.x) * step) / steps,
+            from.y + ((to.y - from.y) * step) / steps,
+          );
+        }
+        await finger.end();
+      },
       mouseMove: (x, y) => page.mouse.move(x, y),
       mouseDown: () => page.mouse.down(),
       mouseUp: () => page.mouse.up(),
