@@ -8,6 +8,36 @@ const x = (value) => (value === null || value === undefined ? "-" : `${value.toF
 const spread = (figure, format = ms) =>
   `${format(figure.median)}  [${format(figure.min)} - ${format(figure.max)}]`;
 
+/**
+ * One line per engine: Chromium's from the start and cold-press figures, the others as
+ * bench/start_engines.mjs measures them (the first press heard there is told by the recorded output).
+ */
+export function engineStartRows(results, row) {
+  const { press, start } = results;
+  const medians = (...figures) => figures.map((figure) => (figure ? ms(figure.median) : "-"));
+  const [chromiumPaint, chromiumPress] = medians(start?.cpu1x?.boardFirst, press?.coldFirst);
+  row(
+    "start in Chromium: first picture painted, -, first press heard",
+    `${chromiumPaint}, -, ${chromiumPress}`,
+  );
+  for (const [engine, title] of [
+    ["webkit", "WebKit"],
+    ["firefox", "Firefox"],
+  ]) {
+    const figures = results.engineStart?.[engine];
+    if (!figures) continue;
+    const [paint, ready, heard] = medians(
+      figures.firstPaint,
+      figures.boardReady,
+      figures.firstPressHeard,
+    );
+    row(
+      `start in ${title}: first paint, board ready, first press heard`,
+      `${paint}, ${ready}, ${heard}`,
+    );
+  }
+}
+
 export function printReport(results) {
   const rows = [];
   const row = (name, value) => rows.push([name, value]);
@@ -74,30 +104,7 @@ export function printReport(results) {
     );
   }
 
-  // One line per engine: Chromium's from the figures above, the others as bench/start_engines.mjs
-  // measures them (the first press heard there is told by the recorded output).
-  const medians = (...figures) => figures.map((figure) => (figure ? ms(figure.median) : "-"));
-  const [chromiumPaint, chromiumPress] = medians(start.cpu1x?.boardFirst, press.coldFirst);
-  row(
-    "start in Chromium: first picture painted, -, first press heard",
-    `${chromiumPaint}, -, ${chromiumPress}`,
-  );
-  for (const [engine, title] of [
-    ["webkit", "WebKit"],
-    ["firefox", "Firefox"],
-  ]) {
-    const figures = results.engineStart?.[engine];
-    if (!figures) continue;
-    const [paint, ready, heard] = medians(
-      figures.firstPaint,
-      figures.boardReady,
-      figures.firstPressHeard,
-    );
-    row(
-      `start in ${title}: first paint, board ready, first press heard`,
-      `${paint}, ${ready}, ${heard}`,
-    );
-  }
+  engineStartRows(results, row);
 
   if (results.ownCards) ownCardsRows(results.ownCards, row, spread);
   row("start-up JS, gzip", `${kib(sizes.startupJsGzip)} in ${sizes.startupJsFiles} files`);

@@ -2,7 +2,9 @@ import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect } from "vitest";
+import { fakeVoiceMs, voices } from "../e2e/support/fake_voice";
 import { makeTestPictures } from "../e2e/support/test_pictures";
+import { spokenWord } from "../support/spoken_word";
 import {
   backToBoard,
   button,
@@ -14,7 +16,7 @@ import {
   waitForHeading,
   waitForText,
 } from "./support/board_road";
-import type { EngineDriver } from "./support/driver";
+import type { EngineDriver, EngineName } from "./support/driver";
 import { engineTest, openEngineSession } from "./support/engine_session";
 import { clipsProbed, download, installPageWatch, pageWatch } from "./support/page_watch";
 import { pollUntil } from "./support/poll";
@@ -60,22 +62,52 @@ async function pressUntilRecordingHeard(driver: EngineDriver): Promise<void> {
   );
 }
 
-/** Why Firefox cannot make the recording here. */
-const firefoxMicrophone =
-  "Firefox's fake microphone (a steady tone) is never heard as a word: the recording stays at its listening step";
-
 const review = "Listen to it, then keep it or record it again.";
 
 /**
- * Waits for the recording to hear the microphone, then for it to stop by itself after the word;
- * a fake microphone that sounds on without a pause (Firefox's tone) is stopped, as a carer would.
+ * The carer's word: quiet, a word, and quiet long enough for the recording to stop by itself,
+ * as the Chromium tests' fake microphone says it.
+ */
+const carersWord = spokenWord({
+  sampleRate: 48_000,
+  ...voices.loud,
+  beforeMs: fakeVoiceMs.before,
+  wordMs: fakeVoiceMs.word,
+  afterMs: fakeVoiceMs.after,
+});
+
+/**
+ * What each engine's microphone hears: Firefox captures the sound server's microphone, which says
+ * the carer's word; WebKitGTK answers with its mock device (its GStreamer has no PulseAudio
+ * capture here), a tone that sounds on without a pause.
+ */
+const microphoneSaysTheWord: Record<EngineName, boolean> = { firefox: true, webkit: false };
+
+/**
+ * Presses Record with the word sounding into the microphone and waits for the recording to hear
+ * it. The word is followed by quiet, so the recording stops by itself; a tone never stops, so
+ * there it is stopped, as a carer would.
  */
 async function recordTheWord(driver: EngineDriver): Promise<void> {
-  await driver.waitFor(
-    "the recording to hear the microphone",
-    (texts: string[]) => texts.some((text) => document.body.innerText.includes(text)),
-    { args: [["Recording…", review]], limitMs: 30_000 },
-  );
+  const voice = await session.sound.speakIntoMicrophone(carersWord, 48_000);
+  try {
+    await clickNamed(driver, button, "Record");
+    await driver.waitFor(
+      "the recording to hear the microphone",
+      (texts: string[]) => texts.some((text) => document.body.innerText.includes(text)),
+      { args: [["Recording…", review]], limitMs: 30_000 },
+    );
+    if (microphoneSaysTheWord[driver.engine]) {
+      await waitForText(driver, review, 30_000);
+    } else {
+      await stopTheRecording(driver);
+    }
+  } finally {
+    await voice.stop();
+  }
+}
+
+async function stopTheRecording(driver: EngineDriver): Promise<void> {
   const stopped = () =>
     driver.evaluate((text: string) => document.body.innerText.includes(text), review);
   await pollUntil(
@@ -101,7 +133,7 @@ let backup: string | null = null;
 
 engineTest(
   "a card added with a photo and a fake-microphone recording survives a reload",
-  { timeoutMs: 240_000, skip: { firefox: firefoxMicrophone } },
+  { timeoutMs: 240_000 },
   async () => {
     const { driver, server } = session;
     const pictures = await makeTestPictures();
@@ -122,7 +154,6 @@ engineTest(
     await waitForText(driver, "The photo is ready.", 60_000);
     await clickNamed(driver, button, "Add the card");
     await named(driver, "[role=dialog]", label);
-    await clickNamed(driver, button, "Record");
     await recordTheWord(driver);
     await clickNamed(driver, button, "Keep");
     await waitForText(driver, "Kept. The card now speaks with your recording.");
@@ -141,7 +172,7 @@ engineTest(
 
 engineTest(
   "a backup is saved and restores into a fresh profile",
-  { timeoutMs: 240_000, skip: { firefox: `it restores the card above, ${firefoxMicrophone}` } },
+  { timeoutMs: 240_000 },
   async () => {
     const { driver, server } = session;
     await openEditor(driver);

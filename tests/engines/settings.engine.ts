@@ -35,6 +35,29 @@ engineTest("an arrow key on a card turns to the next deck, and back", {}, async 
   });
 });
 
+/** Why a swipe is left to the Chromium tests, which touch through the browser's input protocol. */
+const noSwipe = {
+  webkit:
+    "touch cannot be driven in WebKitGTK's WebDriver (its touch actions arrive as a mouse); covered in Chromium",
+  firefox:
+    "Firefox's WebDriver makes touches in the page, which never pan the decks; covered in Chromium",
+};
+
+engineTest("a swipe moves to the next deck, and back", { skip: noSwipe }, async () => {
+  const { driver } = session;
+  const decks = await driver.box('[data-testid="deck-pages"]');
+  const y = decks.y + decks.height / 2;
+  const [right, left] = [decks.x + decks.width * 0.8, decks.x + decks.width * 0.2];
+  await driver.touchSwipe({ x: right, y }, { x: left, y });
+  await pollUntil(async () => (await visibleDeck(driver)) === "Actions", {
+    what: "the Actions deck",
+  });
+  await driver.touchSwipe({ x: left, y }, { x: right, y });
+  await pollUntil(async () => (await visibleDeck(driver)) === "Core words", {
+    what: "the core deck",
+  });
+});
+
 engineTest("the lock opens the settings and a language change takes effect", {}, async () => {
   const { driver } = session;
   await openSettings(driver);

@@ -14,7 +14,7 @@ const asks = () => (window as unknown as { __persistAsks: PersistAsk[] }).__pers
 
 // Firefox asks the carer whether the site may keep its storage. Asked at the wrong moment the
 // prompt stood in front of a recording, and its answer never reached the editor's storage line.
-// A take of Firefox's fake microphone is heard as nothing, so the first save here is a photo.
+// Nothing is said into the microphone here, so the take keeps nothing and the first save is a photo.
 engineTest(
   "the keep-storage prompt comes at the carer's first save, never while recording, and the storage line shows the answer",
   {

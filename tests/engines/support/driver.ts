@@ -60,6 +60,11 @@ export interface EngineDriver {
   click(selector: string): Promise<void>;
   /** Presses at `from`, moves to `to` in `steps` even steps and lets go: one gesture. */
   drag(from: Point, to: Point, steps?: number): Promise<void>;
+  /**
+   * One finger on the touchscreen from `from` to `to` in `steps` even moves, then lifted: a
+   * swipe. An engine whose driver cannot touch refuses with an error that says so.
+   */
+  touchSwipe(from: Point, to: Point, steps?: number): Promise<void>;
   /** The mouse, for presses that hold or drag; `down` and `up` may be far apart in time. */
   mouseMove(x: number, y: number): Promise<void>;
   mouseDown(): Promise<void>;

@@ -13,9 +13,13 @@ import { pollUntil } from "./poll";
 
 export const firefoxPath = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
-/** Preferences of the profile: a fake microphone that needs no prompt, and a quiet, closed network. */
+/**
+ * Preferences of the profile: the real capture, which hears the sound server's "mic" sink, asked
+ * for without a prompt, and a quiet, closed network. Firefox's own fake microphone is a steady
+ * tone that a recording never hears as a word.
+ */
 const preferences = {
-  "media.navigator.streams.fake": true,
+  "media.navigator.streams.fake": false,
   "media.navigator.permission.disabled": true,
   "app.update.enabled": false,
   "browser.shell.checkDefaultBrowser": false,
@@ -77,6 +81,18 @@ export async function launchFirefox(options: LaunchOptions): Promise<EngineDrive
         await page.mouse.down();
         await page.mouse.move(to.x, to.y, { steps });
         await page.mouse.up();
+      },
+      // Over BiDi the touches reach the page as touch and pointer events, but they are made in
+      // the page, past the compositor: they never pan a scrolling element.
+      async touchSwipe(from, to, steps = 12) {
+        const finger = await page.touchscreen.touchStart(from.x, from.y);
+        for (let step = 1; step <= steps; step++) {
+          await finger.move(
+            from.x + ((to.x - from.x) * step) / steps,
+            from.y + ((to.y - from.y) * step) / steps,
+          );
+        }
+        await finger.end();
       },
       mouseMove: (x, y) => page.mouse.move(x, y),
       mouseDown: () => page.mouse.down(),

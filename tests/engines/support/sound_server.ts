@@ -1,13 +1,16 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { once } from "node:events";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pollUntil } from "./poll";
 
 /**
- * A sound server of the run's own: PulseAudio with one null sink, whose output is recorded as it
- * plays. Without a sound server Firefox's audio engine never leaves "suspended", and WebKit's
- * GStreamer has nowhere to play; the recording is how a test knows a press was heard.
+ * A sound server of the run's own: PulseAudio with a null sink "engine", whose output is recorded
+ * as it plays, and a null sink "mic" whose monitor is the default source: what is played into it
+ * is what a browser's real capture hears. Without a sound server Firefox's audio engine never
+ * leaves "suspended", and WebKit's GStreamer has nowhere to play; the recording is how a test
+ * knows a press was heard.
  */
 export interface SoundServer {
   /** What a browser needs in its environment to play into this server's sink. */
@@ -25,7 +28,17 @@ export interface SoundServer {
   waitForSoundSince(mark: number, limitMs?: number): Promise<boolean>;
   /** Waits, up to `limitMs`, until the output has been silent for `quietMs` on end. */
   waitForQuiet(quietMs?: number, limitMs?: number): Promise<void>;
+  /**
+   * Plays mono `samples` at `sampleRate` into the microphone, over and over from its start, until
+   * the answer is stopped: a voice that a capture opened at any moment hears, as Chromium's fake
+   * capture plays its file. The microphone is silent before and after.
+   */
+  speakIntoMicrophone(samples: Float32Array, sampleRate: number): Promise<MicrophoneVoice>;
   close(): Promise<void>;
+}
+
+export interface MicrophoneVoice {
+  stop(): Promise<void>;
 }
 
 const rate = 16_000;
@@ -44,7 +57,10 @@ function started(child: ChildProcess, name: string): Promise<void> {
   });
 }
 
-/** Starts PulseAudio in a folder of its own, with a null sink "engine", and records its monitor. */
+/**
+ * Starts PulseAudio in a folder of its own, with the null sinks "engine" and "mic", and records
+ * the monitor of "engine".
+ */
 export async function startSoundServer(): Promise<SoundServer> {
   const folder = await mkdtemp(join(tmpdir(), "tapalong-sound-"));
   const socket = join(folder, "native");
@@ -56,6 +72,21 @@ export async function startSoundServer(): Promise<SoundServer> {
     PULSE_RUNTIME_PATH: folder,
     PULSE_SERVER: `unix:${socket}`,
   };
+  // The defaults are named, not left to the server's choice: a capture of "engine.monitor" would
+  // hear the board's own clips, and a clip played into "mic" would go unrecorded. They are set
+  // before any stream opens, since a later change of default moves the open streams with it.
+  const script = join(folder, "server.pa");
+  await writeFile(
+    script,
+    [
+      `load-module module-native-protocol-unix socket=${socket} auth-anonymous=1`,
+      "load-module module-null-sink sink_name=engine rate=48000",
+      "load-module module-null-sink sink_name=mic rate=48000 channels=1",
+      "set-default-sink engine",
+      "set-default-source mic.monitor",
+      "",
+    ].join("\n"),
+  );
   const daemon = spawn(
     "pulseaudio",
     [
@@ -65,10 +96,7 @@ export async function startSoundServer(): Promise<SoundServer> {
       "--use-pid-file=no",
       "--log-target=stderr",
       "--log-level=error",
-      "-L",
-      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
-      "-L",
-      "module-null-sink sink_name=engine rate=48000",
+      `--file=${script}`,
     ],
     { env: serverEnv, stdio: ["ignore", "ignore", "pipe"] },
   );
@@ -126,6 +154,8 @@ export async function startSoundServer(): Promise<SoundServer> {
     throw error;
   }
 
+  const voices = new Set<ChildProcess>();
+
   const loudAfter = (mark: number) => peaks.slice(mark).some((peak) => peak >= soundPeak);
   return {
     env: { PULSE_SERVER: `unix:${socket}` },
@@ -150,8 +180,53 @@ export async function startSoundServer(): Promise<SoundServer> {
         { limitMs, what: `${quietMs} ms of silence` },
       );
     },
+    async speakIntoMicrophone(samples, sampleRate) {
+      const pcm = Buffer.alloc(samples.length * 2);
+      samples.forEach((sample, at) => {
+        pcm.writeInt16LE(Math.round(Math.max(-1, Math.min(1, sample)) * 32767), at * 2);
+      });
+      const player = spawn(
+        "pacat",
+        [
+          "--playback",
+          "-d",
+          "mic",
+          "--format=s16le",
+          `--rate=${sampleRate}`,
+          "--channels=1",
+          "--latency-msec=50",
+          "--raw",
+        ],
+        { env: serverEnv, stdio: ["pipe", "ignore", "ignore"] },
+      );
+      await started(player, "pacat (Debian: apt-get install pulseaudio-utils)");
+      voices.add(player);
+      let stopped = false;
+      const ended = once(player, "exit");
+      player.stdin!.on("error", () => undefined);
+      // The sink takes the samples at its own pace: a write waits while the pipe is full.
+      // A write to a player that was stopped fails; the voice has ended then, as asked.
+      void (async () => {
+        while (!stopped && player.exitCode === null) {
+          const room = player.stdin!.write(pcm);
+          await (room
+            ? new Promise(setImmediate)
+            : Promise.race([once(player.stdin!, "drain"), ended]));
+        }
+      })().catch(() => undefined);
+      return {
+        async stop() {
+          stopped = true;
+          voices.delete(player);
+          if (player.exitCode === null) {
+            player.kill();
+            await ended;
+          }
+        },
+      };
+    },
     async close() {
-      for (const child of [recorder, daemon]) {
+      for (const child of [...voices, recorder, daemon]) {
         if (child && child.exitCode === null) {
           const exited = new Promise((resolve) => child.once("exit", resolve));
           child.kill();

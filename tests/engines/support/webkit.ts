@@ -224,6 +224,10 @@ export async function launchWebKit(options: LaunchOptions): Promise<EngineDriver
       ]);
       pointer = { x: Math.round(to.x), y: Math.round(to.y) };
     },
+    async touchSwipe() {
+      // Tried: pointer actions of pointerType "touch" arrive in the page as mouse events.
+      throw new Error("WebKitGTK's classic WebDriver cannot touch: its touch actions are a mouse");
+    },
     async mouseMove(x, y) {
       pointer = { x: Math.round(x), y: Math.round(y) };
       await pointerActions([{ type: "pointerMove", duration: 0, origin: "viewport", ...pointer }]);
