@@ -7,6 +7,7 @@ import {
   withoutCanvas,
   type DeckFiles,
 } from "../../tests/unit/support/board_harness";
+import { untilOutcome } from "../../tests/unit/support/waits";
 import { PECSDeck } from "./pecs_deck";
 
 const foodPath = "assets/decks/food.json";
@@ -122,7 +123,10 @@ describe("a deck page whose file is already read", () => {
   };
   /** Waits for the page itself, which comes once the board's texts are in. */
   const pageShown = () =>
-    vi.waitFor(() => expect(document.querySelector('[data-deck="food"]')).not.toBeNull());
+    vi.waitFor(
+      () => expect(document.querySelector('[data-deck="food"]')).not.toBeNull(),
+      untilOutcome,
+    );
 
   it("shows the cards in its first render, and reads the file again only for a new build", async () => {
     rendersOf(["apple"]);
@@ -158,6 +162,20 @@ describe("the first screen of the page the board opens on", () => {
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(height);
   };
 
+  /**
+   * The cards on screen when the page first shows. A mutation observer's callback runs before any
+   * later task, so before the step that brings the rest, however late a busy machine runs it.
+   */
+  const cardsWhenShown = () =>
+    new Promise<Array<string | null>>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-deck="food"]')) return;
+        observer.disconnect();
+        resolve(cardNames());
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+
   it.each([
     // Four columns of 256 px cells; three rows reach the bottom of a 768 px window.
     { name: "a landscape window", width: 1024, height: 768, first: 12 },
@@ -169,10 +187,10 @@ describe("the first screen of the page the board opens on", () => {
     async ({ width, height, first }) => {
       windowOf(width, height);
       decks.received.set(foodPath, deckText(keys));
+      const shown = cardsWhenShown();
       await renderBoard(<PECSDeck deckKey="food" />, { decks });
-      await vi.waitFor(() => expect(document.querySelector('[data-deck="food"]')).not.toBeNull());
-      expect(cardNames()).toEqual(names(first));
-      await vi.waitFor(() => expect(cardNames()).toEqual(names(20)));
+      expect(await shown).toEqual(names(first));
+      await vi.waitFor(() => expect(cardNames()).toEqual(names(20)), untilOutcome);
       expect(decks.reads).toEqual([]);
     },
   );
@@ -181,7 +199,7 @@ describe("the first screen of the page the board opens on", () => {
     windowOf(1024, 768);
     decks.files.set(foodPath, deckText(keys));
     await renderBoard(<PECSDeck deckKey="food" />, { decks });
-    await vi.waitFor(() => expect(cardNames()).not.toEqual([]));
+    await vi.waitFor(() => expect(cardNames()).not.toEqual([]), untilOutcome);
     expect(cardNames()).toEqual(names(20));
   });
 });

@@ -24,20 +24,49 @@ const clip = (cardKey: string) => `assets/audios/core/en_m_${cardKey}.mp3`;
 const clipsHeard = async (page: Page) =>
   (await readAudioProbe(page)).clips.map((each) => assetPath(each.url));
 
-/**
- * How long the board is given to start a clip it should not: clips start within milliseconds
- * of their press from the local server. Used only to prove that nothing more sounds.
- */
-const quietMs = 800;
+/** The card pressed after the presses under test, to mark that their answers are all in. */
+const marker = "go";
+
+/** The touch rules a press is made under, as far as a press made after others must heed them. */
+interface Rules {
+  holdMs?: number;
+  ignoreRepeatsMs?: number;
+}
 
 /**
- * The clips the presses were answered with once `count` have come and the board has then stayed
- * quiet. A clip dropped on a busy machine answered its press all the same.
+ * The clips the presses were answered with once `count` have come and a press of another card
+ * made after them has been answered too, that press's own clip left out. A clip that the presses
+ * should not have brought would come before it: its press came first, and under hold to speak
+ * its hold began first. A clip dropped on a busy machine answered its press all the same.
  */
-async function heardOnly(page: Page, count: number, waitFirstMs = 0): Promise<string[]> {
+async function heardOnly(
+  page: Page,
+  screen: TouchScreen,
+  count: number,
+  rules: Rules = {},
+): Promise<string[]> {
   await expect.poll(async () => (await clipsAnswered(page)).length).toBeGreaterThanOrEqual(count);
-  await page.waitForTimeout(waitFirstMs + quietMs);
-  return clipsAnswered(page);
+  await pressAfter(page, screen, marker, rules);
+  const clips = await clipsAnswered(page);
+  clips.splice(clips.indexOf(clip(marker)), 1);
+  return clips;
+}
+
+/**
+ * A press of `label` that the rules let speak after the presses before it, and its clip answered:
+ * a hold under hold to speak, lifted once heard; under ignore repeats, a tap stamped that long
+ * after anything sent so far, by its own time, as a tap that came that much later would be.
+ */
+async function pressAfter(page: Page, screen: TouchScreen, label: string, rules: Rules) {
+  const heard = async () => (await clipsAnswered(page)).includes(clip(label));
+  const finger = { ...(await centre(coreCard(page, label))), id: 77 };
+  // A gesture sent at once stamps its later events ahead of the time they were sent.
+  const at =
+    Math.max(Date.now() / 1000, screen.latest()) + ((rules.ignoreRepeatsMs ?? 0) + 50) / 1000;
+  await screen.send("touchStart", [finger], at);
+  if (rules.holdMs) await expect.poll(heard).toBe(true);
+  await screen.send("touchEnd", [finger], Math.max(at, Date.now() / 1000));
+  await expect.poll(heard).toBe(true);
 }
 
 async function openBoard(page: Page, stored: Record<string, string> = {}) {
@@ -58,12 +87,14 @@ test.describe("a swipe past either end of the decks", () => {
    */
   async function boardFromElsewhere(page: Page, baseURL: string, stored = {}, ahead = false) {
     const elsewhere = new URL("elsewhere.html", baseURL).href;
-    await page.route(elsewhere, (route) =>
-      route.fulfill({
+    await page.route(elsewhere, (route) => {
+      askedElsewhere.set(page, (askedElsewhere.get(page) ?? 0) + 1);
+      return route.fulfill({
         contentType: "text/html",
         body: `<!doctype html><title>elsewhere</title><a href="./">the board</a>`,
-      }),
-    );
+      });
+    });
+    await installAudioProbe(page);
     await storeBeforehand(page.context(), new URL(baseURL).origin, stored);
     if (ahead) {
       await page.goto("./");
@@ -77,16 +108,28 @@ test.describe("a swipe past either end of the decks", () => {
     await expect(page.locator("[data-deck] button").first()).toBeVisible();
     // Gone if the document is ever replaced, even by one restored from the back-forward cache.
     await page.evaluate(() => Object.assign(window, { sameBoard: true }));
+    askedElsewhere.set(page, 0);
     return elsewhere;
   }
 
-  async function expectStillTheBoard(page: Page, baseURL: string, deck: string) {
-    // A back navigation that the swipe set off would have begun within this time; nothing on
-    // the page can tell that one is not coming.
-    await page.waitForTimeout(1000);
+  /** How often the page behind or ahead of the board was asked for since the board showed. */
+  const askedElsewhere = new WeakMap<Page, number>();
+
+  async function expectStillTheBoard(
+    page: Page,
+    screen: TouchScreen,
+    baseURL: string,
+    deck: string,
+  ) {
+    await expect.poll(() => visibleDeck(page)).toBe(deck);
+    // The browser goes back or forward as it takes the end of a swipe, and asks for that page
+    // at once: before a tap sent after the swipe is even handled, so before its card is heard.
+    const card = page.getByRole("group", { name: deck }).getByRole("button").first();
+    await pressUntilHeard(page, async () => screen.tap(await centre(card)));
+    expect(askedElsewhere.get(page)).toBe(0);
     expect(page.url()).toBe(baseURL);
     expect(await page.evaluate(() => "sameBoard" in window)).toBe(true);
-    await expect.poll(() => visibleDeck(page)).toBe(deck);
+    expect(await visibleDeck(page)).toBe(deck);
   }
 
   const strip = async (page: Page) => (await centreOf(gear(page))).y;
@@ -143,7 +186,7 @@ test.describe("a swipe past either end of the decks", () => {
       await expect.poll(() => visibleDeck(page)).toBe(stored ? "Weather" : "Core words");
       const screen = await touchScreen(context, page);
       await screen.swipe(await path(page), fingers);
-      await expectStillTheBoard(page, baseURL!, deck);
+      await expectStillTheBoard(page, screen, baseURL!, deck);
     });
   }
 
@@ -171,9 +214,19 @@ test.describe("touch settings", () => {
   const palmClips = ["i", "you", "want", "more", "help", "stop"].map(clip);
   const want = clip("want");
 
-  const settings: Array<{ name: string; stored: Record<string, string>; holdMs: number }> = [
+  const settings: Array<{
+    name: string;
+    stored: Record<string, string>;
+    holdMs: number;
+    ignoreRepeatsMs?: number;
+  }> = [
     { name: "every rule off", stored: {}, holdMs: 0 },
-    { name: "ignore repeats for 1 s", stored: { tplg_ignore_repeats_ms: "1000" }, holdMs: 0 },
+    {
+      name: "ignore repeats for 1 s",
+      stored: { tplg_ignore_repeats_ms: "1000" },
+      holdMs: 0,
+      ignoreRepeatsMs: 1000,
+    },
     { name: "one touch at a time", stored: { tplg_one_touch: "true" }, holdMs: 0 },
     { name: "hold to speak for 0.6 s", stored: { tplg_hold_to_speak_ms: "600" }, holdMs: 600 },
   ];
@@ -197,15 +250,24 @@ test.describe("touch settings", () => {
       return screen.palm(points);
     }
     const finger = { ...point, id: 99 };
+    if (holdMs === 0) {
+      // The finger rests a second by its own times, a long hold by any measure, and the card
+      // speaks once it lifts. The press is judged by those times: the card keeps no timer of its
+      // own without hold to speak, and the browser makes no long press of touches sent this way.
+      const at = Date.now() / 1000;
+      await Promise.all([
+        screen.send("touchStart", [finger], at),
+        screen.send("touchEnd", [finger], at + 1),
+      ]);
+      return;
+    }
+    // Held to speak, the card speaks while the finger is still down.
     await screen.send("touchStart", [finger]);
-    // Held to speak, the card speaks while the finger is still down; otherwise the finger rests
-    // a second, a long hold by any measure, and the card speaks once it lifts.
-    if (holdMs > 0) await expect.poll(() => clipsAnswered(page)).toEqual([want]);
-    else await page.waitForTimeout(1000);
+    await expect.poll(() => clipsAnswered(page)).toEqual([want]);
     await screen.send("touchEnd", [finger]);
   }
 
-  for (const [index, { name, stored, holdMs }] of settings.entries()) {
+  for (const [index, { name, stored, holdMs, ignoreRepeatsMs }] of settings.entries()) {
     for (const gesture of Object.keys(heard) as Gesture[]) {
       const expected = heard[gesture][index]!;
       test(`with ${name}, a ${gesture} is heard as ${expected.length} clip(s)`, async ({
@@ -215,7 +277,7 @@ test.describe("touch settings", () => {
         await openBoard(page, stored);
         const screen = await touchScreen(context, page);
         await perform(page, screen, gesture, holdMs);
-        const clips = await heardOnly(page, expected.length, holdMs);
+        const clips = await heardOnly(page, screen, expected.length, { holdMs, ignoreRepeatsMs });
         // A palm's clips start in whatever order their files decode.
         const inOrder = (list: string[]) => (gesture === "palm" ? [...list].sort() : list);
         expect(inOrder(clips)).toEqual(inOrder(expected));
@@ -238,7 +300,7 @@ test.describe("touch settings", () => {
       .toEqual([6, 6, 6]);
     await screen.tap(await centre(coreCard(page, "want")));
     await perform(page, screen, "long hold", 600);
-    expect(await heardOnly(page, 1)).toEqual([want]);
+    expect(await heardOnly(page, screen, 1, { holdMs: 600 })).toEqual([want]);
   });
 });
 
@@ -265,18 +327,20 @@ test.describe("a finger that slides off its card onto another", () => {
         const finger = (point: Point) => [{ ...point, id: 42 }];
         await screen.send("touchStart", finger(path[0]!));
         for (const point of path.slice(1)) await screen.send("touchMove", finger(point));
-        // Held on the other card for the whole hold and as long again.
-        if (holdMs > 0) await page.waitForTimeout(2 * holdMs);
+        // Held on the other card for the whole hold and as long again, by a timer of the page's
+        // own set after the finger got there: the page runs its timers in the order they fall due.
+        if (holdMs > 0) {
+          await page.evaluate(
+            (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+            2 * holdMs,
+          );
+        }
         await screen.send("touchEnd", finger(path.at(-1)!));
 
-        // A press made after it is heard alone: the board was listening, and the slide said nothing.
-        const help = await centre(coreCard(page, "help"));
-        if (holdMs > 0) {
-          await screen.send("touchStart", finger(help));
-          await expect.poll(() => clipsAnswered(page)).not.toEqual([]);
-          await screen.send("touchEnd", finger(help));
-        } else await screen.tap(help);
-        expect(await heardOnly(page, 1)).toEqual([clip("help")]);
+        // A press made after it is heard alone: the board was listening, and a clip of the slide
+        // would have come before this one's.
+        await pressAfter(page, screen, "help", { holdMs });
+        expect(await clipsAnswered(page)).toEqual([clip("help")]);
       });
     }
   }
@@ -338,11 +402,31 @@ test.describe("the deck indicator", () => {
     ).toBe(1);
     await expect(filled()).toHaveCount(1);
 
+    await page.getByTestId("deck-pages").evaluate(async (pages) => {
+      // The swipe's glide at rest: the scroll events of a move come before the next frame's
+      // callbacks, so none of the glide's is counted below.
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let last = NaN; pages.scrollLeft !== last; await frame()) last = pages.scrollLeft;
+      const scrolled = { count: 0 };
+      Object.assign(window, { __pagesScrolled: scrolled });
+      pages.addEventListener("scroll", () => scrolled.count++);
+    });
     await screen.tap(await centre(indicator(page)));
     await screen.tap(await centre(dots.nth(5)));
-    // Nothing a tap could start: a clip, the slide control, another deck.
-    await page.waitForTimeout(quietMs);
-    expect(await clipsHeard(page)).toEqual([]);
+    // Nothing a tap could start: a clip, the slide control, another deck. Each would be set off
+    // as the taps are handled, so before a card tapped after them is heard; a turn of the deck
+    // scrolls the pages by the frames drawn after that.
+    const actionCard = page.getByRole("group", { name: "Actions" }).getByRole("button").first();
+    await pressUntilHeard(page, async () => screen.tap(await centre(actionCard)));
+    const scrolls = await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let drawn = 0; drawn < 3; drawn++) await frame();
+      return (window as unknown as { __pagesScrolled: { count: number } }).__pagesScrolled.count;
+    });
+    expect(scrolls).toBe(0);
+    expect(await clipsHeard(page)).toEqual([
+      expect.stringMatching(/^assets\/audios\/actions\/en_m_/),
+    ]);
     await expect(knob(page)).toHaveCount(0);
     expect(await visibleDeck(page)).toBe("Actions");
   });

@@ -27,11 +27,15 @@ export interface TouchScreen {
   shortHold(point: Point): Promise<void>;
   /** One finger along the points, lifted at the last. */
   swipe(path: Point[], fingers?: number): Promise<void>;
+  /** The latest time an event sent so far was stamped with, or sent at, in seconds since the epoch. */
+  latest(): number;
 }
 
 export async function touchScreen(context: BrowserContext, page: Page): Promise<TouchScreen> {
   const cdp = await context.newCDPSession(page);
+  let latest = 0;
   const send = async (type: TouchType, fingers: Finger[], at?: number) => {
+    latest = Math.max(latest, at ?? Date.now() / 1000);
     await cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: fingers,
@@ -75,6 +79,7 @@ export async function touchScreen(context: BrowserContext, page: Page): Promise<
       for (const point of path.slice(1)) await send("touchMove", at(point));
       await send("touchEnd", []);
     },
+    latest: () => latest,
   };
 }
 
