@@ -2,6 +2,7 @@ import { assetBundle, type AssetBundle } from "../platform/asset_bundle";
 import clipWorkletUrl from "./clip_worklet.ts?worker&url";
 import {
   createOffThreadVoices,
+  storedProofRecord,
   type OffThreadVoice,
   type OffThreadVoices,
 } from "./off_thread_voices";
@@ -14,7 +15,6 @@ import {
   createInteractiveAudioEngine,
   type AudioSessionHost,
 } from "../platform/audio_engine";
-import { storedProofRecord } from "./proof_record";
 import {
   finishedSequence,
   playSequence,

@@ -8,17 +8,6 @@ import {
   type ToClipNode,
 } from "./clip_messages";
 
-// The worklet scope's own globals, which the DOM library does not declare.
-declare const sampleRate: number;
-declare const currentTime: number;
-declare class AudioWorkletProcessor {
-  readonly port: MessagePort;
-}
-declare function registerProcessor(
-  name: string,
-  processor: new (options: { processorOptions?: ClipProcessorOptions }) => AudioWorkletProcessor,
-): void;
-
 export interface ClipProcessorOptions {
   maxSeconds: number;
   fadeSeconds: number;
