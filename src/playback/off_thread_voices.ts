@@ -1,5 +1,14 @@
+// The page's end of the off-thread path, on the main thread: posts each read to the clip reader,
+// makes the press's node and hands it the port, and proves once per engine that the path works.
+// Apart from the player as it is all talk with two other threads, tested with fakes of both.
 import type { KeyValueStorage } from "../platform/key_value_storage";
-import type { FromClipNode, ReaderCheck, ToClipNode, ToClipReader } from "./clip_messages";
+import type {
+  ClipProcessorOptions,
+  FromClipNode,
+  ReaderCheck,
+  ToClipNode,
+  ToClipReader,
+} from "./clip_messages";
 
 /** One press's clip on the off-thread path: read and decoded from the moment it is opened. */
 export interface OffThreadVoice {
@@ -111,7 +120,10 @@ export function createOffThreadVoices(
       numberOfInputs: 0,
       numberOfOutputs: 1,
       outputChannelCount: [1],
-      processorOptions: { maxSeconds: options.maxSeconds, fadeSeconds: options.fadeSeconds },
+      processorOptions: {
+        maxSeconds: options.maxSeconds,
+        fadeSeconds: options.fadeSeconds,
+      } satisfies ClipProcessorOptions,
     });
 
   /** Asks the reader for the clip at `url`, to be posted to the port it gives back. */

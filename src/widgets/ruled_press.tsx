@@ -1,3 +1,7 @@
+// The press itself, on the page's main thread: a pointer down and up on one element, each finger on
+// its own (the base press, at the foot of this file), under the board's touch rules. A widget apart
+// from the card, as the strip's speak button presses by the same rules; it knows no clip: `begin`
+// readies whatever its caller asks for at touch-down.
 import {
   createContext,
   useContext,
