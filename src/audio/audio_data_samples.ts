@@ -1,3 +1,5 @@
+// Pure: a decoded block's first channel as floats, in the clip reader. Apart from the worker, whose
+// module starts listening when loaded, so every sample format is tested on plain buffers.
 /** The sample formats of WebCodecs' AudioData, as `AudioData.format` names them. */
 export type SampleFormat =
   "u8" | "s16" | "s32" | "f32" | "u8-planar" | "s16-planar" | "s32-planar" | "f32-planar";

@@ -1,3 +1,6 @@
+// Pure: one press's voice, run by the clip worklet's processor on the audio thread. Apart from the
+// worklet, which only registers it and passes it messages, so its deadline, cap and fade are tested
+// in a unit test instead of on an audio thread.
 /** What a voice tells the page about its clip. */
 export type VoiceEvent =
   | { type: "started"; at: number; seconds: number }

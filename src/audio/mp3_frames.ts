@@ -1,3 +1,6 @@
+// Pure: an MP3 clip cut into the frames WebCodecs decodes, with the encoder's delay and length to
+// trim by. Used in the clip reader; apart from it, as the worker's module starts listening when
+// loaded, so the frames are tested on bytes alone.
 /** An MP3 clip cut into the frames a frame-by-frame decoder takes, with what it needs to trim. */
 export interface Mp3Stream {
   /**

@@ -1,3 +1,6 @@
+// Pure: a decoded clip at the engine's rate, in the clip reader, in two parts (a lead the node may
+// start on, then the rest) from a table of taps kept per pair of rates. It shares resample.ts's
+// kernel; the carer's recordings take the plain resampler alone.
 import { blackmanSincKernel, resample } from "./resample";
 
 /** Past this many phases a table would outweigh its use: the direct form is used instead. */

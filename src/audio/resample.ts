@@ -1,3 +1,5 @@
+// Pure: the windowed-sinc resampler and its kernel. The carer's recordings are resampled with it
+// (recording.ts); the clip reader's faster converter (rate_converter.ts) shares its kernel.
 /** Blackman-windowed sinc taps on each side, counted at the lower of the two rates. */
 const halfTaps = 16;
 /** The pass band ends a little short of the new Nyquist frequency, where the window rolls off. */

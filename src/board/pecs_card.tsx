@@ -1,3 +1,6 @@
+// Where a press begins, on the page's main thread: a card of the board. It names the clip (deck,
+// language, voice) and hands the touch to the ruled press; the player and the strip come through
+// their scopes, so the card holds no audio code and renders the same under a test's fakes.
 import { useState } from "react";
 import { addedCardLabel } from "../models/added_card";
 import { addedCardSpeaks, type AddedCardFace } from "../models/card_overlay";

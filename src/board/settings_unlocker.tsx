@@ -9,7 +9,6 @@ import {
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import SettingsIcon from "@mui/icons-material/Settings";
-import { oneShotDelay } from "../playback/one_shot_delay";
 import { useTranslate } from "../i18n/translations";
 import type { SettingsSlideProps } from "./settings_slide";
 
@@ -73,7 +72,7 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
   function _settingsPressed() {
     setSliderVisible(true);
     // Each press has its own delay, never cancelled: the earliest one still pending hides the control.
-    oneShotDelay(sliderShownMs, _closeSettings);
+    window.setTimeout(_closeSettings, sliderShownMs);
   }
 
   function cancelPress() {

@@ -1,3 +1,6 @@
+// The sentence strip's part in a press, on the page: whether a card's press joins the strip and
+// still speaks, and the strip's own press that speaks the sentence. One file for what a press does
+// with the strip, whichever of the two components it starts in.
 import { cardClipPath } from "../models/deck_keys";
 import type { SequencePlayback } from "../playback/clip_sequence";
 import { useAudioPlayer } from "../playback/audio_player_scope";

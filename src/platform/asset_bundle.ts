@@ -1,3 +1,5 @@
+// The page's reads of shipped files, on the main thread: decks, texts, pictures, and the clip of a
+// press on the page's path. A browser service (fetch) the whole app shares.
 /**
  * Reads the files that ship with the app, by their path inside the bundle ("assets/...").
  * Every path is resolved under the app's own asset folder: a path whose pieces came from content

@@ -1,3 +1,5 @@
+// Runs in the clip reader (a worker): each press's bytes come from here. A browser service (Cache
+// Storage, fetch), so it sits behind its interface in src/platform/ and is tested with a fake cache.
 /**
  * Reads a file of the offline precache directly, without the service worker: from a worker that
  * took 1-2 ms against 4-9 ms through the service worker, on every press. The precache keys its

@@ -1,3 +1,5 @@
+// Runs in the offline worker, at its start (src/start/service_worker_start.ts): not on a press's own
+// path, but what keeps the clip reader's reads of the precache fast.
 /**
  * Makes `storage.open` give one handle per cache name, for the offline worker's cache library,
  * which opens a new handle for every file it stores (some 2,000 at an install) and never lets

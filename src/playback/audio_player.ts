@@ -1,7 +1,12 @@
+// The page's side of every clip, on the main thread: wakes the engine inside the gesture, counts a
+// press's deadline, and hands a shipped clip to the off-thread path or reads and plays it on the
+// page (recordings, the strip, a browser without that path, a clip it failed on). The one place
+// the device's engine, clip reader and worklet are wired together.
 import { assetBundle, type AssetBundle } from "../platform/asset_bundle";
 import clipWorkletUrl from "./clip_worklet.ts?worker&url";
 import {
   createOffThreadVoices,
+  storedProofRecord,
   type OffThreadVoice,
   type OffThreadVoices,
 } from "./off_thread_voices";
@@ -14,7 +19,6 @@ import {
   createInteractiveAudioEngine,
   type AudioSessionHost,
 } from "../platform/audio_engine";
-import { storedProofRecord } from "./proof_record";
 import {
   finishedSequence,
   playSequence,

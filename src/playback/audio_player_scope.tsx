@@ -1,3 +1,5 @@
+// Which player a subtree's cards press: the device's, or a test's fake. Its own file, as each
+// service's scope is, so that the player stays plain code whose tests render nothing.
 import { createContext, useContext, type ReactNode } from "react";
 import { deviceAudioPlayer, type AudioPlayer } from "./audio_player";
 

@@ -1,9 +1,17 @@
 // The messages of the off-thread press path, between the page, the clip reader (a worker) and the
-// press's node on the audio thread. Test probes follow them too, to tell which clip played.
+// press's node on the audio thread: the one contract of three bundles, so it holds types and one
+// name, and pulls no thread's code into another's. Test probes follow them too, to tell which
+// clip played.
 import type { VoiceEvent } from "../audio/clip_voice";
 
 /** The processor of one press's node, registered by the clip worklet. */
 export const clipProcessorName = "tapalong-clip";
+
+/** What the page gives each press's node as it makes it: the cap of a clip and its fade. */
+export interface ClipProcessorOptions {
+  maxSeconds: number;
+  fadeSeconds: number;
+}
 
 /** The page to the press's node, which it makes when the press starts its clip. */
 export type ToClipNode =

@@ -1,3 +1,5 @@
+// How much of an encoded clip to decode, read from its header. Both the page's path and the clip
+// reader (another bundle) cut a clip by it; pure, so the content checks run it on every shipped clip.
 import { afterId3v2, afterSideInfo, headerAt, highestBitRate } from "../audio/mp3_frames";
 
 /**

@@ -1,3 +1,5 @@
+// Not on a press's path: plays a carer's recording from its bytes, before it is kept, on an engine
+// of its own. Apart from the player, which plays only what the bundle holds.
 import { createInteractiveAudioEngine } from "../platform/audio_engine";
 /**
  * Plays a recording the carer has just made, before it is kept: it has no path in the asset

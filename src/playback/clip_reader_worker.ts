@@ -1,6 +1,8 @@
 // The clip reader: reads a press's clip and decodes it off the page's main thread, and posts the
 // samples straight to the press's node. After a press Chromium holds back the page's own tasks
 // until the frame that shows the press is drawn, up to a frame later; nothing here waits for it.
+// Its module starts listening when loaded, so what can be tested alone lives apart: the frames,
+// samples and rates in src/audio/, the prefix in clip_prefix.ts, the reads in src/platform/.
 import { firstChannel } from "../audio/audio_data_samples";
 import { mp3Frames, type Mp3Stream } from "../audio/mp3_frames";
 import { convertInParts, convertRate } from "../audio/rate_converter";

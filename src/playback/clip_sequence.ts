@@ -1,3 +1,5 @@
+// The sentence strip's sentence, on the page: clips one after another on the page's path, timed on
+// the engine's clock. Apart from the player as it is all timing, tested against a fake engine.
 /** What a sequence of clips needs of the engine that plays them. */
 export interface SequenceEngine {
   readonly context: Pick<AudioContext, "currentTime">;

@@ -1,28 +1,14 @@
 // The audio thread's side of a press: one processor per press, named by `clipProcessorName`.
-// Bundled on its own (imported with `?worker&url`), as a worklet cannot import the page's chunks.
+// Bundled on its own (imported with `?worker&url`), as a worklet cannot import the page's chunks;
+// the voice itself is src/audio/clip_voice.ts, and this file only carries messages to it.
 import { ClipVoice } from "../audio/clip_voice";
 import {
   clipProcessorName,
+  type ClipProcessorOptions,
   type FromClipNode,
   type FromClipReader,
   type ToClipNode,
 } from "./clip_messages";
-
-// The worklet scope's own globals, which the DOM library does not declare.
-declare const sampleRate: number;
-declare const currentTime: number;
-declare class AudioWorkletProcessor {
-  readonly port: MessagePort;
-}
-declare function registerProcessor(
-  name: string,
-  processor: new (options: { processorOptions?: ClipProcessorOptions }) => AudioWorkletProcessor,
-): void;
-
-export interface ClipProcessorOptions {
-  maxSeconds: number;
-  fadeSeconds: number;
-}
 
 class ClipProcessor extends AudioWorkletProcessor {
   private readonly voice: ClipVoice;

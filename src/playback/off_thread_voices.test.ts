@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FromClipNode, ToClipNode, ToClipReader } from "./clip_messages";
 import { memoryStorage } from "../platform/key_value_storage";
-import { createOffThreadVoices, type ProofRecord } from "./off_thread_voices";
-import { storedProofRecord } from "./proof_record";
+import { createOffThreadVoices, storedProofRecord, type ProofRecord } from "./off_thread_voices";
 
 /** The clip reader, answering only when the test says. */
 class FakeReader {

@@ -1,4 +1,14 @@
-import type { FromClipNode, ReaderCheck, ToClipNode, ToClipReader } from "./clip_messages";
+// The page's end of the off-thread path, on the main thread: posts each read to the clip reader,
+// makes the press's node and hands it the port, and proves once per engine that the path works.
+// Apart from the player as it is all talk with two other threads, tested with fakes of both.
+import type { KeyValueStorage } from "../platform/key_value_storage";
+import type {
+  ClipProcessorOptions,
+  FromClipNode,
+  ReaderCheck,
+  ToClipNode,
+  ToClipReader,
+} from "./clip_messages";
 
 /** One press's clip on the off-thread path: read and decoded from the moment it is opened. */
 export interface OffThreadVoice {
@@ -45,6 +55,35 @@ export interface ProofRecord {
   finish(): void;
 }
 
+/** Outside the settings' prefix: it is the device's, not the carer's, and no backup carries it. */
+const recordKey = "tapalong_clip_check";
+
+/**
+ * The check's record in the page's storage, kept for the engine named `engine` (its user agent),
+ * so that an engine updated since is checked again. Storage that refuses keeps no record, and the
+ * check then runs at every start, as it would on a first.
+ */
+export function storedProofRecord(storage: KeyValueStorage, engine: string): ProofRecord {
+  const attempt = (write: () => void) => {
+    try {
+      write();
+    } catch {
+      // Nothing to tell: the record only spares a page a second fall.
+    }
+  };
+  return {
+    diedBefore() {
+      try {
+        return storage.entries().some(([key, value]) => key === recordKey && value === engine);
+      } catch {
+        return false;
+      }
+    },
+    begin: () => attempt(() => storage.set(recordKey, engine)),
+    finish: () => attempt(() => storage.remove(recordKey)),
+  };
+}
+
 const unavailable: OffThreadVoices = { open: () => null };
 
 /**
@@ -81,7 +120,10 @@ export function createOffThreadVoices(
       numberOfInputs: 0,
       numberOfOutputs: 1,
       outputChannelCount: [1],
-      processorOptions: { maxSeconds: options.maxSeconds, fadeSeconds: options.fadeSeconds },
+      processorOptions: {
+        maxSeconds: options.maxSeconds,
+        fadeSeconds: options.fadeSeconds,
+      } satisfies ClipProcessorOptions,
     });
 
   /** Asks the reader for the clip at `url`, to be posted to the port it gives back. */

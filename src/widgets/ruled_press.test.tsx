@@ -1,8 +1,7 @@
 import { useState } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PressSteps } from "./pointer_press";
-import { PressGateScope, useRuledPress } from "./ruled_press";
+import { PressGateScope, useRuledPress, type PressSteps } from "./ruled_press";
 import { PressGate, plainTouch, type TouchRules } from "./touch_rules";
 
 // Event times come from the clock, which the fake timers drive: a wait is a real gap between

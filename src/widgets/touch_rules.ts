@@ -1,3 +1,6 @@
+// The touch rules and the one gate every card of a board shares. Plain code, apart from the ruled
+// press, so the settings take the `TouchRules` type from here without React and the gate's
+// timing is tested without rendering.
 /**
  * How a board takes presses from hands that shake, hit or rest. Every rule switched off is the
  * board's plain behaviour: each finger presses on its own, on release, as often as it likes.
