@@ -97,8 +97,9 @@ test("a storm of presses whose clips come late is dropped; the presses after it 
     c07: await press(page, "c07"),
     c08: await press(page, "c08"),
   };
+  // Both sound; which of two presses a moment apart decodes first is the machine's to say.
   await expect
-    .poll(() => heard(page))
+    .poll(async () => (await heard(page)).sort())
     .toEqual(["assets/audios/core/en_m_c07.wav", "assets/audios/core/en_m_c08.wav"]);
   // The late clips' bytes reached the page before these two were even asked for; a late clip
   // that was going to sound would do so before the answer, heard or dropped, to a press made now.
