@@ -89,7 +89,7 @@ test("no picture is shown once a setting has changed since it was taken", async 
   context,
 }) => {
   await visitOnce(page);
-  // Changed with the board closed, as nothing but the board changes its settings while it is open.
+  // Changed with no board open: an open one would follow the change, and keep a picture of it.
   await page.close();
   const next = await context.newPage();
   await next.goto("./credits.html");
