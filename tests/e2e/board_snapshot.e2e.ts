@@ -211,8 +211,8 @@ async function holdStorageEvents(page: Page): Promise<() => Promise<void>> {
 }
 
 /**
- * Holds back the Spanish texts from the page. Returns a wait for the page's board to ask for
- * them: it has heard of the new language then, and shows the old one until they come.
+ * Holds back the Spanish texts from the page for good. Returns a wait for the page's board to ask
+ * for them: it has heard of the new language then, and shows the old one while it waits.
  */
 async function holdSpanishTexts(page: Page): Promise<() => Promise<void>> {
   let asked!: () => void;
@@ -244,7 +244,7 @@ test.describe("another window", () => {
       // This board still shows English under the Spanish stored now, and is left.
       await expect(boardCard(page, "core", "I")).toBeVisible();
       await keepPictureNow(page);
-      await page.unrouteAll({ behavior: "ignoreErrors" });
+      // Closed with the texts still held: it keeps a picture on closing too.
       await page.close();
 
       const letCodeIn = await restartWithCodeHeld(other);
