@@ -15,6 +15,9 @@ import { deviceBoardSnapshots } from "../start/board_snapshot";
 import { preferencePrefix } from "../settings/schema";
 import { handOverBoard } from "../start/board_snapshot_hand_over";
 import { useOwnCardsSource } from "../carer_data/own_cards_scope";
+import { drawnSettings } from "../start/drawn_settings";
+import { LocaleNotifier } from "../settings/locale_provider";
+import { useRead } from "../state/holder_scope";
 import "./home.css";
 
 /** Where the picture of the board the next start shows is kept. */
@@ -41,6 +44,7 @@ export function Home() {
   const viewRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLElement>(null);
   const ownCards = useOwnCardsSource();
+  const locale = useRead(LocaleNotifier);
 
   // Sound is let out at the first gesture anywhere on the board, not only on a card.
   useEffect(() => player.armUnlock(), [player]);
@@ -64,6 +68,7 @@ export function Home() {
         () => deckPosition(settings.get("deck")),
         boardSnapshots,
         ownCards,
+        drawnSettings(settings, locale),
       );
     });
     return () => {
@@ -71,7 +76,7 @@ export function Home() {
       stopKeeping();
       pages.dispose();
     };
-  }, [settings, ownCards]);
+  }, [settings, ownCards, locale]);
 
   return (
     <Box

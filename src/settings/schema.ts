@@ -152,7 +152,7 @@ function usable(setting: AnySetting, stored: unknown): string | number | boolean
 
 /** The setting's stored value where it is one the board can use, else its default. */
 export function readSetting<N extends SettingName>(
-  store: PreferenceStore,
+  store: Pick<PreferenceStore, "getValue">,
   name: N,
 ): SettingValue<N> {
   const setting: AnySetting = settingsSchema[name];

@@ -14,6 +14,7 @@ import {
 } from "./board_snapshot";
 import { browserStorage } from "../platform/key_value_storage";
 import { settingsSeal } from "./board_snapshot_format";
+import { drawnDefaults } from "./testing/drawn_defaults";
 
 const card = (name: string, style?: string): PictureElement => [
   "button",
@@ -43,7 +44,7 @@ const overlay = () => document.getElementById("tplg-board-snapshot");
 beforeEach(() => {
   localStorage.clear();
   pageOfBuild("./static/index-A.js");
-  localStorage.setItem("tplg_language", '"en"');
+  localStorage.setItem("tplg_lang", '"en"');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -53,7 +54,7 @@ afterEach(() => {
 
 describe("a picture saved by the board, shown by the start script", () => {
   it("is shown at the next start of the same build under the same settings", () => {
-    deviceStore().save(picture, "");
+    deviceStore().save(picture, "", drawnDefaults);
     expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(true);
     const button = overlay()?.querySelector("button");
     expect(button).toHaveTextContent("I");
@@ -68,13 +69,13 @@ describe("a picture saved by the board, shown by the start script", () => {
 
   it.each([
     ["another build", () => pageOfBuild("./static/index-B.js")],
-    ["a setting changed", () => localStorage.setItem("tplg_language", '"es"')],
+    ["a setting changed", () => localStorage.setItem("tplg_lang", '"es"')],
     ["a setting added", () => localStorage.setItem("tplg_voice", '"female"')],
     ["the picture removed", () => deviceStore().clear()],
     ["the picture damaged", () => localStorage.setItem(boardSnapshotKey, '{"build": 3}')],
     ["the own cards changed", () => localStorage.setItem(ownCardsSealKey, "k2")],
   ])("is not shown after %s", (_case, change) => {
-    deviceStore().save(picture, "");
+    deviceStore().save(picture, "", drawnDefaults);
     change();
     expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(false);
     expect(overlay()).toBeNull();
@@ -82,15 +83,15 @@ describe("a picture saved by the board, shown by the start script", () => {
 
   it("is sealed with the own cards the board was drawn with", () => {
     localStorage.setItem(ownCardsSealKey, "k1");
-    deviceStore().save(picture, "k1");
+    deviceStore().save(picture, "k1", drawnDefaults);
     expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(true);
   });
 
   it.each([
-    ["a setting", "tplg_language", '"es"'],
+    ["a setting", "tplg_lang", '"es"'],
     ["the own cards", ownCardsSealKey, "k2"],
   ])("goes as soon as another window changes %s", (_case, key, value) => {
-    deviceStore().save(picture, "");
+    deviceStore().save(picture, "", drawnDefaults);
     showBoardSnapshot(document, browserStorage(), "tplg_");
     // Another window's change: this one hears it as a storage event only.
     window.dispatchEvent(new StorageEvent("storage", { key: "other-app" }));
@@ -156,7 +157,7 @@ describe("a picture saved by the board, shown by the start script", () => {
       ["img", { class: "tplg-card-picture", src: `${location.origin}/assets/decks/core/i.png` }],
       ["svg", { viewBox: "0 0 24 24", "aria-hidden": "true" }, ["path", { d: "M19.1 12.9z" }]],
     ];
-    deviceStore().save({ tree, rules: [] }, "");
+    deviceStore().save({ tree, rules: [] }, "", drawnDefaults);
     expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(true);
     expect(overlay()?.querySelector("img")?.getAttribute("src")).toMatch(
       /\/assets\/decks\/core\/i\.png$/,
@@ -165,14 +166,14 @@ describe("a picture saved by the board, shown by the start script", () => {
   });
 
   it("is not thrown off by storage that is not a setting", () => {
-    deviceStore().save(picture, "");
+    deviceStore().save(picture, "", drawnDefaults);
     localStorage.setItem("other-app", "1");
     expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(true);
   });
 
   it("goes by itself when the board never takes over", () => {
     vi.useFakeTimers();
-    deviceStore().save(picture, "");
+    deviceStore().save(picture, "", drawnDefaults);
     showBoardSnapshot(document, browserStorage(), "tplg_");
     vi.advanceTimersByTime(9_999);
     expect(overlay()).not.toBeNull();
@@ -182,7 +183,7 @@ describe("a picture saved by the board, shown by the start script", () => {
   });
 
   it("leaves the page bare when storage is blocked", () => {
-    deviceStore().save(picture, "");
+    deviceStore().save(picture, "", drawnDefaults);
     vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
       throw new DOMException("blocked", "SecurityError");
     });
@@ -194,34 +195,41 @@ describe("a picture saved by the board, shown by the start script", () => {
 describe("saving a picture", () => {
   it("drops the older picture when the new one cannot be written", () => {
     const store = deviceStore();
-    store.save(picture, "");
+    store.save(picture, "", drawnDefaults);
     vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
     });
-    store.save({ ...picture, tree: ["main", {}, "new"] }, "");
+    store.save({ ...picture, tree: ["main", {}, "new"] }, "", drawnDefaults);
     expect(localStorage.getItem(boardSnapshotKey)).toBeNull();
   });
 
-  it("keeps none of itself once another window has changed a setting, which this board does not follow", () => {
-    const store = storageBoardSnapshots(
-      browserStorage,
-      () => "./static/index-A.js",
-      "tplg_",
-      window,
-    );
-    store.save(picture, "");
+  // Another window switched the language: this board hears of it after storage holds it, and
+  // shows it once the texts are in.
+  it.each([
+    ["still drawn in the old language", '"es"', "en", false],
+    ["redrawn in the new one", '"es"', "es", true],
+    ["redrawn in a language stored with its region", '"es-MX"', "es", true],
+    ["drawn in the default language, under one it cannot read", "not a value", "en", true],
+  ])("when the stored language changed, keeps a picture %s: %s", (_case, stored, drawn, kept) => {
+    const store = deviceStore();
+    store.save(picture, "", drawnDefaults);
     const earlier = localStorage.getItem(boardSnapshotKey);
-    // Another window switches to Spanish; this board still shows English.
-    localStorage.setItem("tplg_language", '"es"');
-    window.dispatchEvent(new StorageEvent("storage", { key: "tplg_language" }));
-    store.save({ ...picture, tree: ["main", {}, "English, left later"] }, "");
-    expect(localStorage.getItem(boardSnapshotKey)).toBe(earlier);
-    expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(false);
+    localStorage.setItem("tplg_lang", stored);
+    const later: BoardPicture = { ...picture, tree: ["main", {}, card("later")] };
+    store.save(later, "", { ...drawnDefaults, language: drawn });
+    if (kept) {
+      expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(true);
+      expect(overlay()).toHaveTextContent("later");
+    } else {
+      // The older picture stays, which its own seal keeps from being shown.
+      expect(localStorage.getItem(boardSnapshotKey)).toBe(earlier);
+      expect(showBoardSnapshot(document, browserStorage(), "tplg_")).toBe(false);
+    }
   });
 
   it("keeps none from a page that names no build", () => {
     document.head.innerHTML = "";
-    deviceStore().save(picture, "");
+    deviceStore().save(picture, "", drawnDefaults);
     expect(parseBoardSnapshot(localStorage.getItem(boardSnapshotKey))).toBeNull();
   });
 });
@@ -263,7 +271,7 @@ describe("handing over to the board", () => {
 
   beforeEach(() => {
     vi.stubGlobal("PointerEvent", TestPointerEvent);
-    deviceStore().save(picture, "");
+    deviceStore().save(picture, "", drawnDefaults);
     showBoardSnapshot(document, browserStorage(), "tplg_");
     seen = [];
     showBoard(["I", "you"]);

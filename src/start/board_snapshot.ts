@@ -1,4 +1,6 @@
 import { browserStorage, type KeyValueStorage } from "../platform/key_value_storage";
+import type { PreferenceValue } from "../platform/preference_store";
+import { readSetting, settingsSchema, type SettingName } from "../settings/schema";
 import {
   boardSnapshotKey,
   boardSnapshotOverlayId,
@@ -15,33 +17,66 @@ import {
 /** What the board gives to be shown at the next start: its drawing and its style rules. */
 export type BoardPicture = Pick<BoardSnapshot, "tree" | "rules">;
 
+/**
+ * Every setting as the board drew its picture with it: the language its labels are in, which
+ * follows the language setting only once that language's texts are in, and the others as the
+ * board's settings store holds them.
+ */
+export type DrawnSettings = { readonly [N in SettingName]: string | number | boolean };
+
 /** Where the picture of the board is kept between starts. */
 export interface BoardSnapshotStore {
   /**
    * Keeps the picture for the next start of this build, under the settings stored now and the
-   * own cards it was drawn with.
+   * own cards it was drawn with; only when the stored settings are those it was drawn with.
    */
-  save(picture: BoardPicture, ownCards: string): void;
+  save(picture: BoardPicture, ownCards: string, drawnWith: DrawnSettings): void;
   /** No picture at the next start. */
   clear(): void;
 }
 
-/** Where another window's changes to the device's storage are heard. */
-export type StorageEvents = Pick<Window, "addEventListener">;
+/**
+ * Whether the settings stored now read, by the board's own rules, as those the picture was drawn
+ * with: a start under them opens the board the picture shows.
+ */
+function storedAsDrawn(
+  entries: ReadonlyArray<readonly [string, string]>,
+  settingsPrefix: string,
+  drawnWith: DrawnSettings,
+): boolean {
+  const stored = new Map(entries);
+  const reader = {
+    getValue(key: string) {
+      const text = stored.get(settingsPrefix + key);
+      if (text === undefined) return undefined;
+      try {
+        return JSON.parse(text) as PreferenceValue;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+  return settingNames.every((name) => readSetting(reader, name) === drawnWith[name]);
+}
+
+const settingNames = Object.keys(settingsSchema) as SettingName[];
 
 /**
  * The store on the device's storage. A picture that cannot be written (storage full or blocked)
  * is dropped along with any older one, which would show a board that is no longer the carer's.
- * Once another window has changed a setting, this window's board, which keeps the settings it
- * started with, is no longer what a start would open: it keeps no picture of itself from then on.
+ *
+ * The board follows every change of a setting, made here or in another window, but not at once:
+ * the browser hands this page another window's new value before it tells the page of the change,
+ * and a new language shows once its texts are in. A picture taken in between shows the old
+ * settings while storage holds the new ones, so it is kept only when the stored settings are
+ * those it was drawn with; else the picture kept already, by another window or before, is left as
+ * it is, as its seal already tells whether it stands for the settings stored.
  */
 export function storageBoardSnapshots(
   storage: () => KeyValueStorage,
   build: () => string | null,
   settingsPrefix: string,
-  events?: StorageEvents,
 ): BoardSnapshotStore {
-  let settingsChangedElsewhere = false;
   const clear = () => {
     try {
       storage().remove(boardSnapshotKey);
@@ -49,22 +84,17 @@ export function storageBoardSnapshots(
       // Blocked storage holds no picture to clear.
     }
   };
-  events?.addEventListener("storage", (event) => {
-    // A null key is the whole storage cleared.
-    if (event.key === null || event.key.startsWith(settingsPrefix)) settingsChangedElsewhere = true;
-  });
   return {
-    save(picture, ownCards) {
+    save(picture, ownCards, drawnWith) {
       const currentBuild = build();
-      // The picture kept now, by the window that changed them or before, is left as it is: its
-      // seal already tells whether it stands for the settings stored.
-      if (settingsChangedElsewhere) return;
       if (currentBuild === null) return clear();
       try {
         const medium = storage();
+        const entries = medium.entries();
+        if (!storedAsDrawn(entries, settingsPrefix, drawnWith)) return;
         const snapshot: BoardSnapshot = {
           build: currentBuild,
-          settings: settingsSeal(medium.entries(), settingsPrefix),
+          settings: settingsSeal(entries, settingsPrefix),
           ownCards,
           ...picture,
         };
@@ -79,24 +109,28 @@ export function storageBoardSnapshots(
 
 /** The device's store, for the page's start script to read; settings carry `settingsPrefix`. */
 export function deviceBoardSnapshots(settingsPrefix: string): BoardSnapshotStore {
-  return storageBoardSnapshots(browserStorage, () => pageBuild(document), settingsPrefix, window);
+  return storageBoardSnapshots(browserStorage, () => pageBuild(document), settingsPrefix);
 }
 
 /** A store in memory, for tests: what was saved last, or null once cleared. */
 export function memoryBoardSnapshots(): BoardSnapshotStore & {
   saved: BoardPicture | null;
   ownCards: string | null;
+  drawnWith: DrawnSettings | null;
 } {
   const store = {
     saved: null as BoardPicture | null,
     ownCards: null as string | null,
-    save: (picture: BoardPicture, ownCards: string) => {
+    drawnWith: null as DrawnSettings | null,
+    save: (picture: BoardPicture, ownCards: string, drawnWith: DrawnSettings) => {
       store.saved = picture;
       store.ownCards = ownCards;
+      store.drawnWith = drawnWith;
     },
     clear: () => {
       store.saved = null;
       store.ownCards = null;
+      store.drawnWith = null;
     },
   };
   return store;

@@ -31,7 +31,10 @@ export type PictureElement = [tag: string, attributes: Record<string, string>, .
 export interface BoardSnapshot {
   /** The page's start-up script, as its tag names it: a picture of another build is not used. */
   build: string;
-  /** Every setting, as `settingsSeal` puts them: a picture taken under other settings is not used. */
+  /**
+   * Every stored setting when the picture was kept, as `settingsSeal` puts them, which the board
+   * had drawn it with: a picture taken under other settings is not used.
+   */
   settings: string;
   /** The own cards' seal the board was drawn under: a picture of other cards is not used. */
   ownCards: string;

@@ -5,6 +5,7 @@ import type { PictureElement } from "./board_snapshot_format";
 import { drawPicture } from "./board_picture_drawing";
 import { OwnCardsHolder } from "../carer_data/own_cards_source";
 import { handOverBoard } from "./board_snapshot_hand_over";
+import { drawnDefaults } from "./testing/drawn_defaults";
 
 const cell = (name: string) =>
   `<div class="tplg-deck-cell"><button class="tplg-card" data-card="core/${name}">${name}</button></div>`;
@@ -57,27 +58,52 @@ describe("handOverBoard keeps the board's picture when the page is left", () => 
     const { main, pages } = board(page);
     const store = memoryBoardSnapshots();
     // An older picture, which leaving a page that cannot be pictured must not leave behind.
-    store.save({ tree: ["main", {}, "older"], rules: [] }, "");
-    const stop = handOverBoard(main, pages, () => 0, store, ownCards());
+    store.save({ tree: ["main", {}, "older"], rules: [] }, "", drawnDefaults);
+    const stop = handOverBoard(
+      main,
+      pages,
+      () => 0,
+      store,
+      ownCards(),
+      () => drawnDefaults,
+    );
     window.dispatchEvent(new Event("pagehide"));
     stop();
     if (kept) expect(JSON.stringify(store.saved?.tree)).toContain("core/I");
     else expect(store.saved).toBeNull();
   });
 
-  it("seals it with the own cards the board shows", () => {
+  it("seals it with the own cards and the settings the board shows as it is left", () => {
     const { main, pages } = board(deckPage(["I"]));
     const store = memoryBoardSnapshots();
-    const stop = handOverBoard(main, pages, () => 0, store, ownCards(["I"]));
+    let shown = drawnDefaults;
+    const stop = handOverBoard(
+      main,
+      pages,
+      () => 0,
+      store,
+      ownCards(["I"]),
+      () => shown,
+    );
+    // The board has followed another window to Spanish since it started.
+    shown = { ...drawnDefaults, language: "es" };
     window.dispatchEvent(new Event("pagehide"));
     stop();
     expect(store.ownCards).toMatch(/^\w+$/);
+    expect(store.drawnWith).toEqual(shown);
   });
 
   it("keeps nothing once stopped", () => {
     const { main, pages } = board(deckPage(["I"]));
     const store = memoryBoardSnapshots();
-    handOverBoard(main, pages, () => 0, store, ownCards())();
+    handOverBoard(
+      main,
+      pages,
+      () => 0,
+      store,
+      ownCards(),
+      () => drawnDefaults,
+    )();
     window.dispatchEvent(new Event("pagehide"));
     expect(store.saved).toBeNull();
   });
@@ -89,7 +115,14 @@ describe("handOverBoard takes the picture away", () => {
     // The board's first frame has the deck's own order; the carer's, as pictured, comes after.
     const { main, pages } = board(deckPage(["I", "break"]));
     showPicture(["break", "I"]);
-    handOverBoard(main, pages, () => 0, memoryBoardSnapshots(), ownCards());
+    handOverBoard(
+      main,
+      pages,
+      () => 0,
+      memoryBoardSnapshots(),
+      ownCards(),
+      () => drawnDefaults,
+    );
     await vi.advanceTimersByTimeAsync(500);
     expect(showsBoardSnapshot()).toBe(true);
 
@@ -102,7 +135,14 @@ describe("handOverBoard takes the picture away", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
     const { main, pages } = board(deckPage(["I"]));
     showPicture(["I", "you", "want"]);
-    handOverBoard(main, pages, () => 0, memoryBoardSnapshots(), ownCards());
+    handOverBoard(
+      main,
+      pages,
+      () => 0,
+      memoryBoardSnapshots(),
+      ownCards(),
+      () => drawnDefaults,
+    );
     await vi.advanceTimersByTimeAsync(20);
     expect(showsBoardSnapshot()).toBe(false);
   });
@@ -111,7 +151,14 @@ describe("handOverBoard takes the picture away", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
     const { main, pages } = board(spinner);
     showPicture(["I"]);
-    handOverBoard(main, pages, () => 0, memoryBoardSnapshots(), ownCards());
+    handOverBoard(
+      main,
+      pages,
+      () => 0,
+      memoryBoardSnapshots(),
+      ownCards(),
+      () => drawnDefaults,
+    );
     await vi.advanceTimersByTimeAsync(1900);
     expect(showsBoardSnapshot()).toBe(true);
     await vi.advanceTimersByTimeAsync(200);

@@ -6,6 +6,7 @@ import {
   snapshotElement,
   whenPageLeft,
   type BoardSnapshotStore,
+  type DrawnSettings,
 } from "./board_snapshot";
 import type { OwnCardsSource } from "../carer_data/own_cards_source";
 import { pictureOfBoard } from "./board_picture";
@@ -89,8 +90,8 @@ function nextFrame(): Promise<void> {
  * next start. Called once the board has turned to its deck: the picture goes in the first frame
  * in which the board shows the picture's cards in their places with their pictures on screen
  * decoded, so the cards never blink or move. A new picture is taken once the deck's cards are in,
- * after every change of the carer's cards, and every time the page is left. Returns what stops
- * the keeping.
+ * after every change of the carer's cards, and every time the page is left, under the settings
+ * `drawnWith` says the board shows then. Returns what stops the keeping.
  */
 export function handOverBoard(
   board: HTMLElement,
@@ -98,12 +99,13 @@ export function handOverBoard(
   deckIndex: () => number,
   store: BoardSnapshotStore,
   ownCards: OwnCardsSource,
+  drawnWith: () => DrawnSettings,
 ): () => void {
   let live = true;
   const keep = () => {
     if (!live) return;
     const picture = pictureOfBoard(board, deckIndex());
-    if (picture) store.save(picture, ownCardsSeal(ownCards, deckKeys));
+    if (picture) store.save(picture, ownCardsSeal(ownCards, deckKeys), drawnWith());
     else store.clear();
   };
   const page = () => pages.children[deckIndex()];

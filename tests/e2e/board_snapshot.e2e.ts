@@ -89,7 +89,7 @@ test("no picture is shown once a setting has changed since it was taken", async 
   context,
 }) => {
   await visitOnce(page);
-  // Changed with the board closed, as nothing but the board changes its settings while it is open.
+  // Changed with no board open: an open one would follow the change, and keep a picture of it.
   await page.close();
   const next = await context.newPage();
   await next.goto("./credits.html");
@@ -182,23 +182,98 @@ test.describe("a press on the picture of a board laid out by the carer", () => {
   });
 });
 
+/**
+ * Holds back from the page the `storage` events that tell it of another window's changes, as the
+ * browser may: the page's storage holds another window's value before the page is told of it.
+ * Returns a wait for the first event held; the page's storage holds its change by then.
+ */
+async function holdStorageEvents(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    const held: StorageEvent[] = [];
+    window.addEventListener(
+      "storage",
+      (event) => {
+        event.stopImmediatePropagation();
+        held.push(event);
+      },
+      true,
+    );
+    Object.assign(window, { heldStorageEvents: () => held.length });
+  });
+  return () =>
+    expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { heldStorageEvents(): number }).heldStorageEvents(),
+        ),
+      )
+      .toBeGreaterThan(0);
+}
+
+/**
+ * Holds back the Spanish texts from the page for good. Returns a wait for the page's board to ask
+ * for them: it has heard of the new language then, and shows the old one while it waits.
+ */
+async function holdSpanishTexts(page: Page): Promise<() => Promise<void>> {
+  let asked!: () => void;
+  const askedFor = new Promise<void>((resolve) => (asked = resolve));
+  await page.route(/\/assets\/translations\/es\.json$/, () => asked());
+  return () => askedFor;
+}
+
+/** Another window of the app switches the language, as its settings screen would. */
+async function switchToSpanishElsewhere(page: Page): Promise<Page> {
+  const other = await page.context().newPage();
+  await other.goto("./credits.html");
+  await other.evaluate(() => localStorage.setItem("tplg_lang", '"es"'));
+  return other;
+}
+
 test.describe("another window", () => {
-  test("that switched the language makes the picture this board keeps on leaving no picture", async ({
+  for (const { gap, holdBack } of [
+    { gap: "before this board is told of it", holdBack: holdStorageEvents },
+    { gap: "while its texts are on their way to this board", holdBack: holdSpanishTexts },
+  ]) {
+    test(`that switched the language leaves no picture of this board kept ${gap}`, async ({
+      page,
+    }) => {
+      const heldBack = await holdBack(page);
+      await visitOnce(page);
+      const other = await switchToSpanishElsewhere(page);
+      await heldBack();
+      // This board still shows English under the Spanish stored now, and is left.
+      await expect(boardCard(page, "core", "I")).toBeVisible();
+      await keepPictureNow(page);
+      // Closed with the texts still held: it keeps a picture on closing too.
+      await page.close();
+
+      const letCodeIn = await restartWithCodeHeld(other);
+      expect(await picture(other).count()).toBe(0);
+      letCodeIn();
+      await expect(boardCard(other, "core", "yo")).toBeVisible();
+    });
+  }
+
+  test("that switched the language lets this board keep its picture once it shows the new one", async ({
     page,
-    context,
   }) => {
     await visitOnce(page);
-    const other = await context.newPage();
-    await other.goto("./credits.html");
-    await other.evaluate(() => localStorage.setItem("tplg_lang", '"es"'));
-    // This board still shows English, and is left: it must not keep an English picture.
-    await expect(boardCard(page, "core", "I")).toBeVisible();
-    await keepPictureNow(page);
+    const other = await switchToSpanishElsewhere(page);
+    await expect(boardCard(page, "core", "yo")).toBeVisible();
+    // Left again until it has kept a picture of the board in Spanish.
+    await expect
+      .poll(async () => {
+        await keepPictureNow(page);
+        return page.evaluate(() => localStorage.getItem("tapalong.boardSnapshot") ?? "");
+      })
+      .toContain('"yo"');
     await page.close();
 
     const letCodeIn = await restartWithCodeHeld(other);
-    expect(await picture(other).count()).toBe(0);
+    await expect(pictureCard(other, "yo")).toBeVisible();
+    await expect(pictureCard(other, "I")).toHaveCount(0);
     letCodeIn();
+    await expect(picture(other)).toHaveCount(0);
     await expect(boardCard(other, "core", "yo")).toBeVisible();
   });
 
