@@ -378,10 +378,13 @@ test("a hidden card leaves the board, with its place kept or closed up, and come
 
   await openCardEditor(page);
   await page.getByRole("button", { name: /^want Hidden from the board/ }).click();
-  await page
+  const shown = page
     .getByRole("dialog", { name: "want" })
-    .getByRole("switch", { name: "Show on the board" })
-    .click();
+    .getByRole("switch", { name: "Show on the board" });
+  await shown.click();
+  // The switch turns once the store has the change, as in the steps above: a page left before
+  // then took the change with it on a loaded machine.
+  await expect(shown).toBeChecked();
   await board();
   await expect.poll(() => place("want")).toEqual(wantAt);
 });
