@@ -182,6 +182,52 @@ describe("useLanguageSwitch", () => {
   });
 });
 
+describe("a switch during a rebuild's reload", () => {
+  // A theme change rebuilds the scope, which reloads the texts in the stored language; a carer
+  // who picks another language before that reload is in must still get it.
+  it.each([
+    { name: "the reload ends first", reloadFirst: true },
+    { name: "the switch ends first", reloadFirst: false },
+  ])("ends in the language switched to: $name", async ({ reloadFirst }) => {
+    let releaseReload: () => void = () => {};
+    let releaseSwitch: () => void = () => {};
+    const reloadHeld = new Promise<void>((resolve) => (releaseReload = resolve));
+    const switchHeld = new Promise<void>((resolve) => (releaseSwitch = resolve));
+    let rebuilt = false;
+    const bundle = fakeTranslationBundle(files, {
+      beforeRead: (path) =>
+        !rebuilt ? Promise.resolve() : path.endsWith("es.json") ? switchHeld : reloadHeld,
+    });
+    let switchLanguage: (locale: Intl.Locale) => Promise<void> = async () => {};
+    function Follower() {
+      switchLanguage = useLanguageSwitch();
+      return null;
+    }
+    const tree = () => (
+      <TranslationScope languageCode="en" bundle={bundle}>
+        <Follower />
+        <Title />
+      </TranslationScope>
+    );
+    const { rerender } = render(tree());
+    await screen.findByText("Settings");
+
+    rebuilt = true;
+    rerender(tree());
+    let done = false;
+    const switched = switchLanguage(new Intl.Locale("es")).then(() => void (done = true));
+    for (const release of reloadFirst
+      ? [releaseReload, releaseSwitch]
+      : [releaseSwitch, releaseReload]) {
+      await act(async () => release());
+    }
+    await act(async () => switched);
+
+    expect(done).toBe(true);
+    expect(screen.getByRole("heading")).toHaveTextContent("Ajustes");
+  });
+});
+
 describe("a first start whose files are slow", () => {
   const slowFiles = {
     en: 'home:\n  settings_unlocker:\n    slide_for_settings: "Slide"\nsettings:\n  title: "Settings"\n',

@@ -92,6 +92,28 @@ export function TranslationScope({
 }
 
 const noTexts = () => 0;
+
+/**
+ * The configuration loaded last, which a first start's wait shows if it runs out, and to which a
+ * language switch goes: it is the one that will be shown. A switch made on the one still shown
+ * while a rebuild reloads (a theme change) was lost when the reload, in the language stored
+ * before the switch, took over.
+ */
+class NewestLoad {
+  private newest: { object: TranslationObject; generation: number } | null = null;
+
+  started(object: TranslationObject, generation: number): void {
+    this.newest = { object, generation };
+  }
+
+  get current(): { object: TranslationObject; generation: number } | null {
+    return this.newest;
+  }
+
+  switchLanguage(shown: TranslationObject, locale: Intl.Locale): Promise<void> {
+    return (this.newest?.object ?? shown).switchLanguage(locale);
+  }
+}
 const noSubscription = () => () => {};
 
 function TranslationHost({
@@ -104,19 +126,18 @@ function TranslationHost({
   const [shown, setShown] = useState<TranslationObject | null>(null);
   const loadsStarted = useRef(0);
   const newestShown = useRef(0);
-  // The configuration loaded last, which the wait for a first start shows if it runs out.
-  const newestLoad = useRef<{ object: TranslationObject; generation: number } | null>(null);
+  const [newestLoad] = useState(() => new NewestLoad());
 
   useEffect(() => {
     const generation = ++loadsStarted.current;
-    newestLoad.current = { object, generation };
+    newestLoad.started(object, generation);
     void object.load().then(() => {
       // An older configuration finishing late must not replace a newer one already on screen.
       if (generation < newestShown.current) return;
       newestShown.current = generation;
       setShown(object);
     });
-  }, [object]);
+  }, [object, newestLoad]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -127,7 +148,7 @@ function TranslationHost({
       setShown(newest.object);
     }, firstTextsWaitMs);
     return () => clearTimeout(timer);
-  }, []);
+  }, [newestLoad]);
 
   // Every change of the shown texts, a language switch among them, rebuilds every component that
   // looks texts up, not only those that watch the language.
@@ -140,10 +161,10 @@ function TranslationHost({
     () =>
       shown && {
         translate: (key) => shown.translate(key),
-        switchLanguage: (locale) => shown.switchLanguage(locale),
+        switchLanguage: (locale) => newestLoad.switchLanguage(shown, locale),
         version,
       },
-    [shown, version],
+    [shown, version, newestLoad],
   );
 
   if (!api) return null;

@@ -25,15 +25,39 @@ function markNamed(selector: string, name: string, pattern: boolean): string | n
   };
   const matches = (element: Element) =>
     pattern ? new RegExp(name).test(nameOf(element)) : nameOf(element) === name;
+  // Hidden from assistive technology is hidden from this search too: the picture of the board
+  // shown at a start draws the board's deck and gear, aria-hidden, over the page until the live
+  // board takes over, and a press on it reaches nothing the board hears.
   const found = [...document.querySelectorAll(selector)].find((element) => {
     const { width, height } = element.getBoundingClientRect();
-    return width > 0 && height > 0 && matches(element);
+    return width > 0 && height > 0 && !element.closest('[aria-hidden="true"]') && matches(element);
   });
   if (!found) return null;
   const counter = window as unknown as { __engineMarks?: number };
   counter.__engineMarks = (counter.__engineMarks ?? 0) + 1;
   found.setAttribute("data-engine-mark", String(counter.__engineMarks));
   return `[data-engine-mark="${counter.__engineMarks}"]`;
+}
+
+/**
+ * Waits until a press at the middle of `selector` reaches it, not something drawn over it (such
+ * as the picture of the board at a start, or a menu's backdrop still going).
+ */
+export async function waitUntilUncovered(
+  driver: EngineDriver,
+  selector: string,
+  what: string,
+): Promise<void> {
+  await driver.waitFor(
+    `${what} to be uncovered`,
+    (query: string) => {
+      const target = document.querySelector(query);
+      if (!target) return false;
+      const { x, y, width, height } = target.getBoundingClientRect();
+      return target.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+    },
+    { args: [selector] },
+  );
 }
 
 /** Waits for the element (see `markNamed`) and gives a selector for it. */
@@ -77,9 +101,13 @@ export async function waitForHeading(driver: EngineDriver, title: string): Promi
   await named(driver, "h1, h2, [role=heading]", title);
 }
 
-/** The board is up once its core deck shows cards. */
+/**
+ * The board is up once its core deck shows, live: not the picture of it a start shows first,
+ * and with nothing left over it, so that a press reaches the board.
+ */
 export async function waitForBoard(driver: EngineDriver, deckName = "Core words"): Promise<void> {
   await named(driver, "[role=group]", deckName, 30_000);
+  await waitUntilUncovered(driver, '[data-testid="deck-pages"]', "the board");
 }
 
 const centre = ({
@@ -102,7 +130,9 @@ const centre = ({
  * the way as a hand does, and waits for the settings.
  */
 export async function openSettings(driver: EngineDriver, title = "Settings"): Promise<void> {
-  const gear = centre(await driver.box(await named(driver, button, title)));
+  const gearButton = await named(driver, button, title);
+  await waitUntilUncovered(driver, gearButton, "the gear");
+  const gear = centre(await driver.box(gearButton));
   await driver.mouseMove(gear.x, gear.y);
   await driver.mouseDown();
   const knob = await named(driver, "[role=slider]", /./);
@@ -131,10 +161,38 @@ export async function openSettings(driver: EngineDriver, title = "Settings"): Pr
   await waitForHeading(driver, title);
 }
 
-/** Picks `choice` in the settings row `row` (a drop-down). */
+/**
+ * Waits until the element is drawn at its full size and nothing it sits in is moving. A menu
+ * grows in from its row: under load an option measured while the menu was still at three
+ * quarters of its width and nine sixteenths of its height was pressed where the option above it
+ * had grown to.
+ */
+async function waitUntilAtRest(driver: EngineDriver, selector: string, what: string) {
+  await driver.waitFor(
+    `${what} to finish moving`,
+    (query: string) => {
+      const target = document.querySelector(query) as HTMLElement | null;
+      if (!target) return false;
+      const { width, height } = target.getBoundingClientRect();
+      const fullSize =
+        Math.abs(width - target.offsetWidth) < 0.5 && Math.abs(height - target.offsetHeight) < 0.5;
+      const moving = document.getAnimations().some((animation) => {
+        const { effect, playState } = animation;
+        const moved = effect instanceof KeyframeEffect ? effect.target : null;
+        return playState === "running" && moved instanceof Node && moved.contains(target);
+      });
+      return fullSize && !moving;
+    },
+    { args: [selector] },
+  );
+}
+
+/** Picks `choice` in the settings row `row` (a drop-down), once its menu has opened. */
 export async function choose(driver: EngineDriver, row: string, choice: string): Promise<void> {
   await clickNamed(driver, "[role=combobox]", row);
-  await clickNamed(driver, "[role=option]", choice);
+  const option = await named(driver, "[role=option]", choice);
+  await waitUntilAtRest(driver, option, `the option ${choice}`);
+  await driver.click(option);
   await driver.waitFor("the drop-down to close", () => !document.querySelector("[role=listbox]"));
 }
 

@@ -1,3 +1,4 @@
+import { openSettings } from "./board_road";
 import type { EngineDriver } from "./driver";
 
 // The carer's road from the board to the card editor, walked with the mouse as a person does.
@@ -43,29 +44,12 @@ export function waitForText(driver: EngineDriver, text: string, limitMs?: number
   );
 }
 
-/** Long press on the settings gear, then the knob slid all the way: the settings screen. */
-export async function openSettings(driver: EngineDriver): Promise<void> {
-  const gear = await driver.box('button[aria-label="Settings"]');
-  await driver.mouseMove(gear.x + gear.width / 2, gear.y + gear.height / 2);
-  await driver.mouseDown();
-  await driver.waitFor("the slide control", () =>
-    Boolean(document.querySelector('[role="slider"]')),
-  );
-  await driver.mouseUp();
-  const knob = await driver.box('[role="slider"]');
-  const bar = await driver.box('[role="group"][aria-label="Slide for settings"]');
-  const from = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
-  const travel = (bar.width - 61) * 0.95;
-  await driver.mouseMove(from.x, from.y);
-  await driver.mouseDown();
-  for (let step = 1; step <= 12; step += 1) {
-    await driver.mouseMove(from.x + (travel * step) / 12, from.y);
-  }
-  await driver.mouseUp();
-  await driver.waitFor("the settings screen", () =>
-    [...document.querySelectorAll("h1")].some((h) => h.textContent === "Settings"),
-  );
-}
+/**
+ * The lock into the settings, as the child's road walks it: it holds the live gear once nothing
+ * lies over it and takes the knob once it rests. Taking the first gear on the page held the
+ * picture of the board at a second visit, and a knob measured as it slid in was missed.
+ */
+export { openSettings };
 
 /** From the board through the settings to the card editor. */
 export async function openCardEditor(driver: EngineDriver): Promise<void> {
