@@ -10,7 +10,7 @@ import { useSettingValue, useSettingsStore } from "./settings/use_setting";
 import { LanguageFollower } from "./settings/language_follower";
 import { Home } from "./board/home";
 import { SettingsScreenContext } from "./board/settings_screen";
-import { pageScript } from "./widgets/on_demand_page";
+import { pageScript } from "./widgets/page_script";
 
 export const appTitle = "Tapalong";
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { PageScript } from "../widgets/on_demand_page";
+import type { PageScript } from "../widgets/page_script";
 
 /**
  * Where the board finds the settings screen's script. The screens sit above the board, so the

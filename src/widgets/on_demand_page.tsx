@@ -3,22 +3,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { ErrorBoundary } from "./error_boundary";
 import { PageTopBar } from "./page_top_bar";
-
-/** A page's script, fetched on demand so the board's start-up script does not carry it. */
-export interface PageScript {
-  /** Fetches the script (again, after a failure) and remembers the page once it has arrived. */
-  load(): Promise<ComponentType>;
-  /** The page, once its script has arrived: later openings show it at once. */
-  loaded(): ComponentType | null;
-}
-
-export function pageScript(fetchPage: () => Promise<ComponentType>): PageScript {
-  let page: ComponentType | null = null;
-  return {
-    load: () => fetchPage().then((arrived) => (page = arrived)),
-    loaded: () => page,
-  };
-}
+import type { PageScript } from "./page_script";
 
 const pageBox = {
   display: "flex",

@@ -2,7 +2,8 @@ import Box from "@mui/material/Box";
 import { PageTopBar } from "../../widgets/page_top_bar";
 import { useWatch } from "../../state/holder_scope";
 import { useNavigator } from "../../widgets/navigator";
-import { OnDemandPage, pageScript } from "../../widgets/on_demand_page";
+import { OnDemandPage } from "../../widgets/on_demand_page";
+import { pageScript } from "../../widgets/page_script";
 import {
   DropDownSettingsRow,
   LinkSettingsRow,

@@ -1,5 +1,5 @@
 import { SettingsScreenContext } from "../../../src/board/settings_screen";
-import { pageScript } from "../../../src/widgets/on_demand_page";
+import { pageScript } from "../../../src/widgets/page_script";
 import type { ReactNode } from "react";
 import { memoryStorage } from "../../../src/platform/key_value_storage";
 import { NavigatorScope } from "../../../src/widgets/navigator";
