@@ -1,14 +1,12 @@
 import { fileURLToPath } from "node:url";
 import { expect } from "vitest";
 import { watchPersistAsks, type PersistAsk } from "../e2e/support/persist_watch";
-import { openCardEditor, pressText, waitForText } from "./support/carer_road";
+import { openCardEditor, pressText, storageLine, waitForText } from "./support/carer_road";
 import { engineTest, openEngineSession } from "./support/engine_session";
 
 const session = openEngineSession();
 
 const picture = fileURLToPath(new URL("../e2e/fixtures/board/card.png", import.meta.url));
-
-const storageLine = () => document.querySelector('[role="status"]')?.textContent?.trim() ?? null;
 
 const asks = () => (window as unknown as { __persistAsks: PersistAsk[] }).__persistAsks;
 

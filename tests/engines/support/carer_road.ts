@@ -59,3 +59,17 @@ export async function openCardEditor(driver: EngineDriver): Promise<void> {
     [...document.querySelectorAll("h1")].some((h) => h.textContent === "Edit cards"),
   );
 }
+
+/** The editor's storage line, as the page shows it; null while it is not there. */
+export const storageLine = () =>
+  document.querySelector('[role="status"]')?.textContent?.trim() ?? null;
+
+/** From the board's address to the card editor, and what its storage line says there. */
+export async function storageLineInEditor(driver: EngineDriver, url: string): Promise<string> {
+  await driver.open(url);
+  await driver.waitFor("the core deck", () =>
+    Boolean(document.querySelector('[data-deck="core"] button')),
+  );
+  await openCardEditor(driver);
+  return driver.waitFor("the storage line", storageLine);
+}
