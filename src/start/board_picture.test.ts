@@ -73,6 +73,15 @@ describe("pictureOfBoard", () => {
     expect(copy.querySelector("button")?.dataset.card).toBe("core/a");
   });
 
+  it("leaves out what another script put on the board, which the start would refuse", () => {
+    const page = board(cardPage("core"));
+    page.querySelector("img")!.setAttribute("elementtiming", "card-picture");
+    page.querySelector("button")!.setAttribute("data-extension-mark", "1");
+    const copy = drawn(pictureOfBoard(page, 0));
+    expect(copy.querySelector("img")?.getAttribute("src")).toMatch(/a\.png$/);
+    expect(copy.querySelector("[elementtiming], [data-extension-mark]")).toBeNull();
+  });
+
   it.each([
     ["its deck is still loading", spinnerPage + cardPage("food"), 0],
     ["it shows a carer's photo", cardPage("core", "blob:http://localhost/1234"), 0],

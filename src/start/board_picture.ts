@@ -1,5 +1,6 @@
 import type { BoardPicture } from "./board_snapshot";
 import type { PictureElement, PictureNode } from "./board_snapshot_format";
+import { drawnAttributeNames } from "./board_picture_drawing";
 
 /** Attributes that belong to the board alone: ids, and the names tests and tools find it by. */
 const boardOnly = new Set(["id", "data-testid", "data-deck"]);
@@ -12,7 +13,9 @@ const boardOnly = new Set(["id", "data-testid", "data-deck"]);
 function drawingOf(element: Element, leaveOut: (element: Element) => boolean): PictureElement {
   const attributes: Record<string, string> = {};
   for (const { name, value } of element.attributes) {
-    if (!boardOnly.has(name)) attributes[name] = value;
+    // The start script refuses a whole picture at an attribute it does not draw; one that a
+    // browser extension or a measuring tool put on the board would then cost every picture.
+    if (!boardOnly.has(name) && drawnAttributeNames.has(name)) attributes[name] = value;
   }
   // A picture is not reached by Tab.
   if (element.matches("button, [tabindex]")) attributes.tabindex = "-1";

@@ -49,6 +49,16 @@ const drawnAttributes: Readonly<Record<string, (value: string) => boolean>> = {
 };
 
 /**
+ * Every attribute the drawing can take, whatever its value: a picture taken of the board keeps
+ * only these, so that one another script put on the page leaves the picture drawable.
+ */
+export const drawnAttributeNames: ReadonlySet<string> = new Set([
+  "style",
+  "src",
+  ...Object.keys(drawnAttributes),
+]);
+
+/**
  * Style text the board writes has no addresses, escapes or imports: without them a style can
  * fetch nothing and hide no such thing from this check.
  */
