@@ -7,7 +7,6 @@ import {
   type ReactNode,
 } from "react";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { useTranslate } from "../i18n/translations";
 import type { SettingsSlideProps } from "./settings_slide";
@@ -110,12 +109,13 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
   return (
     <Box sx={{ display: "flex", flexDirection: "row", alignItems: "center" }}>
       <Box sx={{ width: 49, height: 31, mx: "10px", flex: "none" }}>
-        {/* A plain button base with the icon button's look: the icon button itself, which only
-            the screens behind the lock use otherwise, stays out of the start-up script. */}
-        <ButtonBase
+        {/* A plain button with the icon button's look: the button base, its ripple and its
+            focus tracking, which only the screens behind the lock use otherwise, weigh 7 KiB
+            gzip of the start-up script. */}
+        <Box
+          component="button"
+          type="button"
           aria-label={settingsName}
-          // An ordinary press only shows the highlight; a child's tap must lead nowhere.
-          onClick={() => undefined}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={cancelPress}
@@ -126,23 +126,35 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
             width: 49,
             height: 31,
             p: "2px",
+            m: 0,
+            border: 0,
+            outline: 0,
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            bgcolor: "transparent",
             borderRadius: "16px",
             color: "action.active",
+            cursor: "pointer",
             transition: (theme) =>
               theme.transitions.create("background-color", {
                 duration: theme.transitions.duration.shortest,
               }),
+            // An ordinary press only shows the highlight; a child's tap must lead nowhere.
             "&:hover": {
               bgcolor: "action.hover",
               "@media (hover: none)": { bgcolor: "transparent" },
             },
+            "&:active": { bgcolor: "action.selected" },
+            "&:focus-visible": { bgcolor: "action.focus" },
             touchAction: "manipulation",
             WebkitTouchCallout: "none",
+            WebkitTapHighlightColor: "transparent",
             userSelect: "none",
           }}
         >
           <SettingsIcon sx={{ fontSize: 27 }} />
-        </ButtonBase>
+        </Box>
       </Box>
       {beside && <Box sx={{ flex: "none", display: "flex", mr: "10px" }}>{beside}</Box>}
       <Box sx={{ flex: 2, minWidth: 0, display: "flex" }}>
