@@ -18,6 +18,8 @@ export const sliderShownMs = 5000;
 export const longPressMs = 500;
 /** A finger that wanders further than this while held is scrolling or sliding, not pressing. */
 const longPressSlop = 10;
+/** How long a tap's hint stays beside the gear: long enough to read three words. */
+export const tapHintMs = 2500;
 
 type Slide = ComponentType<SettingsSlideProps>;
 let arrivedSlide: Slide | null = null;
@@ -47,6 +49,8 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
   const translate = useTranslate();
   const mounted = useRef(false);
   const press = useRef<{ pointerId: number; x: number; y: number; timer: number } | null>(null);
+  // A tap too short to be a long press shows how the gear is used; each tap shows it afresh.
+  const [tapHint, setTapHint] = useState(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -55,6 +59,12 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
       if (press.current) window.clearTimeout(press.current.timer);
     };
   }, []);
+
+  useEffect(() => {
+    if (tapHint === 0) return;
+    const timer = window.setTimeout(() => setTapHint(0), tapHintMs);
+    return () => window.clearTimeout(timer);
+  }, [tapHint]);
 
   function _closeSettings() {
     if (!mounted.current) return;
@@ -97,6 +107,12 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
     press.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, timer };
   }
 
+  function onPointerUp(event: PointerEvent<HTMLButtonElement>) {
+    // Still pending: lifted before the long press, and not moved away, which ends the press.
+    if (press.current?.pointerId === event.pointerId) setTapHint((shown) => shown + 1);
+    cancelPress();
+  }
+
   function onPointerMove(event: PointerEvent<HTMLButtonElement>) {
     const current = press.current;
     if (!current || current.pointerId !== event.pointerId) return;
@@ -109,7 +125,7 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "row", alignItems: "center" }}>
-      <Box sx={{ width: 49, height: 31, mx: "10px", flex: "none" }}>
+      <Box sx={{ width: 49, height: 31, mx: "10px", flex: "none", position: "relative" }}>
         {/* A plain button base with the icon button's look: the icon button itself, which only
             the screens behind the lock use otherwise, stays out of the start-up script. */}
         <ButtonBase
@@ -118,7 +134,7 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
           onClick={() => undefined}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
-          onPointerUp={cancelPress}
+          onPointerUp={onPointerUp}
           onPointerCancel={cancelPress}
           onPointerLeave={cancelPress}
           onContextMenu={(event) => event.preventDefault()}
@@ -139,15 +155,47 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
             touchAction: "manipulation",
             WebkitTouchCallout: "none",
             userSelect: "none",
+            // A finger needs 44 px; the gear looks 31 tall. The rest of its reach is unseen, in
+            // the strip's padding below and the cards' own margin above.
+            "&::before": { content: '""', position: "absolute", inset: "-5px 0 -8px" },
           }}
         >
           <SettingsIcon sx={{ fontSize: 27 }} />
         </ButtonBase>
+        {tapHint > 0 && <TapHint key={tapHint} text={translate("board_hints.gear_tap")} />}
       </Box>
       {beside && <Box sx={{ flex: "none", display: "flex", mr: "10px" }}>{beside}</Box>}
       <Box sx={{ flex: 2, minWidth: 0, display: "flex" }}>
         {sliderVisible && Slide && <Slide onBusyChange={onSliderBusyChange} />}
       </Box>
+    </Box>
+  );
+}
+
+/**
+ * How the gear is used, beside it, after a tap: small plain words over the strip, no control and
+ * nothing a press lands on, so a child who taps the gear finds nothing to follow.
+ */
+function TapHint({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      className="tplg-gear-hint"
+      sx={{
+        position: "absolute",
+        left: "100%",
+        top: "50%",
+        transform: "translateY(-50%)",
+        px: "6px",
+        whiteSpace: "nowrap",
+        fontSize: 14,
+        lineHeight: "20px",
+        color: "text.secondary",
+        bgcolor: "background.default",
+        pointerEvents: "none",
+      }}
+    >
+      {text}
     </Box>
   );
 }

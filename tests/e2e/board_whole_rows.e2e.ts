@@ -172,3 +172,185 @@ test.describe("whole rows", () => {
     });
   }
 });
+
+test.describe("a hidden card's kept place", () => {
+  test("is the board's own background with no frame, and the editor says what keeping places does", async ({
+    page,
+  }) => {
+    await openBoard(page);
+    await openCardEditor(page);
+    const keep = page.getByRole("switch", { name: "Hidden cards keep their place on the board" });
+    await expect(keep).toBeChecked();
+    const explained =
+      "A hidden card leaves an empty space, so the other cards stay where the child knows them.";
+    await expect(page.getByText(explained)).toBeVisible();
+    await expect(keep).toHaveAccessibleDescription(explained);
+    await recorderTile(page, "go").click();
+    const go = page.getByRole("dialog", { name: "go" });
+    await go.getByRole("switch", { name: "Show on the board" }).click();
+    await expect(go.getByRole("switch", { name: "Show on the board" })).not.toBeChecked();
+    await go.getByRole("button", { name: "Close" }).click();
+    await backToBoard(page);
+
+    const cells = core(page).locator(".tplg-deck-cell");
+    await expect(core(page).getByRole("button", { name: "go", exact: true })).toHaveCount(0);
+    const place = cells.nth(6);
+    await expect(place.locator("*")).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath("kept-place.png") });
+    const looks = await place.evaluate((cell) => {
+      const drawn = (element: Element) => {
+        const style = getComputedStyle(element);
+        return {
+          background: style.backgroundColor,
+          image: style.backgroundImage,
+          border: style.borderTopStyle,
+          shadow: style.boxShadow,
+          outline: style.outlineStyle,
+        };
+      };
+      return { cell: drawn(cell), board: getComputedStyle(document.querySelector("main")!) };
+    });
+    expect(looks.cell).toEqual({
+      background: "rgba(0, 0, 0, 0)",
+      image: "none",
+      border: "none",
+      shadow: "none",
+      outline: "none",
+    });
+    // Its neighbours have not moved: "yes" is still the row's last card.
+    const seen = await rowsSeen(page);
+    expect(seen.rows[1]).toEqual(["help", "stop", "yes"]);
+  });
+});
+
+test.describe("the sentence strip", () => {
+  test("empty, it says faintly what it is for; its controls are named in words as large as the board's smallest", async ({
+    page,
+    context,
+  }) => {
+    await openBoard(page, { strip: true });
+    const strip = page.getByTestId("sentence-strip");
+    const hint = strip.getByText("Cards you press line up here", { exact: true });
+    await expect(hint).toBeVisible();
+    const faint = await hint.evaluate((element) => getComputedStyle(element).color);
+    const label = await core(page)
+      .getByRole("button", { name: "I", exact: true })
+      .evaluate((element) => getComputedStyle(element).color);
+    // Grey, not the full colour of the page's text.
+    expect(faint).toBe("rgba(0, 0, 0, 0.6)");
+    expect(faint).not.toBe(label);
+
+    const smallestCardLabel = await core(page).evaluate((frame) =>
+      Math.min(
+        ...[...frame.querySelectorAll("[data-font-size]")].map((label) =>
+          parseFloat(getComputedStyle(label).fontSize),
+        ),
+      ),
+    );
+    expect(smallestCardLabel).toBeGreaterThanOrEqual(12);
+    for (const name of ["Remove last", "Clear"]) {
+      const control = strip.getByRole("button", { name, exact: true });
+      const words = control.getByText(name, { exact: true });
+      await expect(words).toBeVisible();
+      const size = await words.evaluate((element) =>
+        parseFloat(getComputedStyle(element).fontSize),
+      );
+      expect(size).toBeGreaterThanOrEqual(Math.min(smallestCardLabel, 12));
+      expect(size).toBeGreaterThanOrEqual(12);
+      // Wholly inside the control, not cut by its edge.
+      const [outer, inner] = [(await control.boundingBox())!, (await words.boundingBox())!];
+      expect(inner.x).toBeGreaterThanOrEqual(outer.x);
+      expect(inner.y).toBeGreaterThanOrEqual(outer.y);
+      expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width);
+      expect(inner.y + inner.height).toBeLessThanOrEqual(outer.y + outer.height);
+    }
+
+    // The first card takes the hint's place.
+    const screen = await touchScreen(context, page);
+    await screen.tap(await centreOf(core(page).getByRole("button", { name: "want", exact: true })));
+    await expect(strip.getByText("want", { exact: true })).toBeVisible();
+    await expect(hint).toHaveCount(0);
+    await expect(strip.getByRole("button", { name: "Clear", exact: true })).toBeEnabled();
+  });
+});
+
+test.describe("a tap on the gear", () => {
+  test.beforeEach(async ({ page }) => {
+    const installed = Date.now();
+    await page.clock.install({ time: installed });
+    await openBoard(page);
+    // From here on the page's timers fire only as the test runs its clock.
+    await page.clock.pauseAt(installed + 60 * 60_000);
+  });
+
+  const hint = (page: Page) => page.getByText("Hold, then slide", { exact: true });
+
+  test("shows for a moment, beside the gear, how to open the settings, as words and no control", async ({
+    page,
+    context,
+  }) => {
+    const screen = await touchScreen(context, page);
+    await expect(hint(page)).toHaveCount(0);
+    await screen.tap(await centreOf(gear(page)));
+    await expect(hint(page)).toBeVisible();
+    await expect(knob(page)).toHaveCount(0);
+
+    // At the gear: just right of it, on its row, below the cards.
+    const [at, words, deck] = [
+      (await gear(page).boundingBox())!,
+      (await hint(page).boundingBox())!,
+      (await core(page).boundingBox())!,
+    ];
+    expect(words.x).toBeGreaterThanOrEqual(at.x + at.width);
+    expect(words.x).toBeLessThan(at.x + at.width + 20);
+    expect(words.y).toBeGreaterThanOrEqual(deck.y + deck.height);
+    expect(words.y + words.height).toBeLessThanOrEqual(ipad.height);
+    // Nothing to press: a finger on the words lands on what lies beneath them.
+    const beneath = await hint(page).evaluate((element) => {
+      const { left, top, width, height } = element.getBoundingClientRect();
+      const found = document.elementFromPoint(left + width / 2, top + height / 2);
+      return found === element || element.contains(found);
+    });
+    expect(beneath).toBe(false);
+    await expect(page.getByRole("button", { name: "Hold, then slide" })).toHaveCount(0);
+
+    await page.clock.runFor(2400);
+    await expect(hint(page)).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(hint(page)).toHaveCount(0);
+  });
+
+  test("a long press shows the slide control and no hint", async ({ page, context }) => {
+    const screen = await touchScreen(context, page);
+    const finger = { ...(await centreOf(gear(page))), id: 9 };
+    await screen.send("touchStart", [finger]);
+    await page.clock.runFor(500);
+    await screen.send("touchEnd", [finger]);
+    await expect(knob(page)).toBeVisible();
+    await expect(hint(page)).toHaveCount(0);
+  });
+
+  test("its touch target is 44 px tall while the gear looks as it did", async ({
+    page,
+    context,
+  }) => {
+    const box = (await gear(page).boundingBox())!;
+    expect([box.width, box.height]).toEqual([49, 31]);
+    const icon = (await gear(page).locator("svg").boundingBox())!;
+    expect([icon.width, icon.height]).toEqual([27, 27]);
+    const x = box.x + box.width / 2;
+    const reach = await gear(page).evaluate((button, x) => {
+      const onGear = (y: number) => button.contains(document.elementFromPoint(x, y));
+      const { top, bottom } = button.getBoundingClientRect();
+      let [from, to] = [top, bottom];
+      while (onGear(from - 1)) from -= 1;
+      while (onGear(to + 1)) to += 1;
+      return to - from;
+    }, x);
+    expect(reach).toBeGreaterThanOrEqual(43);
+    // A finger landing just above the gear, on the cards' side, still finds it.
+    const screen = await touchScreen(context, page);
+    await screen.tap({ x, y: box.y - 4 });
+    await expect(hint(page)).toBeVisible();
+  });
+});
