@@ -164,7 +164,20 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
         </ButtonBase>
         {tapHint > 0 && <TapHint key={tapHint} text={translate("board_hints.gear_tap")} />}
       </Box>
-      {beside && <Box sx={{ flex: "none", display: "flex", mr: "10px" }}>{beside}</Box>}
+      {beside && (
+        // Gives its place to a tap's hint for the moment it shows, so the two are not drawn over
+        // each other.
+        <Box
+          sx={{
+            flex: "none",
+            display: "flex",
+            mr: "10px",
+            visibility: tapHint > 0 ? "hidden" : undefined,
+          }}
+        >
+          {beside}
+        </Box>
+      )}
       <Box sx={{ flex: 2, minWidth: 0, display: "flex" }}>
         {sliderVisible && Slide && <Slide onBusyChange={onSliderBusyChange} />}
       </Box>

@@ -313,11 +313,14 @@ test.describe("a tap on the gear", () => {
     });
     expect(beneath).toBe(false);
     await expect(page.getByRole("button", { name: "Hold, then slide" })).toHaveCount(0);
+    // Drawn over nothing: the deck's dots give it their place for that moment.
+    await expect(page.getByRole("img", { name: /deck 1 of 11/ })).toBeHidden();
 
     await page.clock.runFor(2400);
     await expect(hint(page)).toBeVisible();
     await page.clock.runFor(200);
     await expect(hint(page)).toHaveCount(0);
+    await expect(page.getByRole("img", { name: /deck 1 of 11/ })).toBeVisible();
   });
 
   test("a long press shows the slide control and no hint", async ({ page, context }) => {
