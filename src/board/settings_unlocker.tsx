@@ -193,7 +193,6 @@ function TapHint({ text }: { text: string }) {
   return (
     <Box
       component="span"
-      className="tplg-gear-hint"
       sx={{
         position: "absolute",
         left: "100%",
