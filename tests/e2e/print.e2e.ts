@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
-import { openSettings, spanish, type UnlockTexts } from "./support/settings_road";
+import { english, openSettings, spanish, type UnlockTexts } from "./support/settings_road";
 import { storeBeforehand } from "./support/startup";
 import { waitForOfflineReady } from "./support/recordings";
 import {
@@ -197,23 +197,20 @@ test("in Spanish the cards print on A4, labels with accents and ñ, at each bind
   }
 });
 
-test("a sentence-strip page, landscape: strips with spaces of the cards' size", async ({
+test("a sentence-strip page after the cards: strips across the sheet with spaces of the cards' size", async ({
   page,
 }) => {
   await seedStore(page, {});
   await page.goto("./");
-  await openPrint(
-    page,
-    { gear: "Settings", slide: "Slide for settings", title: "Settings" },
-    "Print cards",
-  );
+  await openPrint(page, english, "Print cards");
   await page.getByRole("combobox", { name: "Orientation" }).click();
   await page.getByRole("option", { name: "Landscape" }).click();
   await page.getByRole("switch", { name: "Add a sentence-strip page" }).click();
   await readyToPrint(page, "Print");
-  // 31 cards at 15 a landscape Letter sheet... 4 columns by 3 rows.
+  // Landscape Letter holds 4 by 3 cards of 2 in: 31 cards on three sheets, then the strips.
   await expect(page.getByText("12 cards on each page")).toBeVisible();
   await expect(page.getByTestId("print-page-count")).toHaveText("4 pages");
+  await expect(previewPages(page)).toHaveCount(4);
 
   const pdf = await printToPdf(page);
   const sizes = sheetSizesMm(pdf);
@@ -221,11 +218,133 @@ test("a sentence-strip page, landscape: strips with spaces of the cards' size", 
   expect(sizes[3]!.width).toBeCloseTo(279.4, 0);
   expect(sizes[3]!.height).toBeCloseTo(215.9, 0);
   expect(sheetWords(pdf, 4)).toEqual([]);
-  const strip = sheetPixels(pdf, 4, 150);
-  // The first strip's outline, then its first space: a dashed square the size of a card.
-  const spaces = await page.evaluate(
-    () => document.querySelectorAll(".tplg-print-sheets .tplg-print-strip-space").length,
-  );
-  expect(spaces).toBeGreaterThan(0);
-  expect(strip.width).toBeGreaterThan(0);
+
+  // Measured on the sheet: three strips, each with four spaces of 2 in.
+  const spaces = spacesInStrips(sheetPixels(pdf, 4));
+  expect(spaces.strips).toBe(3);
+  expect(spaces.widthsMm).toHaveLength(4);
+  for (const side of [...spaces.widthsMm, spaces.heightMm])
+    expect(Math.abs(side - 50.8)).toBeLessThan(0.5);
 });
+
+test("a photo that cannot be read prints its label in its place, and the preview marks it", async ({
+  page,
+}) => {
+  await seedStore(page, { photos: [{ deck: "core", card: "want", broken: true }] });
+  await page.goto("./");
+  await openPrint(page, english, "Print cards");
+  await readyToPrint(page, "Print");
+  await expect(
+    page.getByText('The photo of "want" could not be read: its label prints in its place.'),
+  ).toBeVisible();
+  const marked = page.getByRole("region").locator(".tplg-print-card[data-failed]");
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toHaveText("want");
+  // The mark is the preview's alone: the paper shows the card as any other, its word in place.
+  const pdf = await printToPdf(page);
+  expect(sheetLabels(pdf, 1, 50.8).slice(0, 3)).toEqual(["I", "you", "want"]);
+  const wantCard = await page
+    .locator(".tplg-print-sheets .tplg-print-card[data-card='core/want']")
+    .evaluate((card) => getComputedStyle(card).outlineStyle);
+  expect(wantCard).toBe("none");
+});
+
+test("a deck whose every card is hidden says so, and nothing is printed for it", async ({
+  page,
+}) => {
+  const everyCard = await (await page.request.get("./assets/decks/weather.json")).json();
+  await seedStore(page, {
+    layouts: [
+      {
+        deck: "weather",
+        hidden: everyCard.cards.map((card: { key: string }) => card.key),
+        keepPlaces: true,
+        order: [],
+      },
+    ],
+  });
+  await page.goto("./");
+  await openPrint(page, english, "Print cards");
+  await page.getByRole("radio", { name: "Decks I choose" }).check();
+  await page.getByRole("checkbox", { name: "Weather" }).check();
+  await expect(
+    page.getByText(
+      'Every card of Weather is hidden from the board. Turn on "Include cards hidden from the board" to print them.',
+    ),
+  ).toBeVisible();
+  await readyToPrint(page, "Print");
+  // Only the core deck's three sheets; the hidden deck comes back when asked for.
+  await expect(page.getByTestId("print-page-count")).toHaveText("3 pages");
+  await page.getByRole("switch", { name: "Include cards hidden from the board" }).click();
+  await readyToPrint(page, "Print");
+  // The weather cards follow the core deck's on its last sheet, twelve to a sheet.
+  const sheets = Math.ceil((31 + everyCard.cards.length) / 12);
+  await expect(page.getByTestId("print-page-count")).toHaveText(`${sheets} pages`);
+  await page.getByRole("checkbox", { name: "Core words" }).uncheck();
+  await page.getByRole("checkbox", { name: "Weather" }).uncheck();
+  await expect(page.getByText("Choose at least one deck or card to print.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Print", exact: true })).toBeDisabled();
+});
+
+test("printing works offline, with the carer's photo", async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ baseURL, serviceWorkers: "allow" });
+  const page = await context.newPage();
+  await seedStore(page, core);
+  await page.goto("./");
+  await waitForOfflineReady(page);
+  await context.setOffline(true);
+  await boardWithStoreRead(page);
+  await page.reload();
+  await boardWithStoreRead(page);
+  await openPrint(page, english, "Print cards");
+  await readyToPrint(page, "Print");
+  await expect(page.getByTestId("print-page-count")).toHaveText("3 pages");
+  const pdf = await printToPdf(page);
+  expect(sheetSizesMm(pdf)).toHaveLength(3);
+  expect(sheetLabels(pdf, 1, 50.8).slice(0, 3)).toEqual(["Niña Peña", "I", "want"]);
+  expect(pdfPictures(pdf).filter((picture) => picture.sheet === 1)).toHaveLength(11);
+  await context.close();
+});
+
+/**
+ * The sentence strips of a sheet, measured as with a ruler: the strips down the middle of the
+ * first space, and the first strip's spaces along a row through them, from one outline's left
+ * edge to the next (the outlines are thin, so an edge is where ink starts).
+ */
+function spacesInStrips(sheet: ReturnType<typeof sheetPixels>) {
+  const inked = (x: number, y: number) => Math.min(...sheet.rgb(x, y)) < 230;
+  const mm = (pixels: number) => (pixels / sheet.dpi) * 25.4;
+  const px = (millimetres: number) => Math.round((millimetres / 25.4) * sheet.dpi);
+  let top = 0;
+  let left = 0;
+  find: for (top = 0; top < sheet.height; top++) {
+    for (left = 0; left < sheet.width; left++) if (inked(left, top)) break find;
+  }
+  const risingEdges = (points: Array<[number, number]>) =>
+    points.flatMap(([x, y], at) => {
+      const before = points[at - 1];
+      return inked(x, y) && (!before || !inked(...before)) ? [at] : [];
+    });
+  // Along a row inside the first strip: its left border, then each space's two sides, then its
+  // right border.
+  const row = Array.from({ length: sheet.width - left }, (_, at): [number, number] => [
+    left + at,
+    top + px(10),
+  ]);
+  const across = risingEdges(row).slice(1, -1);
+  const widthsMm: number[] = [];
+  for (let at = 0; at + 1 < across.length; at += 2)
+    widthsMm.push(mm(across[at + 1]! - across[at]! + px(0.25)));
+  // Down the middle of the first space: per strip its top border, the space's top and bottom
+  // sides, its bottom border.
+  const column = Array.from({ length: sheet.height - top }, (_, at): [number, number] => [
+    left + px(20),
+    top + at,
+  ]);
+  const down = risingEdges(column);
+  return {
+    strips: down.length / 4,
+    widthsMm,
+    heightMm: mm(down[2]! - down[1]! + px(0.25)),
+  };
+}
