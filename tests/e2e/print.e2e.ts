@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { english, openSettings, spanish, type UnlockTexts } from "./support/settings_road";
 import { storeBeforehand } from "./support/startup";
 import { waitForOfflineReady } from "./support/recordings";
@@ -167,7 +167,7 @@ test("in Spanish the cards print on A4, labels with accents and ñ, at each bind
   await seedStore(page, core);
   await boardWithStoreRead(page);
   await openPrint(page, spanish, "Imprimir tarjetas");
-  await expect(page.getByRole("combobox", { name: "Papel" })).toHaveText("A4");
+  await expect(page.getByRole("combobox", { name: "Papel" })).toHaveText("A4 (21 × 29,7 cm)");
   await readyToPrint(page, "Imprimir");
   await expect(page.getByText("15 tarjetas en cada página")).toBeVisible();
 
@@ -235,7 +235,7 @@ test("a photo that cannot be read prints its label in its place, and the preview
   await openPrint(page, english, "Print cards");
   await readyToPrint(page, "Print");
   await expect(
-    page.getByText('The photo of "want" could not be read: its label prints in its place.'),
+    page.getByText("The photo of “want” could not be read: its label prints in its place."),
   ).toBeVisible();
   const marked = page.getByRole("region").locator(".tplg-print-card[data-failed]");
   await expect(marked).toHaveCount(1);
@@ -269,7 +269,7 @@ test("a deck whose every card is hidden says so, and nothing is printed for it",
   await page.getByRole("checkbox", { name: "Weather" }).check();
   await expect(
     page.getByText(
-      'Every card of Weather is hidden from the board. Turn on "Include cards hidden from the board" to print them.',
+      "Every card of Weather is hidden from the board. Turn on “Include cards hidden from the board” to print them.",
     ),
   ).toBeVisible();
   await readyToPrint(page, "Print");
