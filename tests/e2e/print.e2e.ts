@@ -1,5 +1,11 @@
 import { expect, test, type Page } from "@playwright/test";
-import { english, openSettings, spanish, type UnlockTexts } from "./support/settings_road";
+import {
+  english,
+  openSettings,
+  spanish,
+  visibleDeck,
+  type UnlockTexts,
+} from "./support/settings_road";
 import { storeBeforehand } from "./support/startup";
 import { waitForOfflineReady } from "./support/recordings";
 import {
@@ -284,6 +290,20 @@ test("a deck whose every card is hidden says so, and nothing is printed for it",
   await page.getByRole("checkbox", { name: "Weather" }).uncheck();
   await expect(page.getByText("Choose at least one deck or card to print.")).toBeVisible();
   await expect(page.getByRole("button", { name: "Print", exact: true })).toBeDisabled();
+});
+
+test("the deck on the board is the one the board shows when the print screen opens", async ({
+  page,
+}) => {
+  await page.goto("./");
+  await page.locator('[data-deck="core"] button').first().focus();
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => visibleDeck(page)).toBe("Actions");
+  await openPrint(page, english, "Print cards");
+  await expect(page.getByRole("radio", { name: "The deck on the board (Actions)" })).toBeChecked();
+  await readyToPrint(page, "Print");
+  const pdf = await printToPdf(page);
+  expect(sheetLabels(pdf, 1, 50.8).slice(0, 3)).toEqual(["eat", "drink", "sleep"]);
 });
 
 test("printing works offline, with the carer's photo", async ({ browser, baseURL }) => {
