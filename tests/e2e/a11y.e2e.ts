@@ -81,6 +81,16 @@ for (const dark of [false, true]) {
       await expect(page.getByRole("listbox")).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
     });
+
+    test(`the print screen in the ${theme} theme has no serious accessibility violation`, async ({
+      page,
+    }) => {
+      await page.goto("./");
+      await openSettings(page);
+      await page.getByRole("button", { name: "Print cards" }).click();
+      await expect(page.getByRole("button", { name: "Print", exact: true })).toBeEnabled();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
   });
 }
 
