@@ -88,7 +88,10 @@ for (const dark of [false, true]) {
       await page.goto("./");
       await openSettings(page);
       await page.getByRole("button", { name: "Print cards" }).click();
-      await expect(page.getByRole("button", { name: "Print", exact: true })).toBeEnabled();
+      const print = page.getByRole("button", { name: "Print", exact: true });
+      await expect(print).toBeEnabled();
+      // Its colours fade in as it turns live; contrast is judged once they are there.
+      await expect.poll(() => print.evaluate((button) => button.getAnimations().length)).toBe(0);
       expect(await seriousViolations(page)).toEqual([]);
     });
   });
