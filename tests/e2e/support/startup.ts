@@ -12,6 +12,11 @@ export const storedDefaults = {
   tplg_cards_per_row: "4",
   tplg_sentence_strip: "false",
   tplg_speak_each_card: "true",
+  tplg_print_card_size: '"2in"',
+  tplg_print_label: '"above"',
+  tplg_print_paper: '"auto"',
+  tplg_print_orientation: '"portrait"',
+  tplg_print_strip_page: "false",
 };
 
 /** The board has mounted once React has put anything into the page's root. */
