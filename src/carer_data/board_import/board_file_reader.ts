@@ -317,8 +317,8 @@ export async function readBoardFile(
   try {
     json = boardJson(input, fileName);
   } catch (error) {
-    // Neither a zip nor JSON: most likely another kind of file altogether.
-    if (error instanceof BoardImportError && error.reason === "not_json") {
+    // Neither a zip nor JSON text: most likely another kind of file altogether.
+    if (error instanceof BoardImportError && ["not_json", "not_text"].includes(error.reason)) {
       throw new BoardImportError("not_board_file", fileName);
     }
     throw error;
