@@ -1,0 +1,164 @@
+import { expect, test, type Page } from "@playwright/test";
+import { zipSync } from "fflate";
+import sharp from "sharp";
+import { encodeWav } from "../../src/audio/wav";
+import { installAudioProbe } from "./support/audio_probe";
+import { backToBoard, openCardEditor, pressAndHear } from "./support/recordings";
+
+// Reading, converting and storing a board, then finding it on the board: a minute on a loaded
+// machine.
+test.describe.configure({ timeout: 180_000 });
+
+const text = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+
+/** Half a second of a tone at the board's recording rate: what the file's sound for "mango" is. */
+const mangoSeconds = 0.5;
+function tone(seconds: number): Uint8Array {
+  const rate = 24000;
+  const samples = Float32Array.from(
+    { length: Math.round(seconds * rate) },
+    (_, i) => 0.3 * Math.sin((2 * Math.PI * 440 * i) / rate),
+  );
+  return new Uint8Array(encodeWav(samples, rate));
+}
+
+/**
+ * A two-board .obz as another app would write it: deflated, a picture and a sound by path, a
+ * link from the first board to the second and one back, and fields this app does not know.
+ */
+async function twoBoardObz(): Promise<Buffer> {
+  const picture = await sharp({
+    create: { width: 64, height: 64, channels: 3, background: { r: 220, g: 30, b: 30 } },
+  })
+    .png()
+    .toBuffer();
+  const fruit = {
+    format: "open-board-0.1",
+    id: "fruit",
+    locale: "en",
+    name: "Fruit",
+    ext_other_app_style: "round",
+    buttons: [
+      { id: "a", label: "mango", image_id: "i-mango", sound_id: "s-mango" },
+      { id: "p", label: "pear", background_color: "rgb(0,200,0)" },
+      { id: "more", label: "snacks", load_board: { id: "snacks", path: "boards/snacks.obf" } },
+    ],
+    grid: { rows: 1, columns: 3, order: [["a", "p", "more"]] },
+    images: [{ id: "i-mango", path: "images/mango.png", content_type: "image/png" }],
+    sounds: [{ id: "s-mango", path: "sounds/mango.wav", content_type: "audio/wav" }],
+  };
+  const snacks = {
+    format: "open-board-0.1",
+    id: "snacks",
+    name: "Snacks",
+    buttons: [
+      { id: "c", label: "cracker", vocalization: "a cracker please" },
+      { id: "back", label: "back", load_board: { id: "fruit" } },
+    ],
+    grid: { rows: 1, columns: 2, order: [["c", "back"]] },
+  };
+  const manifest = {
+    format: "open-board-0.1",
+    root: "boards/fruit.obf",
+    paths: { boards: { fruit: "boards/fruit.obf", snacks: "boards/snacks.obf" } },
+  };
+  return Buffer.from(
+    zipSync({
+      "manifest.json": text(manifest),
+      "boards/fruit.obf": text(fruit),
+      "boards/snacks.obf": text(snacks),
+      "images/mango.png": new Uint8Array(picture),
+      "sounds/mango.wav": tone(mangoSeconds),
+    }),
+  );
+}
+
+async function importFile(page: Page, file: Buffer) {
+  await page.getByRole("button", { name: "Import a board" }).click();
+  const dialog = page.getByRole("dialog", { name: "Import a board" });
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: "Choose a file" }).click();
+  await (await chooser).setFiles({ name: "fruit.obz", mimeType: "application/zip", buffer: file });
+  return dialog;
+}
+
+/** Turns the board to the deck's page, as a swipe would. */
+async function showDeck(page: Page, name: string) {
+  const deck = page.getByRole("group", { name, exact: true });
+  await deck.evaluate((element) =>
+    element.scrollIntoView({ behavior: "instant", inline: "start" }),
+  );
+  await expect(deck).toBeInViewport({ ratio: 0.9 });
+}
+
+test("a two-board .obz becomes two decks whose cards show and speak, once however often it comes in", async ({
+  page,
+}) => {
+  const file = await twoBoardObz();
+  await installAudioProbe(page);
+  await page.goto("./");
+  await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  await openCardEditor(page);
+
+  const dialog = await importFile(page, file);
+  await expect(dialog.getByRole("listitem", { name: "Fruit" })).toContainText("Cards: 2");
+  await expect(dialog.getByRole("listitem", { name: "Fruit" }).locator("img")).toHaveCount(1);
+  await expect(dialog.getByRole("listitem", { name: "Snacks" })).toContainText("cracker");
+  await expect(dialog.getByTestId("import-summary")).toHaveText(
+    "New decks: 2. Decks updated: 0. Cards: 3. Pictures: 1. Sounds: 1.",
+  );
+  await expect(dialog).toContainText("Buttons that only open another board, so become no card: 2.");
+  await dialog.getByRole("button", { name: "Import" }).click();
+  await expect(dialog).toBeHidden();
+  // Its cards without a sound are marked until recorded.
+  await page.getByRole("tab", { name: "Snacks" }).click();
+  await expect(page.getByRole("button", { name: "cracker No recording yet" })).toBeVisible();
+
+  await backToBoard(page);
+  await showDeck(page, "Fruit");
+  const fruitCards = page.getByRole("group", { name: "Fruit", exact: true }).getByRole("button");
+  await expect(fruitCards).toHaveText(["mango", "pear"]);
+  await expect(fruitCards.first().locator("img")).toHaveAttribute("src", /^blob:/);
+  await expect
+    .poll(async () => {
+      const heard = await pressAndHear(page, "mango");
+      return heard.url === null && Math.abs(heard.duration - mangoSeconds) < 0.01;
+    })
+    .toBe(true);
+  await expect(page.getByRole("img", { name: /^Fruit, deck 12 of 13$/ })).toBeVisible();
+
+  // The same file again, to update what came in before: no second pair of decks.
+  await page.reload();
+  await expect(page.getByRole("group", { name: "Snacks", exact: true })).toBeAttached();
+  await openCardEditor(page);
+  const again = await importFile(page, file);
+  await expect(again).toContainText("This file was imported before.");
+  await expect(again.getByTestId("import-summary")).toHaveText(
+    "New decks: 0. Decks updated: 2. Cards: 3. Pictures: 1. Sounds: 0.",
+  );
+  await expect(again).toContainText(
+    "Cards that keep the sound they have now (your recording, or the one this file brought before): 1.",
+  );
+  await again.getByRole("button", { name: "Import" }).click();
+  await expect(again).toBeHidden();
+  await backToBoard(page);
+  await expect(page.getByRole("group", { name: "Fruit", exact: true })).toHaveCount(1);
+  await expect(page.getByRole("group", { name: "Snacks", exact: true })).toHaveCount(1);
+});
+
+test("a file that is no board is refused, naming what is wrong, and nothing changes", async ({
+  page,
+}) => {
+  await page.goto("./");
+  await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  await openCardEditor(page);
+  const noRoot = Buffer.from(zipSync({ "manifest.json": text({ format: "open-board-0.1" }) }));
+  const dialog = await importFile(page, noRoot);
+  await expect(dialog.getByRole("alert")).toHaveText(
+    "This file cannot be imported, and nothing was changed: the manifest names no root board the file holds. (manifest.json)",
+  );
+  await expect(dialog.getByRole("button", { name: "Import" })).toBeDisabled();
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await backToBoard(page);
+  await expect(page.getByTestId("deck-pages").getByRole("group")).toHaveCount(11);
+});
