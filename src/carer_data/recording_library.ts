@@ -469,9 +469,27 @@ export class RecordingLibrary implements ClipOverlay {
     photos: readonly CardPhoto[] = [],
     layouts: readonly DeckLayout[] = [],
     cards: readonly AddedCard[] = [],
+    arrangement: DeckArrangement | null = null,
   ): Promise<void> {
     const first = !this.holdsCarersOwn();
-    await this.store.put(clips, photos, layouts, cards);
+    // The backup's decks replace those of the same keys; decks made here since stay.
+    const arranged = arrangement && {
+      ...arrangement,
+      decks: [
+        ...arrangement.decks,
+        ...this.decksArranged.decks.filter(
+          (own) => !arrangement.decks.some((restored) => restored.key === own.key),
+        ),
+      ],
+    };
+    await this.store.put(
+      clips,
+      photos,
+      layouts,
+      cards,
+      arranged ? { notes: { [ownDecksNote]: arranged } } : undefined,
+    );
+    if (arranged) this.setArrangement(arranged);
     for (const clip of clips) {
       this.index.set(clipId(clip), clip);
       this.damaged.delete(clipId(clip));
