@@ -53,17 +53,27 @@ export function Home() {
   const decksRef = useRef(decks);
   const pagesRef = useRef<ReturnType<typeof keepPage> | null>(null);
 
-  // The carer's decks come in after the first paint, and the carer may reorder or hide decks: the
-  // board stays on the deck it showed, wherever that deck's page now is.
-  useLayoutEffect(() => {
-    const before = decksRef.current;
-    decksRef.current = decks;
+  // The deck the board shows, followed as it turns: the carer's decks come in after the first
+  // paint, and the carer may reorder or hide decks while the board is covered, so the board stays
+  // on the deck it showed, wherever that deck's page now is.
+  const shownDeck = useRef<string | null>(null);
+  useEffect(() => {
     const view = viewRef.current;
-    if (before === decks || !view || view.clientWidth === 0) return;
-    const shown = before[Math.round(view.scrollLeft / view.clientWidth)]?.key ?? null;
-    const page = pageOf(decks, shown);
-    pagesRef.current?.jumpTo(Math.max(0, page));
-  }, [decks]);
+    if (!view) return;
+    const follow = () => {
+      if (view.clientWidth === 0) return;
+      const page = Math.round(view.scrollLeft / view.clientWidth);
+      shownDeck.current = decksRef.current[page]?.key ?? shownDeck.current;
+    };
+    view.addEventListener("scroll", follow, { passive: true });
+    return () => view.removeEventListener("scroll", follow);
+  }, []);
+  useLayoutEffect(() => {
+    if (decksRef.current === decks) return;
+    decksRef.current = decks;
+    const shown = shownDeck.current ?? settings.get("deck");
+    pagesRef.current?.jumpTo(Math.max(0, pageOf(decks, shown)));
+  }, [decks, settings]);
 
   // Sound is let out at the first gesture anywhere on the board, not only on a card.
   useEffect(() => player.armUnlock(), [player]);

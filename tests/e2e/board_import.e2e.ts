@@ -162,3 +162,53 @@ test("a file that is no board is refused, naming what is wrong, and nothing chan
   await backToBoard(page);
   await expect(page.getByTestId("deck-pages").getByRole("group")).toHaveCount(11);
 });
+
+test("the carer's decks: added, renamed, moved, hidden and removed, asking first", async ({
+  page,
+}) => {
+  await page.goto("./");
+  await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  await openCardEditor(page);
+  await page.getByRole("button", { name: "Decks", exact: true }).click();
+  const decks = page.getByRole("dialog", { name: "Decks on the board" });
+  await decks.getByRole("button", { name: "Add a deck" }).click();
+  await page.getByRole("textbox", { name: "Name of the deck" }).fill("Grandma's house");
+  await page.getByRole("button", { name: "Keep" }).click();
+  await expect(decks.getByRole("listitem", { name: "Grandma's house" })).toBeVisible();
+  await decks.getByRole("button", { name: "Rename Grandma's house" }).click();
+  await page.getByRole("textbox", { name: "Name of the deck" }).fill("At Grandma's");
+  await page.getByRole("button", { name: "Keep" }).click();
+  const ours = decks.getByRole("listitem", { name: "At Grandma's" });
+  await expect(ours).toBeVisible();
+  for (let moves = 0; moves < 11; moves += 1) {
+    await decks.getByRole("button", { name: "Move At Grandma's earlier" }).click();
+  }
+  await expect(decks.getByRole("button", { name: "Move At Grandma's earlier" })).toBeDisabled();
+  await decks.getByRole("button", { name: "Hide Weather" }).click();
+  await expect(decks.getByRole("listitem", { name: "Weather" })).toContainText("Hidden");
+  await expect(decks.getByRole("button", { name: "Remove Weather" })).toHaveCount(0);
+  await decks.getByRole("button", { name: "Close" }).click();
+  await backToBoard(page);
+  const pages = page.getByTestId("deck-pages").getByRole("group");
+  await expect(pages.first()).toHaveAccessibleName("At Grandma's");
+  await expect(pages).toHaveCount(11);
+  // The board stays on the deck it showed, wherever that deck now is.
+  await expect(page.getByRole("img", { name: "Core words, deck 2 of 11" })).toBeVisible();
+  // And so it opens after a reload, on its start deck.
+  await page.reload();
+  await expect(pages.first()).toHaveAccessibleName("At Grandma's");
+  await expect(page.getByRole("img", { name: "Core words, deck 2 of 11" })).toBeVisible();
+
+  await openCardEditor(page);
+  await page.getByRole("button", { name: "Decks", exact: true }).click();
+  await decks.getByRole("button", { name: "Remove At Grandma's" }).click();
+  const asking = page.getByRole("dialog", { name: "Remove this deck?" });
+  await asking.getByRole("button", { name: "Cancel" }).click();
+  await expect(ours).toBeVisible();
+  await decks.getByRole("button", { name: "Remove At Grandma's" }).click();
+  await asking.getByRole("button", { name: "Remove" }).click();
+  await expect(ours).toHaveCount(0);
+  await decks.getByRole("button", { name: "Close" }).click();
+  await backToBoard(page);
+  await expect(page.getByTestId("deck-pages").getByRole("group")).toHaveCount(10);
+});

@@ -19,15 +19,7 @@ export function DeckTools({ onDeck }: { onDeck: (deck: string) => void }) {
       <Button variant="outlined" startIcon={<FileOpenIcon />} onClick={() => setOpen("import")}>
         {translate("board_import.open")}
       </Button>
-      {open === "decks" && (
-        <OwnDecksDialog
-          onClose={() => setOpen(null)}
-          onAdded={(deck) => {
-            setOpen(null);
-            onDeck(deck);
-          }}
-        />
-      )}
+      {open === "decks" && <OwnDecksDialog onClose={() => setOpen(null)} />}
       {open === "import" && (
         <ImportBoardDialog
           onClose={() => setOpen(null)}

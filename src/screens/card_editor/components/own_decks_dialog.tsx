@@ -37,13 +37,7 @@ import { fill } from "../texts";
  * The board's decks: the carer adds, renames, hides, removes (asking first) and reorders their
  * own, and hides or shows and reorders the shipped ones, which are never removed.
  */
-export function OwnDecksDialog({
-  onClose,
-  onAdded,
-}: {
-  onClose: () => void;
-  onAdded: (deck: string) => void;
-}) {
+export function OwnDecksDialog({ onClose }: { onClose: () => void }) {
   const translate = useTranslate();
   const t = (key: string, values: Record<string, string> = {}) =>
     fill(translate(`own_decks.${key}`), values);
@@ -207,10 +201,7 @@ export function OwnDecksDialog({
                       d.key === editing.key ? { ...d, name, cover } : d,
                     ),
                   };
-            if (await save(next)) {
-              setEditing(null);
-              if (editing === "new") onAdded(next.decks[next.decks.length - 1]!.key);
-            }
+            if (await save(next)) setEditing(null);
           }}
         />
       )}
