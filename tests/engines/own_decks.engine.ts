@@ -94,7 +94,7 @@ engineTest(
     await openEditor(driver);
     await clickNamed(driver, button, "Import a board");
     await driver.waitFor("the file input", () =>
-      document.querySelector('[data-testid="import-board-file"]'),
+      !!document.querySelector('[data-testid="import-board-file"]'),
     );
     await driver.setFiles('[data-testid="import-board-file"]', [file]);
     await waitForText(
