@@ -1,9 +1,18 @@
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
+import { checkObz } from "../support/obf_checker";
 import { zipSync } from "fflate";
 import sharp from "sharp";
 import { encodeWav } from "../../src/audio/wav";
 import { installAudioProbe } from "./support/audio_probe";
-import { backToBoard, openCardEditor, pressAndHear } from "./support/recordings";
+import {
+  backToBoard,
+  openCardEditor,
+  pressAndHear,
+  waitForOfflineReady,
+} from "./support/recordings";
 
 // Reading, converting and storing a board, then finding it on the board: a minute on a loaded
 // machine.
@@ -52,10 +61,12 @@ async function twoBoardObz(): Promise<Buffer> {
     id: "snacks",
     name: "Snacks",
     buttons: [
-      { id: "c", label: "cracker", vocalization: "a cracker please" },
+      { id: "c", label: "cracker", vocalization: "a cracker please", image_id: "i-cracker" },
       { id: "back", label: "back", load_board: { id: "fruit" } },
     ],
     grid: { rows: 1, columns: 2, order: [["c", "back"]] },
+    // Markup that would run and show itself if it were ever put on the page as it is.
+    images: [{ id: "i-cracker", path: "images/cracker.svg", content_type: "image/svg+xml" }],
   };
   const manifest = {
     format: "open-board-0.1",
@@ -69,9 +80,16 @@ async function twoBoardObz(): Promise<Buffer> {
       "boards/snacks.obf": text(snacks),
       "images/mango.png": new Uint8Array(picture),
       "sounds/mango.wav": tone(mangoSeconds),
+      "images/cracker.svg": new TextEncoder().encode(crackerSvg),
     }),
   );
 }
+
+const crackerSvg = `<?xml version="1.0" encoding="UTF-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" id="markup-from-the-file">
+  <script>window.svgScriptRan = true</script>
+  <rect width="64" height="64" fill="#d2a24c"/>
+</svg>`;
 
 async function importFile(page: Page, file: Buffer) {
   await page.getByRole("button", { name: "Import a board" }).click();
@@ -91,6 +109,17 @@ async function showDeck(page: Page, name: string) {
   await expect(deck).toBeInViewport({ ratio: 0.9 });
 }
 
+/**
+ * Whether a press of "mango" plays the file's sound: a clip read from no shipped file, of its very
+ * length; pressed again while the board still plays shipped clips just after a start.
+ */
+function mangoHeard(page: Page) {
+  return expect.poll(async () => {
+    const heard = await pressAndHear(page, "mango");
+    return heard.url === null && Math.abs(heard.duration - mangoSeconds) < 0.01;
+  });
+}
+
 test("a two-board .obz becomes two decks whose cards show and speak, once however often it comes in", async ({
   page,
 }) => {
@@ -105,7 +134,7 @@ test("a two-board .obz becomes two decks whose cards show and speak, once howeve
   await expect(dialog.getByRole("listitem", { name: "Fruit" }).locator("img")).toHaveCount(1);
   await expect(dialog.getByRole("listitem", { name: "Snacks" })).toContainText("cracker");
   await expect(dialog.getByTestId("import-summary")).toHaveText(
-    "New decks: 2. Decks updated: 0. Cards: 3. Pictures: 1. Sounds: 1.",
+    "New decks: 2. Decks updated: 0. Cards: 3. Pictures: 2. Sounds: 1.",
   );
   await expect(dialog).toContainText("Buttons that only open another board, so become no card: 2.");
   await dialog.getByRole("button", { name: "Import" }).click();
@@ -119,13 +148,20 @@ test("a two-board .obz becomes two decks whose cards show and speak, once howeve
   const fruitCards = page.getByRole("group", { name: "Fruit", exact: true }).getByRole("button");
   await expect(fruitCards).toHaveText(["mango", "pear"]);
   await expect(fruitCards.first().locator("img")).toHaveAttribute("src", /^blob:/);
-  await expect
-    .poll(async () => {
-      const heard = await pressAndHear(page, "mango");
-      return heard.url === null && Math.abs(heard.duration - mangoSeconds) < 0.01;
-    })
-    .toBe(true);
+  await mangoHeard(page).toBe(true);
   await expect(page.getByRole("img", { name: /^Fruit, deck 12 of 13$/ })).toBeVisible();
+  // The SVG came in as a raster picture: never as markup on the page, its script never run.
+  const cracker = page.getByRole("group", { name: "Snacks", exact: true }).getByRole("button");
+  await expect(cracker.locator("img")).toHaveAttribute("src", /^blob:/);
+  await expect
+    .poll(() => cracker.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(400);
+  expect(
+    await page.evaluate(() => ({
+      markup: document.getElementById("markup-from-the-file") !== null,
+      ran: "svgScriptRan" in window,
+    })),
+  ).toEqual({ markup: false, ran: false });
 
   // The same file again, to update what came in before: no second pair of decks.
   await page.reload();
@@ -134,7 +170,7 @@ test("a two-board .obz becomes two decks whose cards show and speak, once howeve
   const again = await importFile(page, file);
   await expect(again).toContainText("This file was imported before.");
   await expect(again.getByTestId("import-summary")).toHaveText(
-    "New decks: 0. Decks updated: 2. Cards: 3. Pictures: 1. Sounds: 0.",
+    "New decks: 0. Decks updated: 2. Cards: 3. Pictures: 2. Sounds: 0.",
   );
   await expect(again).toContainText(
     "Cards that keep the sound they have now (your recording, or the one this file brought before): 1.",
@@ -211,4 +247,56 @@ test("the carer's decks: added, renamed, moved, hidden and removed, asking first
   await decks.getByRole("button", { name: "Close" }).click();
   await backToBoard(page);
   await expect(page.getByTestId("deck-pages").getByRole("group")).toHaveCount(10);
+});
+
+test.describe("with the board installed for offline use", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("imported decks start offline, travel in a backup and come back from it", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const file = await twoBoardObz();
+    await installAudioProbe(page);
+    await page.goto("./");
+    await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+    await waitForOfflineReady(page);
+    await openCardEditor(page);
+    const dialog = await importFile(page, file);
+    await dialog.getByRole("button", { name: "Import" }).click();
+    await expect(dialog).toBeHidden();
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Save a backup" }).click();
+    const backup = join(mkdtempSync(join(tmpdir(), "tapalong-backup-")), "backup.obz");
+    await (await download).saveAs(backup);
+    expect(checkObz(readFileSync(backup))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+    await showDeck(page, "Fruit");
+    await mangoHeard(page).toBe(true);
+
+    const session = await context.newCDPSession(page);
+    await session.send("Storage.clearDataForOrigin", {
+      origin: new URL(baseURL!).origin,
+      storageTypes: "indexeddb",
+    });
+    await page.reload();
+    await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+    await expect(page.getByRole("group", { name: "Fruit", exact: true })).toHaveCount(0);
+
+    await openCardEditor(page);
+    const restoring = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Restore" }).click();
+    await (await restoring).setFiles(backup);
+    const confirm = page.getByRole("dialog", { name: "Restore recordings and photos?" });
+    await confirm.getByRole("button", { name: "Restore" }).click();
+    await expect(page.getByText(/^Recordings restored: 1\./)).toBeVisible();
+    await page.goto("./");
+    await showDeck(page, "Fruit");
+    await expect(page.getByRole("group", { name: "Snacks", exact: true })).toBeAttached();
+    await mangoHeard(page).toBe(true);
+  });
 });
