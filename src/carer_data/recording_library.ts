@@ -13,6 +13,7 @@ import { noOwnCards, type OwnCards } from "../models/card_overlay";
 import type { DeckLayout } from "../models/deck_layout";
 import {
   boardDecks,
+  coverCard,
   noArrangement,
   readArrangement,
   type BoardDeck,
@@ -333,7 +334,11 @@ export class RecordingLibrary implements ClipOverlay {
         decks: arrangement.decks.filter((own) => own.key !== deck),
         order: arrangement.order.filter((key) => key !== deck),
       },
-      deleteCards: this.addedCards(deck).map(({ card }) => ({ deck, card })),
+      // Its cover photo too, kept as a photo of a card that is none.
+      deleteCards: [...this.addedCards(deck).map(({ card }) => card), coverCard].map((card) => ({
+        deck,
+        card,
+      })),
     });
   }
 

@@ -41,6 +41,12 @@ export function newOwnDeckKey(now: number, random: () => number = Math.random): 
   return `${ownDeckPrefix}${now.toString(36)}${tail}`;
 }
 
+/**
+ * The card key a deck's own cover photo is kept under: no added card's key (those start "own-"),
+ * so it is never a card of the deck.
+ */
+export const coverCard = "cover";
+
 /** The longest name a deck may have. */
 export const longestDeckName = 60;
 

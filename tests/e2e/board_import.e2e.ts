@@ -209,8 +209,18 @@ test("the carer's decks: added, renamed, moved, hidden and removed, asking first
   const decks = page.getByRole("dialog", { name: "Decks on the board" });
   await decks.getByRole("button", { name: "Add a deck" }).click();
   await page.getByRole("textbox", { name: "Name of the deck" }).fill("Grandma's house");
+  const cover = await sharp({
+    create: { width: 120, height: 80, channels: 3, background: { r: 30, g: 90, b: 200 } },
+  })
+    .jpeg()
+    .toBuffer();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Use a photo" }).click();
+  await (await chooser).setFiles({ name: "house.jpg", mimeType: "image/jpeg", buffer: cover });
   await page.getByRole("button", { name: "Keep" }).click();
-  await expect(decks.getByRole("listitem", { name: "Grandma's house" })).toBeVisible();
+  await expect(
+    decks.getByRole("listitem", { name: "Grandma's house" }).locator("img"),
+  ).toHaveAttribute("src", /^blob:/);
   await decks.getByRole("button", { name: "Rename Grandma's house" }).click();
   await page.getByRole("textbox", { name: "Name of the deck" }).fill("At Grandma's");
   await page.getByRole("button", { name: "Keep" }).click();

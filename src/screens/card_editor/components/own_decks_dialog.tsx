@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useMemo, useRef, useState, type ChangeEvent } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -20,6 +20,7 @@ import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import { addedCardLabel } from "../../../models/added_card";
 import {
   arrangedDecks,
+  coverCard,
   longestDeckName,
   movedDeck,
   newOwnDeckKey,
@@ -178,30 +179,37 @@ export function OwnDecksDialog({ onClose }: { onClose: () => void }) {
         <DeckNameDialog
           deck={editing === "new" ? null : editing}
           onCancel={() => setEditing(null)}
-          onKeep={async (name, cover) => {
+          onKeep={async (name, chosenCover, photo) => {
+            const key = editing === "new" ? newOwnDeckKey(now()) : editing.key;
+            const cover = photo ? coverCard : chosenCover;
             const next: DeckArrangement =
               editing === "new"
                 ? {
                     ...arrangement,
                     decks: [
                       ...arrangement.decks,
-                      {
-                        key: newOwnDeckKey(now()),
-                        name,
-                        cover: null,
-                        hidden: false,
-                        source: null,
-                        addedAt: now(),
-                      },
+                      { key, name, cover, hidden: false, source: null, addedAt: now() },
                     ],
                   }
                 : {
                     ...arrangement,
                     decks: arrangement.decks.map((d) =>
-                      d.key === editing.key ? { ...d, name, cover } : d,
+                      d.key === key ? { ...d, name, cover } : d,
                     ),
                   };
-            if (await save(next)) setEditing(null);
+            // A cover photo goes in with the deck's record, or neither does.
+            const kept = photo
+              ? await library
+                  .writeDecks({
+                    arrangement: next,
+                    photos: [{ deck: key, card: coverCard, jpeg: photo, savedAt: now() }],
+                  })
+                  .then(
+                    () => true,
+                    () => (setFailed(true), false),
+                  )
+              : await save(next);
+            if (kept) setEditing(null);
           }}
         />
       )}
@@ -231,7 +239,7 @@ function DeckNameDialog({
 }: {
   deck: OwnDeck | null;
   onCancel: () => void;
-  onKeep: (name: string, cover: string | null) => Promise<void>;
+  onKeep: (name: string, cover: string | null, photo: ArrayBuffer | null) => Promise<void>;
 }) {
   const translate = useTranslate();
   const t = (key: string) => translate(`own_decks.${key}`);
@@ -240,6 +248,24 @@ function DeckNameDialog({
   const [name, setName] = useState(deck?.name ?? "");
   const [cover, setCover] = useState(deck?.cover ?? "");
   const [busy, setBusy] = useState(false);
+  const [photo, setPhoto] = useState<ArrayBuffer | null>(null);
+  const [notPicture, setNotPicture] = useState(false);
+  const { makePhoto } = useRecordingServices();
+  const photoInput = useRef<HTMLInputElement>(null);
+  async function chosen(event: ChangeEvent<HTMLInputElement>) {
+    const file = event.target.files?.[0];
+    event.target.value = "";
+    if (!file) return;
+    setBusy(true);
+    setNotPicture(false);
+    try {
+      setPhoto(await makePhoto(file));
+    } catch {
+      setNotPicture(true);
+    } finally {
+      setBusy(false);
+    }
+  }
   const withPictures = deck
     ? library
         .addedCards(deck.key)
@@ -259,7 +285,24 @@ function DeckNameDialog({
             onChange={(event) => setName(event.target.value)}
             slotProps={{ htmlInput: { maxLength: longestDeckName } }}
           />
-          {withPictures.length > 0 && (
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+            <Button variant="outlined" disabled={busy} onClick={() => photoInput.current?.click()}>
+              {t("cover_photo")}
+            </Button>
+            {photo && <PhotoThumb jpeg={photo} />}
+            <input
+              ref={photoInput}
+              type="file"
+              accept="image/*"
+              hidden
+              data-testid="deck-cover-photo"
+              onChange={(event) => void chosen(event)}
+            />
+          </Box>
+          {notPicture && (
+            <Alert severity="error">{translate("record_voices.photo.not_picture")}</Alert>
+          )}
+          {!photo && withPictures.length > 0 && (
             <TextField
               select
               label={t("cover")}
@@ -283,7 +326,9 @@ function DeckNameDialog({
           disabled={!ready || busy}
           onClick={() => {
             setBusy(true);
-            void onKeep(name.trim(), cover === "" ? null : cover).finally(() => setBusy(false));
+            void onKeep(name.trim(), cover === "" ? null : cover, photo).finally(() =>
+              setBusy(false),
+            );
           }}
         >
           {t("keep")}
@@ -291,4 +336,11 @@ function DeckNameDialog({
       </DialogActions>
     </Dialog>
   );
+}
+
+/** The cover photo as made, before it is kept. */
+function PhotoThumb({ jpeg }: { jpeg: ArrayBuffer }) {
+  const url = useMemo(() => URL.createObjectURL(new Blob([jpeg], { type: "image/jpeg" })), [jpeg]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  return <Box component="img" alt="" src={url} sx={{ width: 40, height: 40 }} />;
 }
