@@ -93,8 +93,9 @@ engineTest(
     const file = await oneBoardFile();
     await openEditor(driver);
     await clickNamed(driver, button, "Import a board");
-    await driver.waitFor("the file input", () =>
-      !!document.querySelector('[data-testid="import-board-file"]'),
+    await driver.waitFor(
+      "the file input",
+      () => !!document.querySelector('[data-testid="import-board-file"]'),
     );
     await driver.setFiles('[data-testid="import-board-file"]', [file]);
     await waitForText(
