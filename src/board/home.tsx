@@ -69,10 +69,12 @@ export function Home() {
     return () => view.removeEventListener("scroll", follow);
   }, []);
   useLayoutEffect(() => {
-    if (decksRef.current === decks) return;
+    const before = decksRef.current;
     decksRef.current = decks;
     const shown = shownDeck.current ?? settings.get("deck");
-    pagesRef.current?.jumpTo(Math.max(0, pageOf(decks, shown)));
+    const page = Math.max(0, pageOf(decks, shown));
+    // Only a deck that moved is followed: a jump would stop a swipe or a keyboard turn under way.
+    if (page !== Math.max(0, pageOf(before, shown))) pagesRef.current?.jumpTo(page);
   }, [decks, settings]);
 
   // Sound is let out at the first gesture anywhere on the board, not only on a card.
