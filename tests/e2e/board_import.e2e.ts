@@ -35,7 +35,7 @@ function tone(seconds: number): Uint8Array {
  * A two-board .obz as another app would write it: deflated, a picture and a sound by path, a
  * link from the first board to the second and one back, and fields this app does not know.
  */
-async function twoBoardObz(): Promise<Buffer> {
+async function twoBoardObz({ withoutPear = false } = {}): Promise<Buffer> {
   const picture = await sharp({
     create: { width: 64, height: 64, channels: 3, background: { r: 220, g: 30, b: 30 } },
   })
@@ -49,7 +49,7 @@ async function twoBoardObz(): Promise<Buffer> {
     ext_other_app_style: "round",
     buttons: [
       { id: "a", label: "mango", image_id: "i-mango", sound_id: "s-mango" },
-      { id: "p", label: "pear", background_color: "rgb(0,200,0)" },
+      ...(withoutPear ? [] : [{ id: "p", label: "pear", background_color: "rgb(0,200,0)" }]),
       { id: "more", label: "snacks", load_board: { id: "snacks", path: "boards/snacks.obf" } },
     ],
     grid: { rows: 1, columns: 3, order: [["a", "p", "more"]] },
@@ -180,6 +180,33 @@ test("a two-board .obz becomes two decks whose cards show and speak, once howeve
   await backToBoard(page);
   await expect(page.getByRole("group", { name: "Fruit", exact: true })).toHaveCount(1);
   await expect(page.getByRole("group", { name: "Snacks", exact: true })).toHaveCount(1);
+
+  // A newer version of the file without pear: the update takes pear away, mango keeps its sound.
+  await page.reload();
+  await expect(page.getByRole("group", { name: "Snacks", exact: true })).toBeAttached();
+  await openCardEditor(page);
+  const newer = await importFile(page, await twoBoardObz({ withoutPear: true }));
+  await expect(newer).toContainText("Cards no longer on the board, to be taken away: 1.");
+  await newer.getByRole("button", { name: "Import" }).click();
+  await expect(newer).toBeHidden();
+  await backToBoard(page);
+  await showDeck(page, "Fruit");
+  await expect(fruitCards).toHaveText(["mango"]);
+  await mangoHeard(page).toBe(true);
+
+  // Or a copy beside the decks imported before.
+  await page.reload();
+  await expect(page.getByRole("group", { name: "Snacks", exact: true })).toBeAttached();
+  await openCardEditor(page);
+  const copy = await importFile(page, file);
+  await copy.getByRole("radio", { name: "Add a copy" }).check();
+  await expect(copy.getByTestId("import-summary")).toHaveText(
+    "New decks: 2. Decks updated: 0. Cards: 3. Pictures: 2. Sounds: 1.",
+  );
+  await copy.getByRole("button", { name: "Import" }).click();
+  await expect(copy).toBeHidden();
+  await backToBoard(page);
+  await expect(page.getByRole("group", { name: "Fruit", exact: true })).toHaveCount(2);
 });
 
 test("a file that is no board is refused, naming what is wrong, and nothing changes", async ({
