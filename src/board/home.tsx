@@ -1,6 +1,6 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import Box from "@mui/material/Box";
-import { deckKeys, deckPosition } from "../models/deck_keys";
+import type { BoardDeck } from "../models/own_deck";
 import { useAudioPlayer } from "../playback/audio_player_scope";
 import { useTranslate } from "../i18n/translations";
 import { useSettingWrites, useSettingsStore } from "../settings/use_setting";
@@ -14,7 +14,7 @@ import { keepPage } from "../widgets/page_keeper";
 import { deviceBoardSnapshots } from "../start/board_snapshot";
 import { preferencePrefix } from "../settings/schema";
 import { handOverBoard } from "../start/board_snapshot_hand_over";
-import { useOwnCardsSource } from "../carer_data/own_cards_scope";
+import { useBoardDecks, useOwnCardsSource } from "../carer_data/own_cards_scope";
 import { drawnSettings } from "../start/drawn_settings";
 import { LocaleNotifier } from "../settings/locale_provider";
 import { useRead } from "../state/holder_scope";
@@ -23,13 +23,17 @@ import "./home.css";
 /** Where the picture of the board the next start shows is kept. */
 const boardSnapshots = deviceBoardSnapshots(preferencePrefix);
 
-/** A fresh page per deck of the catalogue, in catalogue order. */
-function deckPages(generation: number) {
-  return deckKeys.map((deckKey) => ({
-    deckKey,
-    page: <PECSDeck deckKey={deckKey} generation={generation} />,
+/** A fresh page per deck the board shows, in the carer's order. */
+function deckPages(decks: readonly BoardDeck[], generation: number) {
+  return decks.map(({ key, name }) => ({
+    deckKey: key,
+    name,
+    page: <PECSDeck deckKey={key} generation={generation} />,
   }));
 }
+
+const pageOf = (decks: readonly BoardDeck[], key: string | null) =>
+  decks.findIndex((deck) => deck.key === key);
 
 /**
  * The board: one page per deck, swiped sideways, with the settings lock in a strip below. It
@@ -45,6 +49,33 @@ export function Home() {
   const boardRef = useRef<HTMLElement>(null);
   const ownCards = useOwnCardsSource();
   const locale = useRead(LocaleNotifier);
+  const decks = useBoardDecks();
+  const decksRef = useRef(decks);
+  const pagesRef = useRef<ReturnType<typeof keepPage> | null>(null);
+
+  // The deck the board shows, followed as it turns: the carer's decks come in after the first
+  // paint, and the carer may reorder or hide decks while the board is covered, so the board stays
+  // on the deck it showed, wherever that deck's page now is.
+  const shownDeck = useRef<string | null>(null);
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view) return;
+    const follow = () => {
+      if (view.clientWidth === 0) return;
+      const page = Math.round(view.scrollLeft / view.clientWidth);
+      shownDeck.current = decksRef.current[page]?.key ?? shownDeck.current;
+    };
+    view.addEventListener("scroll", follow, { passive: true });
+    return () => view.removeEventListener("scroll", follow);
+  }, []);
+  useLayoutEffect(() => {
+    const before = decksRef.current;
+    decksRef.current = decks;
+    const shown = shownDeck.current ?? settings.get("deck");
+    const page = Math.max(0, pageOf(decks, shown));
+    // Only a deck that moved is followed: a jump would stop a swipe or a keyboard turn under way.
+    if (page !== Math.max(0, pageOf(before, shown))) pagesRef.current?.jumpTo(page);
+  }, [decks, settings]);
 
   // Sound is let out at the first gesture anywhere on the board, not only on a card.
   useEffect(() => player.armUnlock(), [player]);
@@ -57,15 +88,16 @@ export function Home() {
     const board = boardRef.current;
     if (!view || !board) return;
     const pages = keepPage(view);
+    pagesRef.current = pages;
     let stopKeeping = () => {};
     // The first frame shows page 0; the turn to the current deck follows it, without a slide.
     const frame = requestAnimationFrame(() => {
-      const index = deckPosition(settings.get("deck"));
+      const index = pageOf(decksRef.current, settings.get("deck"));
       if (index > 0) pages.jumpTo(index);
       stopKeeping = handOverBoard(
         board,
         view,
-        () => deckPosition(settings.get("deck")),
+        () => pageOf(decksRef.current, settings.get("deck")),
         boardSnapshots,
         ownCards,
         drawnSettings(settings, locale),
@@ -75,6 +107,7 @@ export function Home() {
       cancelAnimationFrame(frame);
       stopKeeping();
       pages.dispose();
+      pagesRef.current = null;
     };
   }, [settings, ownCards, locale]);
 
@@ -112,11 +145,11 @@ export function Home() {
           "&::-webkit-scrollbar": { display: "none" },
         })}
       >
-        {deckPages(deckWrites).map(({ deckKey, page }) => (
+        {deckPages(decks, deckWrites).map(({ deckKey, name, page }) => (
           <div
             key={deckKey}
             role="group"
-            aria-label={translate(`settings.pecs.decks.${deckKey}`)}
+            aria-label={name ?? translate(`settings.pecs.decks.${deckKey}`)}
             className="tplg-deck-slot"
           >
             {page}
@@ -124,7 +157,7 @@ export function Home() {
         ))}
       </Box>
       <Box sx={{ flex: "none", px: "8px", pb: "8px" }}>
-        <SettingsUnlocker beside={<DeckIndicator pager={viewRef} />} />
+        <SettingsUnlocker beside={<DeckIndicator pager={viewRef} decks={decks} />} />
       </Box>
     </Box>
   );

@@ -12,8 +12,12 @@ import type { Theme } from "@mui/material/styles";
 import { cardThemeRules } from "./card_theme_rules";
 import { PECSCard } from "./pecs_card";
 import { cardsToShow } from "../models/card_overlay";
-import { decodeDeckText, type Deck } from "../models/deck";
+import { decodeDeckText, Deck } from "../models/deck";
 import { deckFilePath } from "../models/deck_keys";
+import { isOwnDeckKey } from "../models/own_deck";
+
+/** The ending of an own deck's clip paths: its cards speak only with the carer's recordings. */
+const ownDeckAudioExt = "wav";
 import type { AssetBundle } from "../platform/asset_bundle";
 import { viewportSize, type ViewportSize } from "../platform/viewport";
 import { useTranslate } from "../i18n/translations";
@@ -42,6 +46,10 @@ function deckRetryMs(failures: number): number {
 
 /** Reads and decodes a deck file; fails for a missing file, non-JSON text or a wrong member. */
 export async function loadDeck(bundle: AssetBundle, deckKey: string): Promise<Deck> {
+  // A deck of the carer's has no file: all its cards are theirs.
+  if (isOwnDeckKey(deckKey)) {
+    return Deck.fromJson({ key: deckKey, audioExt: ownDeckAudioExt, cards: [] });
+  }
   return decodeDeck(deckKey, await bundle.loadString(deckFilePath(deckKey), { cache: true }));
 }
 

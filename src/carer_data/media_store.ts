@@ -48,6 +48,13 @@ export interface WriteOptions {
   cardsThere?: readonly CardPhotoKey[];
   /** A write the carer gave up on is not made, however late the store opens. */
   signal?: AbortSignal;
+  /** Notes written in the same transaction: a deck's record goes in or out with its cards. */
+  notes?: Readonly<Record<string, unknown>>;
+  /**
+   * Added cards taken away, each with its photo and every recording of it, in the same
+   * transaction and before the write's own records go in.
+   */
+  deleteCards?: readonly CardPhotoKey[];
 }
 
 /** The added cards a write of these photos and clips needs: those not written with them. */
@@ -230,6 +237,28 @@ function addedCardOf(record: unknown): AddedCard | null {
   };
 }
 
+/**
+ * Takes added cards away with their photos and every recording of them, in any language and
+ * voice: the clips are read key by key, a few on a tablet. The cursor's deletes come after any
+ * record the same write puts, so a write never names a card it both deletes and writes.
+ */
+function removeCards(objects: (name: string) => IDBObjectStore, keys: readonly CardPhotoKey[]) {
+  const ids = new Set(keys.map(({ deck, card }) => `${deck}/${card}`));
+  for (const { deck, card } of keys) {
+    objects(cardsStore).delete([deck, card]);
+    objects(photosStore).delete([deck, card]);
+  }
+  const clips = objects(clipsStore);
+  const cursor = clips.openKeyCursor();
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at) return;
+    const [, , clipDeck, clipCard] = at.primaryKey as unknown[];
+    if (ids.has(`${String(clipDeck)}/${String(clipCard)}`)) clips.delete(at.primaryKey);
+    at.continue();
+  };
+}
+
 /** How long an opening may go unanswered before the carer is told: a few seconds. */
 export const openingAnswerMs = 4000;
 
@@ -337,13 +366,20 @@ export function openIndexedDbMediaStore(
   async function write(
     stores: string[],
     change: (objects: (name: string) => IDBObjectStore) => void,
-    { cardsThere = [], signal }: WriteOptions = {},
+    { cardsThere = [], signal, notes, deleteCards = [] }: WriteOptions = {},
   ) {
     let gone = false;
     try {
       const db = await database();
       signal?.throwIfAborted();
-      const scope = cardsThere.length > 0 ? [...new Set([...stores, cardsStore])] : stores;
+      const scope = [
+        ...new Set([
+          ...stores,
+          ...(cardsThere.length > 0 || deleteCards.length > 0 ? [cardsStore] : []),
+          ...(deleteCards.length > 0 ? [photosStore, clipsStore] : []),
+          ...(notes ? [notesStore] : []),
+        ]),
+      ];
       const transaction = db.transaction(scope, "readwrite");
       const done = finished(transaction);
       // Asked in the write's own transaction, so no delete can come between the check and the
@@ -356,7 +392,10 @@ export function openIndexedDbMediaStore(
           transaction.abort();
         };
       }
-      change((name) => transaction.objectStore(name));
+      const objects = (name: string) => transaction.objectStore(name);
+      if (deleteCards.length > 0) removeCards(objects, deleteCards);
+      change(objects);
+      for (const [name, value] of Object.entries(notes ?? {})) objects(notesStore).put(value, name);
       await done;
     } catch (error) {
       if (signal?.aborted && error === signal.reason) throw error;
@@ -416,20 +455,8 @@ export function openIndexedDbMediaStore(
       const records = await read(cardsStore, (objects) => objects.getAll());
       return records.flatMap((record) => addedCardOf(record) ?? []);
     },
-    deleteAddedCard: ({ deck, card }) =>
-      write([cardsStore, photosStore, clipsStore], (objects) => {
-        objects(cardsStore).delete([deck, card]);
-        objects(photosStore).delete([deck, card]);
-        // Its recordings, in any language and voice: a few clips on a tablet, read key by key.
-        const cursor = objects(clipsStore).openKeyCursor();
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at) return;
-          const [, , clipDeck, clipCard] = at.primaryKey as unknown[];
-          if (clipDeck === deck && clipCard === card) objects(clipsStore).delete(at.primaryKey);
-          at.continue();
-        };
-      }),
+    deleteAddedCard: (key) =>
+      write([cardsStore, photosStore, clipsStore], (objects) => removeCards(objects, [key])),
     readNote: (name) => read(notesStore, (objects) => objects.get(name)),
     writeNote: (name, value) =>
       write([notesStore], (objects) => objects(notesStore).put(value, name)),

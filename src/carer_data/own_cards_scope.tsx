@@ -1,6 +1,9 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import type { OwnCards } from "../models/card_overlay";
+import { boardDecks, noArrangement, type BoardDeck } from "../models/own_deck";
 import { deviceOwnCards, type OwnCardsSource } from "./own_cards_source";
+
+const shippedDecks: readonly BoardDeck[] = boardDecks(noArrangement);
 
 const OwnCardsContext = createContext<OwnCardsSource>(deviceOwnCards);
 
@@ -27,4 +30,13 @@ export function useOwnCards(deck: string): OwnCards {
 /** Where the board reads the carer's cards from, for what must follow every change of them. */
 export function useOwnCardsSource(): OwnCardsSource {
   return useContext(OwnCardsContext);
+}
+
+/** The decks the board shows, in swipe order, rebuilding the caller when they change. */
+export function useBoardDecks(): readonly BoardDeck[] {
+  const source = useContext(OwnCardsContext);
+  return useSyncExternalStore(
+    (onChange) => source.subscribe(onChange),
+    () => source.boardDecks?.() ?? shippedDecks,
+  );
 }

@@ -1,8 +1,14 @@
 import { noOwnCards, type OwnCards } from "../models/card_overlay";
+import { boardDecks, noArrangement, type BoardDeck } from "../models/own_deck";
+
+/** The shipped decks in catalogue order: the board's pages until the carer's decks are read. */
+const shippedDecks: readonly BoardDeck[] = boardDecks(noArrangement);
 
 /** Where the board reads what the carer has made of each deck: the recording library. */
 export interface OwnCardsSource {
   ownCards(deck: string): OwnCards;
+  /** The decks the board shows, in swipe order; the same list until it changes. */
+  boardDecks?(): readonly BoardDeck[];
   subscribe(listener: () => void): () => void;
   getVersion(): number;
 }
@@ -27,6 +33,10 @@ export class OwnCardsHolder implements OwnCardsSource {
 
   ownCards(deck: string): OwnCards {
     return this.source?.ownCards(deck) ?? noOwnCards;
+  }
+
+  boardDecks(): readonly BoardDeck[] {
+    return this.source?.boardDecks?.() ?? shippedDecks;
   }
 
   subscribe(listener: () => void): () => void {

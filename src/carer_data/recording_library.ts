@@ -12,6 +12,14 @@ import { photoId, type CardPhoto, type CardPhotoKey } from "../models/card_photo
 import { noOwnCards, type OwnCards } from "../models/card_overlay";
 import type { DeckLayout } from "../models/deck_layout";
 import {
+  boardDecks,
+  coverCard,
+  noArrangement,
+  readArrangement,
+  type BoardDeck,
+  type DeckArrangement,
+} from "../models/own_deck";
+import {
   clipId,
   clipKeyOfPath,
   type ClipKey,
@@ -63,6 +71,17 @@ export const browserObjectUrls: ObjectUrls = {
 };
 
 const lastBackupNote = "lastBackupAt";
+/** The note that holds the carer's decks and the board's order of decks. */
+export const ownDecksNote = "ownDecks";
+
+/** What one import or deck removal writes, all in one transaction. */
+export interface DeckWrite {
+  arrangement: DeckArrangement;
+  cards?: readonly AddedCard[];
+  photos?: readonly CardPhoto[];
+  clips?: readonly RecordedClip[];
+  deleteCards?: readonly CardPhotoKey[];
+}
 const changed = "recordings-changed";
 
 export class RecordingLibrary implements ClipOverlay {
@@ -76,6 +95,8 @@ export class RecordingLibrary implements ClipOverlay {
   private decks = new Map<string, OwnCards>();
   /** The carer's added cards by deck and card. */
   private added = new Map<string, AddedCard>();
+  private decksArranged: DeckArrangement = noArrangement;
+  private shownDecks: BoardDeck[] = boardDecks(noArrangement);
   private readonly objectUrls: ObjectUrls;
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | null = null;
@@ -119,13 +140,15 @@ export class RecordingLibrary implements ClipOverlay {
   async reload(): Promise<void> {
     const read = (this.reads += 1);
     try {
-      const [keys, photos, layouts, cards] = await Promise.all([
+      const [keys, photos, layouts, cards, arranged] = await Promise.all([
         this.store.keys(),
         this.store.photos(),
         this.store.layouts(),
         this.store.addedCards(),
+        this.store.readNote(ownDecksNote),
       ]);
       if (read !== this.reads) return;
+      this.setArrangement(readArrangement(arranged));
       this.index = new Map(keys.map((key) => [clipId(key), key]));
       this.damaged.clear();
       this.replacePhotos(photos);
@@ -257,6 +280,66 @@ export class RecordingLibrary implements ClipOverlay {
     return [...this.added.values()]
       .filter((card) => deck === undefined || card.deck === deck)
       .sort((a, b) => a.addedAt - b.addedAt);
+  }
+
+  /** The carer's decks, the shipped ones hidden and the board's order of decks. */
+  arrangement(): DeckArrangement {
+    return this.decksArranged;
+  }
+
+  /** The decks the board shows, in swipe order: the same list until the arrangement changes. */
+  boardDecks(): readonly BoardDeck[] {
+    return this.shownDecks;
+  }
+
+  private setArrangement(arrangement: DeckArrangement): void {
+    this.decksArranged = arrangement;
+    const shown = boardDecks(arrangement);
+    const same =
+      shown.length === this.shownDecks.length &&
+      shown.every(
+        (deck, i) => deck.key === this.shownDecks[i]!.key && deck.name === this.shownDecks[i]!.name,
+      );
+    if (!same) this.shownDecks = shown;
+  }
+
+  /** Keeps the carer's decks' names, covers, hiding and order; every window's board follows. */
+  async saveArrangement(arrangement: DeckArrangement): Promise<void> {
+    await this.store.put([], [], [], [], { notes: { [ownDecksNote]: arrangement } });
+    this.setArrangement(arrangement);
+    this.announce();
+  }
+
+  /**
+   * Writes decks with their cards, photos and sounds, and takes away the cards named, in one
+   * transaction: an import or a deck's removal that fails leaves everything as it was.
+   */
+  async writeDecks(write: DeckWrite): Promise<void> {
+    const first = !this.holdsCarersOwn();
+    await this.store.put(write.clips ?? [], write.photos ?? [], [], write.cards ?? [], {
+      notes: { [ownDecksNote]: write.arrangement },
+      deleteCards: write.deleteCards ?? [],
+    });
+    await this.reload();
+    this.options.channel?.postMessage(changed);
+    if (first && (write.cards ?? []).length > 0) void this.persistence.request();
+  }
+
+  /** Takes one of the carer's decks away with every card, photo and recording of it. */
+  async removeOwnDeck(deck: string): Promise<void> {
+    const arrangement = this.decksArranged;
+    await this.writeDecks({
+      arrangement: {
+        ...arrangement,
+        decks: arrangement.decks.filter((own) => own.key !== deck),
+        order: arrangement.order.filter((key) => key !== deck),
+      },
+      // Its cover photo too, kept as a photo of a card that is none.
+      deleteCards: [...this.addedCards(deck).map(({ card }) => card), coverCard].map((card) => ({
+        deck,
+        card,
+      })),
+    });
   }
 
   addedCard(key: CardPhotoKey): AddedCard | null {
@@ -391,9 +474,27 @@ export class RecordingLibrary implements ClipOverlay {
     photos: readonly CardPhoto[] = [],
     layouts: readonly DeckLayout[] = [],
     cards: readonly AddedCard[] = [],
+    arrangement: DeckArrangement | null = null,
   ): Promise<void> {
     const first = !this.holdsCarersOwn();
-    await this.store.put(clips, photos, layouts, cards);
+    // The backup's decks replace those of the same keys; decks made here since stay.
+    const arranged = arrangement && {
+      ...arrangement,
+      decks: [
+        ...arrangement.decks,
+        ...this.decksArranged.decks.filter(
+          (own) => !arrangement.decks.some((restored) => restored.key === own.key),
+        ),
+      ],
+    };
+    await this.store.put(
+      clips,
+      photos,
+      layouts,
+      cards,
+      arranged ? { notes: { [ownDecksNote]: arranged } } : undefined,
+    );
+    if (arranged) this.setArrangement(arranged);
     for (const clip of clips) {
       this.index.set(clipId(clip), clip);
       this.damaged.delete(clipId(clip));

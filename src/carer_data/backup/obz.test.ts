@@ -15,6 +15,7 @@ import {
   type BackupProblem,
   type BackupReason,
 } from "./obz";
+import { backupVersion } from "./obz_format";
 import { craftZip } from "./testing/crafted_zip";
 import {
   clip,
@@ -229,7 +230,11 @@ describe("backup file", () => {
       name: "a backup from a later version",
       file: () =>
         edited((files) =>
-          editJson(files, "manifest.json", (m) => (m.ext_tapalong_backup.version = 5)),
+          editJson(
+            files,
+            "manifest.json",
+            (m) => (m.ext_tapalong_backup.version = backupVersion + 1),
+          ),
         ),
       problem: "newer",
     },

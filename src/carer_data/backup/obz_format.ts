@@ -5,6 +5,7 @@ import { isAddedCardKey, type AddedCard } from "../../models/added_card";
 import type { CardPhoto } from "../../models/card_photo";
 import { deckKeys } from "../../models/deck_keys";
 import type { DeckLayout } from "../../models/deck_layout";
+import { isOwnDeckKey, type DeckArrangement } from "../../models/own_deck";
 import type { RecordedClip } from "../../models/recorded_clip";
 import { settingsSchema, type AllowedValue, type SettingName } from "../../settings/schema";
 import { decodeWav } from "../../audio/wav";
@@ -30,9 +31,10 @@ export const addedMark = "ext_tapalong_added_card";
  * 1 held recordings; 2 added photos, which a board of version 1 would take for damage; 3 added
  * cards and the carer's order of each deck, which a board of version 2 would drop or refuse; 4
  * a board per deck and language with every card on it, a root board linking them, and the
- * settings.
+ * settings; 5 the carer's own decks and the board's order of decks, whose cards a board of
+ * version 4 would refuse as cards of no deck.
  */
-export const backupVersion = 4;
+export const backupVersion = 5;
 /** Longer than any label a carer types for a card (the field takes 100). */
 export const longestLabel = 200;
 
@@ -60,6 +62,8 @@ export interface BackupContents {
   cards: AddedCard[];
   /** The tablet's settings when the backup was saved; none in a backup of version 3 or older. */
   settings: BackupSettings;
+  /** The carer's decks and the board's order of decks; null in a backup of version 4 or older. */
+  arrangement: DeckArrangement | null;
 }
 
 export type BackupProblem = "damaged" | "foreign" | "newer";
@@ -94,8 +98,10 @@ export const photoPath = (photo: { deck: string; card: string }) =>
   `images/${photo.deck}/${photo.card}.jpg`;
 export const picturePath = (deck: string, card: string) => `pictures/${deck}/${card}.png`;
 
+/** A shipped deck, or one of the carer's own. */
 export const isDeckKey = (value: unknown): value is string =>
-  deckKeys.includes(value as (typeof deckKeys)[number]);
+  deckKeys.includes(value as (typeof deckKeys)[number]) ||
+  (typeof value === "string" && isOwnDeckKey(value));
 export const isCardKey = (value: unknown): value is string =>
   typeof value === "string" && /^[\p{L}\p{N}_-]{1,100}$/u.test(value);
 export const isLanguage = (value: unknown): value is string =>

@@ -6,6 +6,7 @@ import { photoId, type CardPhoto } from "../../models/card_photo";
 import type { DeckLayout } from "../../models/deck_layout";
 import { clipId, type RecordedClip } from "../../models/recorded_clip";
 import { settingsSchema } from "../../settings/schema";
+import { readArrangement, type DeckArrangement } from "../../models/own_deck";
 import { largestBackupBytes, largestEntryBytes, mostBackupEntries } from "./backup_limits";
 import {
   addedMark,
@@ -151,6 +152,22 @@ function layoutsOf(mark: Record<string, unknown>): DeckLayout[] {
   });
 }
 
+/** The carer's decks a backup carries; a deck this board would not show is passed over. */
+function arrangementOf(mark: Record<string, unknown>): DeckArrangement | null {
+  // A backup of version 4 or older has none.
+  if (mark.decks === undefined) return null;
+  if (!isObject(mark.decks) || !Array.isArray(mark.decks.own)) {
+    throw damaged("not_readable", "manifest.json");
+  }
+  return readArrangement({
+    decks: mark.decks.own.map((deck: unknown) =>
+      isObject(deck) ? { ...deck, addedAt: Date.parse(String(deck.added_at)) || 0 } : deck,
+    ),
+    hiddenShipped: mark.decks.hidden_shipped,
+    order: mark.decks.order,
+  });
+}
+
 /** The settings a backup carries that this board can use; any other value is passed over. */
 function settingsOf(mark: Record<string, unknown>): BackupSettings {
   if (!isObject(mark.settings)) return {};
@@ -286,5 +303,6 @@ export async function readBackup(
     layouts: layoutsOf(mark),
     cards: [...cards.values()],
     settings: settingsOf(mark),
+    arrangement: arrangementOf(mark),
   };
 }

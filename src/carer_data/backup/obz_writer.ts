@@ -10,6 +10,7 @@ import { inCarerOrder } from "../../models/card_overlay";
 import { photoId, type CardPhoto } from "../../models/card_photo";
 import { deckKeys } from "../../models/deck_keys";
 import type { DeckLayout } from "../../models/deck_layout";
+import type { DeckArrangement } from "../../models/own_deck";
 import { clipId, type RecordedClip } from "../../models/recorded_clip";
 import { settingsSchema } from "../../settings/schema";
 import { pngSize, type PixelSize } from "./image_size";
@@ -53,6 +54,8 @@ export interface BackupInput {
   /** The shipped pictures (PNG) by card (`photoId`); a card without one shows its label alone. */
   pictures?: ReadonlyMap<string, Uint8Array>;
   settings?: BackupSettings;
+  /** The carer's own decks and the board's order of decks. */
+  arrangement?: DeckArrangement;
 }
 
 export interface BackupTexts {
@@ -175,7 +178,11 @@ export function writeBackup(
   });
 
   const columns = input.settings?.cardsPerRow ?? defaultColumns;
-  const decks = deckKeys.filter(
+  const ownDecks = input.arrangement?.decks ?? [];
+  const ownNames = new Map(ownDecks.map((deck) => [deck.key, deck.name]));
+  const deckName = (deck: string, language: string) =>
+    ownNames.get(deck) ?? texts.deckName(deck, language);
+  const decks = [...deckKeys, ...ownNames.keys()].filter(
     (deck) =>
       clips.some((clip) => clip.deck === deck) ||
       photos.some((photo) => photo.deck === deck) ||
@@ -304,7 +311,7 @@ export function writeBackup(
           format: boardFormat,
           id,
           locale: language,
-          name: texts.deckName(deck, language),
+          name: deckName(deck, language),
           buttons,
           grid: gridOf(
             buttons.map((button) => button.id),
@@ -321,8 +328,8 @@ export function writeBackup(
         id: `board/${id}`,
         label:
           language === texts.language
-            ? texts.deckName(deck, texts.language)
-            : `${texts.deckName(deck, texts.language)} (${texts.languageName(language)})`,
+            ? deckName(deck, texts.language)
+            : `${deckName(deck, texts.language)} (${texts.languageName(language)})`,
         load_board: { id, path },
       });
     }
@@ -371,6 +378,18 @@ export function writeBackup(
         order,
       })),
       settings,
+      decks: {
+        own: ownDecks.map(({ key, name, cover, hidden, source, addedAt }) => ({
+          key,
+          name,
+          cover,
+          hidden,
+          source,
+          added_at: isoTime(addedAt, createdAt),
+        })),
+        hidden_shipped: input.arrangement?.hiddenShipped ?? [],
+        order: input.arrangement?.order ?? [],
+      },
     },
   };
   const bytes = writeZip(

@@ -105,6 +105,7 @@ export function useBackupSaver(): (
         decks: shipped.map((one) => one.deck),
         pictures: new Map(shipped.flatMap((one) => one.pictures)),
         settings,
+        arrangement: library.arrangement(),
       },
       {
         language,

@@ -32,6 +32,8 @@ import { BackupPanel, type PanelMessage } from "./components/backup_panel";
 import { CardRecorder, type RecorderCard } from "./components/card_recorder";
 import { AddCardDialog } from "./components/add_card_dialog";
 import { KeepPlacesSwitch } from "./components/deck_layout_controls";
+import { DeckTools } from "./components/deck_tools";
+import { arrangedDecks } from "../../models/own_deck";
 import { StoreStatus } from "./components/store_status";
 import { fill } from "./texts";
 
@@ -138,6 +140,7 @@ export function CardEditor() {
       />
       <StoreStatus />
       <BackupPanel message={message} onMessage={setMessage} />
+      <DeckTools onDeck={setDeckKey} />
       <Tabs
         value={deckKey}
         onChange={(_event, value: string) => setDeckKey(value)}
@@ -146,8 +149,8 @@ export function CardEditor() {
         aria-label={translate("record_voices.deck")}
         sx={{ borderBottom: 1, borderColor: "divider", flex: "none" }}
       >
-        {deckKeys.map((key) => (
-          <Tab key={key} value={key} label={translate(`settings.pecs.decks.${key}`)} />
+        {arrangedDecks(library.arrangement()).map(({ key, name }) => (
+          <Tab key={key} value={key} label={name ?? translate(`settings.pecs.decks.${key}`)} />
         ))}
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2 }}>

@@ -38,7 +38,7 @@ export class FakeMediaStore implements MediaStore {
   private async writing(
     name: string,
     change: () => void,
-    { cardsThere = [], signal }: WriteOptions = {},
+    { cardsThere = [], signal, notes, deleteCards = [] }: WriteOptions = {},
   ): Promise<void> {
     this.calls.push(name);
     const failure = this.failWrites.shift();
@@ -47,7 +47,9 @@ export class FakeMediaStore implements MediaStore {
     if (cardsThere.some((key) => !this.cardRecords.has(photoId(key)))) {
       throw new MediaStoreError("gone", "the card was deleted meanwhile");
     }
+    for (const key of deleteCards) this.removeCard(key);
     change();
+    for (const [name, value] of Object.entries(notes ?? {})) this.notes.set(name, value);
   }
 
   keys() {
@@ -91,13 +93,14 @@ export class FakeMediaStore implements MediaStore {
     return this.reading("addedCards", () => [...this.cardRecords.values()]);
   }
   deleteAddedCard(key: CardPhotoKey) {
-    return this.writing("deleteAddedCard", () => {
-      this.cardRecords.delete(photoId(key));
-      this.photoRecords.delete(photoId(key));
-      for (const [id, clip] of this.clips) {
-        if (clip.deck === key.deck && clip.card === key.card) this.clips.delete(id);
-      }
-    });
+    return this.writing("deleteAddedCard", () => this.removeCard(key));
+  }
+  private removeCard(key: CardPhotoKey) {
+    this.cardRecords.delete(photoId(key));
+    this.photoRecords.delete(photoId(key));
+    for (const [id, clip] of this.clips) {
+      if (clip.deck === key.deck && clip.card === key.card) this.clips.delete(id);
+    }
   }
   layouts() {
     return this.reading("layouts", () => [...this.layoutRecords.values()]);

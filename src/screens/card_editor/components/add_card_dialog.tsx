@@ -114,7 +114,11 @@ export function AddCardDialog({
       <DialogTitle id="add-card-title">
         {editing
           ? t("edit_title")
-          : fill(t("title"), { deck: translate(`settings.pecs.decks.${deck}`) })}
+          : fill(t("title"), {
+              deck:
+                library.arrangement().decks.find((own) => own.key === deck)?.name ??
+                translate(`settings.pecs.decks.${deck}`),
+            })}
       </DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>

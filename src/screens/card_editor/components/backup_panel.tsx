@@ -113,10 +113,10 @@ export function BackupPanel({
   }
 
   async function restore(contents: BackupContents, withSettings: boolean) {
-    const { clips, photos, layouts, cards, settings } = contents;
+    const { clips, photos, layouts, cards, settings, arrangement } = contents;
     setToRestore(null);
     try {
-      await library.restore(clips, photos, layouts, cards);
+      await library.restore(clips, photos, layouts, cards, arrangement);
     } catch {
       onMessage({ severity: "error", text: translate("record_voices.restore.failed") });
       return;
