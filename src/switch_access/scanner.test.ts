@@ -15,7 +15,10 @@ const timing: ScanTiming = {
 const board = [["a", "b", "c"], ["d"], ["e", "f"]];
 
 /** A scan over `rows`, and what it lit and selected, as text: "a+b+c" for a row, "a" for a card. */
-function scan(options: Partial<ScanOptions> & { timing?: Partial<ScanTiming> }, rows = board) {
+function scan(
+  options: Partial<Omit<ScanOptions, "timing">> & { timing?: Partial<ScanTiming> },
+  rows = board,
+) {
   const clock = new ManualClock();
   const lights: string[] = [];
   const selected: string[] = [];

@@ -114,7 +114,8 @@ export class Scanner<T> {
     const before = this.litNow("update");
     this.rows = rows.filter((row) => row.length > 0).map((row) => [...row]);
     if (!this.running || this.waiting) return;
-    const place = before ? this.find(before.items[0]) : null;
+    const first = before?.items[0];
+    const place = first === undefined ? null : this.find(first);
     if (!place) {
       this.restart("start");
       return;
@@ -203,6 +204,7 @@ export class Scanner<T> {
       return;
     }
     const item = lit.items[0];
+    if (item === undefined) return;
     this.listener.select(item);
     this.ignoreRepeats();
     this.afterSelect();
@@ -319,6 +321,6 @@ export class Scanner<T> {
     const row = this.rows.findIndex((each) => each.includes(item));
     if (row < 0) return null;
     if (this.inRow === null) return { inRow: null, index: row };
-    return { inRow: row, index: this.rows[row].indexOf(item) };
+    return { inRow: row, index: this.rows[row]?.indexOf(item) ?? 0 };
   }
 }
