@@ -162,6 +162,19 @@ export function SwitchScanning({
   );
 }
 
+/**
+ * A deck longer than the screen scrolls to the lit row. Only the deck's own page scrolls, never
+ * the pager: `scrollIntoView` turned it back to the deck of a card lit a moment before the turn.
+ */
+function revealInDeck(element: HTMLElement): void {
+  const deck = element.closest<HTMLElement>("[data-deck]");
+  if (!deck) return;
+  const frame = deck.getBoundingClientRect();
+  const box = element.getBoundingClientRect();
+  if (box.top < frame.top) deck.scrollTop -= frame.top - box.top;
+  else if (box.bottom > frame.bottom) deck.scrollTop += box.bottom - frame.bottom;
+}
+
 interface ScanServices {
   player: AudioPlayer;
   strip: SentenceStripNotifier;
@@ -182,8 +195,7 @@ function runScan(
     for (const element of lit) {
       element.setAttribute("data-scan-lit", next?.wholeRow ? "row" : "item");
     }
-    // A deck longer than the screen scrolls to the lit row; the page itself never turns for it.
-    lit[0]?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    if (lit[0]) revealInDeck(lit[0]);
     if (auditory && next && (next.cause === "start" || next.cause === "move")) preview(next);
   };
   // A row is announced by its first card; a control with no clip of its own is lit in silence.
