@@ -268,3 +268,73 @@ test.describe("the keyboard without scanning", () => {
     expect(await clipsSoFar(page, 1)).toEqual([clip("help")]);
   });
 });
+
+test.describe("other switches and auditory scanning", () => {
+  test("with whole-screen touch, a touch anywhere selects what is lit, not the card under it", async ({
+    page,
+  }) => {
+    await openBoard(page);
+    await startScanning(page, { tplg_switch_touch_screen: "true" });
+    const touchCard = async (card: string) => {
+      const box = (await page.locator(`[data-card="core/${card}"]`).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await touchCard("help");
+    expect(await lit(page)).toEqual(["core/i"]);
+    await touchCard("stop");
+    expect(await clipsSoFar(page, 1)).toEqual([clip("i")]);
+  });
+
+  test("a learned gamepad button is a switch", async ({ page }) => {
+    await page.addInitScript(() => {
+      const buttons = Array.from({ length: 4 }, () => ({
+        pressed: false,
+        touched: false,
+        value: 0,
+      }));
+      const pad = { index: 0, id: "switch interface", connected: true, buttons, axes: [] };
+      Object.defineProperty(navigator, "getGamepads", { value: () => [pad], configurable: true });
+      Object.assign(window, {
+        setPadButton: (button: number, down: boolean) => {
+          buttons[button]!.pressed = down;
+        },
+      });
+    });
+    await openBoard(page, { tplg_switch_first: '"gamepad:2"' });
+    await startScanning(page);
+    /** Presses and lets go of the pad's button, with a few frames to read it in between. */
+    const pressPad = async () => {
+      for (const down of [true, false]) {
+        await page.evaluate(
+          (now) =>
+            (window as unknown as { setPadButton(b: number, d: boolean): void }).setPadButton(
+              2,
+              now,
+            ),
+          down,
+        );
+        await page.clock.runFor(50);
+      }
+    };
+    await pressPad();
+    expect(await lit(page)).toEqual(["core/i"]);
+    await pressPad();
+    expect(await clipsSoFar(page, 1)).toEqual([clip("i")]);
+  });
+
+  test("auditory scanning says each lit card, and the select says it again", async ({ page }) => {
+    await openBoard(page);
+    // A key that is no switch wakes the sound, as a child's first touch would.
+    await page.keyboard.press("Shift");
+    await startScanning(
+      page,
+      { tplg_switch_auditory: "true", tplg_switch_pattern: '"cards"', tplg_switch_scan_ms: "1000" },
+      ["core/i"],
+    );
+    expect(await clipsSoFar(page, 1)).toEqual([clip("i")]);
+    await page.clock.runFor(1000);
+    expect(await clipsSoFar(page, 2)).toEqual([clip("i"), clip("you")]);
+    await page.keyboard.press("Space");
+    expect(await clipsSoFar(page, 3)).toEqual([clip("i"), clip("you"), clip("you")]);
+  });
+});
