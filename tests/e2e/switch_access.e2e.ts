@@ -224,6 +224,26 @@ test.describe("step scanning with two switches", () => {
   });
 });
 
+/** The frame drawn over a card: its thickness and colour. */
+function frameOf(page: Page, card: string): Promise<{ width: string; colour: string }> {
+  return page.locator(`[data-card="${card}"]`).evaluate((element) => {
+    const frame = getComputedStyle(element, "::after");
+    return { width: frame.borderTopWidth, colour: frame.borderTopColor };
+  });
+}
+
+test("the light is the carer's colour and thickness, on the whole lit row", async ({ page }) => {
+  await openBoard(page);
+  await startScanning(page, {
+    tplg_switch_highlight_colour: '"magenta"',
+    tplg_switch_highlight_width: "16",
+  });
+  for (const card of coreRow(0)) {
+    expect(await frameOf(page, card)).toEqual({ width: "16px", colour: "rgb(255, 0, 255)" });
+  }
+  expect(await frameOf(page, "core/help")).toEqual({ width: "0px", colour: expect.any(String) });
+});
+
 /** The first row of a deck's cards as drawn. */
 function firstRowOf(page: Page, deck: string): Promise<string[]> {
   return page.evaluate(
@@ -264,6 +284,8 @@ test.describe("the keyboard without scanning", () => {
     await expect(page.locator('[data-card="core/i"]')).toBeFocused();
     await page.keyboard.press("ArrowDown");
     expect(await core.locator('button.tplg-card[tabindex="0"]').count()).toBe(1);
+    // The focus is drawn as the scan's light is: the carer's colour, thick, over the tile's face.
+    expect(await frameOf(page, "core/help")).toEqual({ width: "8px", colour: "rgb(255, 214, 0)" });
     await page.keyboard.press("Enter");
     expect(await clipsSoFar(page, 1)).toEqual([clip("help")]);
   });
