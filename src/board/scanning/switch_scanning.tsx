@@ -210,9 +210,13 @@ function runScan(
 
   // The board under the settings (or any page over it) takes no switch, and scans nothing.
   const covered = () => board.closest("[inert]") !== null;
+  let stopped = covered();
+  const presses = new SwitchPresses(pageClock, holdMs, (name) => {
+    const role = switchRole(name, options.mode, switches);
+    if (role && !stopped) scanner.press(role);
+  });
   const rows = () => scanRows(board, pager);
   let page = shownPage(pager);
-  let stopped = covered();
   if (!stopped) scanner.start(rows());
 
   let hadCards = shownCards(pager).length > 0;
@@ -273,10 +277,6 @@ function runScan(
   };
   strip.addListener(onStrip);
 
-  const presses = new SwitchPresses(pageClock, holdMs, (name) => {
-    const role = switchRole(name, options.mode, switches);
-    if (role && !stopped) scanner.press(role);
-  });
   const isSwitch = (name: SwitchName) => switchRole(name, options.mode, switches) !== null;
   const switchFree = (target: EventTarget | null) =>
     target instanceof Element && target.closest(`[${switchFreeAttribute}]`) !== null;
@@ -329,6 +329,10 @@ function runScan(
       if (!switchFree(event.target)) scanner.touched();
     }
   };
+  // A learned right button is a switch, not a request for the browser's menu.
+  const onMenu = (event: MouseEvent) => {
+    if (!covered() && isSwitch(mouseSwitch(event.button))) event.preventDefault();
+  };
   const onBlur = () => presses.releaseAll();
   const stopGamepads = gamepads.watch((button, down) => {
     const name = gamepadSwitch(button);
@@ -344,6 +348,7 @@ function runScan(
   board.addEventListener("pointerup", onPointerUp, { capture: true });
   board.addEventListener("pointercancel", onPointerUp, { capture: true });
   board.addEventListener("click", onClick, { capture: true });
+  board.addEventListener("contextmenu", onMenu, { capture: true });
 
   return () => {
     scanner.stop();
@@ -363,6 +368,7 @@ function runScan(
     board.removeEventListener("pointerup", onPointerUp, { capture: true });
     board.removeEventListener("pointercancel", onPointerUp, { capture: true });
     board.removeEventListener("click", onClick, { capture: true });
+    board.removeEventListener("contextmenu", onMenu, { capture: true });
     for (const element of lit) element.removeAttribute("data-scan-lit");
   };
 }
