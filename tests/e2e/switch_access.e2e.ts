@@ -196,6 +196,43 @@ test.describe("step scanning with two switches", () => {
     }
   });
 
+  test("one switch steps, and the light standing still for the set time selects", async ({
+    page,
+  }) => {
+    await openBoard(page);
+    await startScanning(
+      page,
+      { tplg_switch_mode: '"step1"', tplg_switch_pattern: '"cards"', tplg_switch_dwell_ms: "2000" },
+      ["core/i"],
+    );
+    // Nothing is selected before the child has moved the light.
+    await page.clock.runFor(10_000);
+    expect(await clipPaths(page)).toEqual([]);
+    await page.keyboard.press("Space");
+    await page.keyboard.press("Enter");
+    expect(await lit(page)).toEqual(["core/want"]);
+    await page.clock.runFor(1999);
+    expect(await clipPaths(page)).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await clipsSoFar(page, 1)).toEqual([clip("want")]);
+  });
+
+  test("with a hold time, a brush of the switch is let go and a held press counts", async ({
+    page,
+  }) => {
+    await openBoard(page);
+    await startScanning(page, { tplg_switch_mode: '"step2"', tplg_switch_hold_ms: "300" });
+    await page.keyboard.down("Space");
+    await page.clock.runFor(299);
+    await page.keyboard.up("Space");
+    await page.clock.runFor(1000);
+    expect(await lit(page)).toEqual(coreRow(0));
+    await page.keyboard.down("Space");
+    await page.clock.runFor(300);
+    expect(await lit(page)).toEqual(coreRow(1));
+    await page.keyboard.up("Space");
+  });
+
   test("a learned key works after the settings round trip, and the next deck starts on its first row", async ({
     page,
   }) => {
