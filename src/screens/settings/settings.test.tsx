@@ -115,7 +115,7 @@ describe("Settings rows", () => {
     expect(texts[4]).toBe("en:settings.touch.title");
     expect(texts[9]).toBe("en:settings.strip.title");
     expect(texts[12]).toBe("en:settings.personalization");
-    expect(texts[15]).toBe("en:settings.about.title");
+    expect(texts[16]).toBe("en:settings.about.title");
     expect(screen.getByRole("heading")).toHaveTextContent("en:settings.title");
   });
 });
