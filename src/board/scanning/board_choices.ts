@@ -2,6 +2,9 @@
 // in the rows the child sees, the deck buttons, and the strip's controls that can be pressed. The
 // lock is never among them.
 
+/** Where the board keeps the parts that no switch and no whole-screen touch may reach: the lock. */
+export const switchFreeAttribute = "data-switch-free";
+
 /** The deck page the pager shows. */
 export function shownPage(pager: HTMLElement): number {
   return pager.clientWidth > 0 ? Math.round(pager.scrollLeft / pager.clientWidth) : 0;
