@@ -20,6 +20,7 @@ const platformOnlyPatterns = [
  */
 const layerOrder = [
   ["models", "audio", "theme"], // pure: data and signal code
+  ["switch_access"], // pure: the scan and the switches, on a clock handed in
   ["platform"], // browser services
   ["i18n"],
   ["state"], // the scopes that hand holders and services to components

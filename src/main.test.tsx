@@ -9,6 +9,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage, type KeyValueStorage } from "./platform/key_value_storage";
 import { createPreferenceStore, type PreferenceStore } from "./platform/preference_store";
 import { boardSnapshotKey } from "./start/board_snapshot_format";
+import { settingDefaults } from "./settings/schema";
+
+/** Every setting's key, in the order start-up writes the defaults: the schema's own. */
+const everyKey = settingDefaults.map(([key]) => key).join(",");
 
 /** What start-up did, in order, as seen by the platform modules it calls. */
 const world = vi.hoisted(() => ({
@@ -179,7 +183,7 @@ describe("start-up", () => {
       "overlays",
       "wakeLock",
       "device.open(tplg_)",
-      "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card,print_card_size,print_label,print_paper,print_orientation,print_strip_page)",
+      `device.fillDefaults(${everyKey})`,
       "readAhead(assets/decks/core.json, cached)",
       "readAhead(assets/translations/en.json)",
       "crashReporter.start",
@@ -282,7 +286,7 @@ describe("start-up", () => {
       "device.open(tplg_)",
       "reportError",
       "memory.open(tplg_)",
-      "memory.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card,print_card_size,print_label,print_paper,print_orientation,print_strip_page)",
+      `memory.fillDefaults(${everyKey})`,
     ]);
     expect(world.reported).toEqual([expect.objectContaining({ name: "SecurityError" })]);
     world.answerLandscape();

@@ -10,6 +10,8 @@ import { DeckIndicator } from "./deck_indicator";
 import { PECSDeck, deckPagesThemeRules } from "./pecs_deck";
 import { SentenceStripSlot } from "./sentence_strip_slot";
 import { SettingsUnlocker } from "./settings_unlocker";
+import { SwitchScanning, switchFreeAttribute } from "./scanning/switch_scanning";
+import { useDeckGridKeys } from "./scanning/deck_grid_keys";
 import { keepPage } from "../widgets/page_keeper";
 import { deviceBoardSnapshots } from "../start/board_snapshot";
 import { preferencePrefix } from "../settings/schema";
@@ -82,6 +84,7 @@ export function Home() {
   // A swipe past the first or last deck must not take the browser back, away from the board.
   useEffect(() => (boardRef.current ? guardBoardGestures(boardRef.current) : undefined), []);
   useFocusFollowsKeyboardTurn(viewRef);
+  useDeckGridKeys(viewRef);
 
   useEffect(() => {
     const view = viewRef.current;
@@ -156,7 +159,9 @@ export function Home() {
           </div>
         ))}
       </Box>
-      <Box sx={{ flex: "none", px: "8px", pb: "8px" }}>
+      <SwitchScanning board={boardRef} pager={viewRef} />
+      {/* The lock: no switch and no whole-screen touch reaches it, only the carer's hand. */}
+      <Box sx={{ flex: "none", px: "8px", pb: "8px" }} {...{ [switchFreeAttribute]: "" }}>
         <SettingsUnlocker beside={<DeckIndicator pager={viewRef} decks={decks} />} />
       </Box>
     </Box>

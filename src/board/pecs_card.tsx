@@ -84,6 +84,8 @@ export function PECSCard({
         className={lazyFace ? "tplg-card tplg-card-lazy" : "tplg-card"}
         // The card's name, by which a press made on the board's picture at a start finds it.
         data-card={`${deckKey}/${cardKey}`}
+        // What a switch scan says quietly as it lights the card; none for a card with no voice.
+        data-clip={silent ? undefined : clipPath}
       >
         <div className="tplg-card-face">
           <ShrinkToFitText

@@ -528,6 +528,22 @@ describe("the web audio player", () => {
     });
   });
 
+  describe("what is sounding, and quiet clips", () => {
+    it("tells when words start and when the last has ended, overlapping ones as one", async () => {
+      const { player, engines } = setUp({ "a.wav": clip, "b.wav": clip });
+      const told: boolean[] = [];
+      player.watchSounding((now) => told.push(now));
+      await player.playOnce("a.wav");
+      await player.playOnce("b.wav");
+      const [first, second] = engines[0]!.clips;
+      expect(told).toEqual([true]);
+      first!.end();
+      expect(told).toEqual([true]);
+      second!.end();
+      expect(told).toEqual([true, false]);
+    });
+  });
+
   describe("the press path off the page's main thread", () => {
     /** A voice whose outcome the test decides; it records what the player asked of it. */
     class FakeVoice implements OffThreadVoice {
@@ -541,8 +557,10 @@ describe("the web audio player", () => {
         Object.assign(this.outcome, { resolve, reject }),
       );
       constructor(readonly url: string) {}
-      start(deadline: number) {
+      onEnded: (() => void) | undefined;
+      start(deadline: number, onEnded?: () => void) {
         this.deadline = deadline;
+        this.onEnded = onEnded;
         return this.settled;
       }
       drop() {
@@ -634,6 +652,33 @@ describe("the web audio player", () => {
       voices[0]!.outcome.reject(new Error("Decode error"));
       await started;
       expect(engine.clips.map((source) => source.started !== null)).toEqual([true]);
+    });
+
+    it("tells a voice's word sounding from its start to its end", async () => {
+      const { player, voices } = setUpVoices();
+      const told: boolean[] = [];
+      player.watchSounding((now) => told.push(now));
+      const played = player.playOnce("a.mp3");
+      voices[0]!.outcome.resolve("started");
+      await played;
+      expect(told).toEqual([true]);
+      voices[0]!.onEnded?.();
+      expect(told).toEqual([true, false]);
+    });
+
+    it("plays a quiet clip on the page through a gain at its volume, and counts it as no word", async () => {
+      const { player, engines, voices } = setUpVoices();
+      const told: boolean[] = [];
+      player.watchSounding((now) => told.push(now));
+      await player.open("a.mp3", { volume: 0.35 }).start();
+      const engine = engines[0]!;
+      expect(voices).toHaveLength(0);
+      const [source] = engine.clips;
+      const [gain] = engine.gains;
+      expect(source?.outputs).toEqual([gain]);
+      expect(gain?.ramps[0]).toEqual(["set", 0.35, engine.currentTime]);
+      expect(gain?.outputs).toEqual([engine.destination]);
+      expect(told).toEqual([]);
     });
 
     it("tells a voice dropped at its deadline at debug level only", async () => {

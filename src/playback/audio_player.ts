@@ -67,13 +67,27 @@ interface PageClip extends OpenedClip {
   startBy(due: Promise<number | null>): Promise<void>;
 }
 
+/** How a clip is played. */
+export interface ClipOptions {
+  /**
+   * Below 1, a quieter clip (a switch scan's preview of the lit card) that is not a word being
+   * said: `watchSounding` does not count it.
+   */
+  volume?: number;
+}
+
 /** Plays the board's voice clips. Every call is a player of its own; nothing is kept or reused. */
 export interface AudioPlayer {
   /**
    * Starts reading and decoding the clip at a bundle path, so that the press it is for starts a
    * decoded buffer. Each opening reads its clip anew.
    */
-  open(path: string): OpenedClip;
+  open(path: string, options?: ClipOptions): OpenedClip;
+  /**
+   * Tells whether a word or a sentence is sounding, each time that changes, until the returned
+   * function is called: the switch scan waits while the child listens.
+   */
+  watchSounding(listener: (sounding: boolean) => void): () => void;
   /** Opens the clip and starts it at once: `open(path).start(pressedAt)`. */
   playOnce(path: string, pressedAt?: number): Promise<void>;
   /**
@@ -116,6 +130,21 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
   let engineRan = false;
   /** The latest press made while the engine woke: the one that plays once it runs. */
   let latestWaiting = 0;
+  /** Clips at full volume started and not yet ended, on either path. */
+  let sounding = 0;
+  const soundingListeners = new Set<(sounding: boolean) => void>();
+  const tellSounding = (now: boolean) => {
+    for (const listener of [...soundingListeners]) listener(now);
+  };
+  const beganSounding = () => {
+    sounding += 1;
+    if (sounding === 1) tellSounding(true);
+  };
+  const endedSounding = () => {
+    if (sounding === 0) return;
+    sounding -= 1;
+    if (sounding === 0) tellSounding(false);
+  };
 
   function ensureEngine(): AudioContext | null {
     if (engine) return engine;
@@ -237,24 +266,31 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
     buffer: AudioBuffer,
     at = context.currentTime,
     onEnded?: () => void,
+    volume = 1,
   ): ScheduledClip {
     const source = context.createBufferSource();
     source.buffer = buffer;
     let fade: GainNode | null = null;
-    if (buffer.duration > maxClipSeconds) {
+    if (buffer.duration > maxClipSeconds || volume < 1) {
       fade = context.createGain();
-      fade.gain.setValueAtTime(1, at + maxClipSeconds - cutFadeSeconds);
-      fade.gain.linearRampToValueAtTime(0, at + maxClipSeconds);
+      if (volume < 1) fade.gain.setValueAtTime(volume, at);
+      if (buffer.duration > maxClipSeconds) {
+        fade.gain.setValueAtTime(volume, at + maxClipSeconds - cutFadeSeconds);
+        fade.gain.linearRampToValueAtTime(0, at + maxClipSeconds);
+      }
       source.connect(fade).connect(context.destination);
     } else {
       source.connect(context.destination);
     }
+    const counted = volume >= 1;
     source.onended = () => {
       source.onended = null;
       source.disconnect();
       fade?.disconnect();
+      if (counted) endedSounding();
       onEnded?.();
     };
+    if (counted) beganSounding();
     source.start(at, 0, maxClipSeconds);
     return {
       seconds: Math.min(buffer.duration, maxClipSeconds),
@@ -278,11 +314,12 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
             return;
           }
           const engineDeadline = context.currentTime + Math.max(0, deadline - options.now()) / 1000;
-          const outcome = await voice.start(engineDeadline).catch(() =>
+          const outcome = await voice.start(engineDeadline, endedSounding).catch(() =>
             openOnPage(context, path)
               .startBy(Promise.resolve(deadline))
               .then(() => "fallback"),
           );
+          if (outcome === "started") beganSounding();
           if (outcome === "dropped") dropped(path);
         });
       },
@@ -294,16 +331,19 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
     };
   }
 
-  function open(path: string): OpenedClip {
+  function open(path: string, clipOptions: ClipOptions = {}): OpenedClip {
     wake();
     const context = engine;
+    const volume = clipOptions.volume ?? 1;
+    // The off-thread path plays at full volume only; a quiet clip is rare and off a press's path.
+    if (volume < 1) return openOnPage(context, path, volume);
     const url = context && voices ? options.bundle.shippedUrl?.(path) : null;
     const voice = url ? voices!.open(url) : null;
     if (context && voice) return openOffThread(context, path, voice);
     return openOnPage(context, path);
   }
 
-  function openOnPage(context: AudioContext | null, path: string): PageClip {
+  function openOnPage(context: AudioContext | null, path: string, volume = 1): PageClip {
     let deadline = Infinity;
     let state: "open" | "started" | "dropped" = "open";
     const wanted = () => state !== "dropped" && options.now() <= deadline;
@@ -324,7 +364,7 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
             dropped(path);
             return;
           }
-          play(context, buffer);
+          play(context, buffer, undefined, undefined, volume);
         })
         .catch((error: unknown) => {
           console.error(`Voice clip ${path} could not be played:`, error);
@@ -348,6 +388,11 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
 
     playOnce(path, pressedAt) {
       return open(path).start(pressedAt);
+    },
+
+    watchSounding(listener) {
+      soundingListeners.add(listener);
+      return () => soundingListeners.delete(listener);
     },
 
     playSequence(paths, sequenceOptions) {
@@ -423,7 +468,8 @@ function devicePlayer(): AudioPlayer {
 
 /** The page's player for the app; the engine and its listeners start at its first use. */
 export const deviceAudioPlayer: AudioPlayer = {
-  open: (path) => devicePlayer().open(path),
+  open: (path, options) => devicePlayer().open(path, options),
+  watchSounding: (listener) => devicePlayer().watchSounding(listener),
   playOnce: (path, pressedAt) => devicePlayer().playOnce(path, pressedAt),
   playSequence: (paths, options) => devicePlayer().playSequence(paths, options),
   armUnlock: () => devicePlayer().armUnlock(),

@@ -15,9 +15,10 @@ export interface OffThreadVoice {
   /**
    * Connects the clip and lets it start once decoded, unless `deadline` (seconds of the engine's
    * clock) passes first. Settles with "started" or "dropped"; rejects when the clip could not be
-   * read or decoded.
+   * read or decoded. `onEnded` is told once when a clip that started has stopped sounding, for
+   * whatever reason.
    */
-  start(deadline: number): Promise<"started" | "dropped">;
+  start(deadline: number, onEnded?: () => void): Promise<"started" | "dropped">;
   /** Lets the clip go unheard. */
   drop(): void;
 }
@@ -193,8 +194,14 @@ export function createOffThreadVoices(
       // and the port handed to it, so a touch that never presses leaves no node behind.
       const samples = read("read", url);
       return {
-        start(deadline) {
+        start(deadline, onEnded) {
           const node = makeNode();
+          let sounding = false;
+          const stoppedSounding = () => {
+            if (!sounding) return;
+            sounding = false;
+            onEnded?.();
+          };
           const toNode = (message: ToClipNode, transfer: Transferable[] = []) =>
             node.port.postMessage(message, transfer);
           return new Promise((resolve, reject) => {
@@ -209,13 +216,18 @@ export function createOffThreadVoices(
               reject(new Error(message));
             };
             node.port.onmessage = ({ data }: MessageEvent<FromClipNode>) => {
-              if (data.type === "started") return resolve("started");
+              if (data.type === "started") {
+                sounding = true;
+                return resolve("started");
+              }
               letGo();
+              stoppedSounding();
               if (data.type === "dropped") resolve("dropped");
               else if (data.type === "failed") fail(data.message);
             };
             node.onprocessorerror = () => {
               letGo();
+              stoppedSounding();
               fail("The clip's processor failed");
             };
             toNode({ type: "open", url, samples }, [samples]);

@@ -55,6 +55,18 @@ describe("reading a setting", () => {
     ["sentenceStrip", "true", true],
     ["speakEachCard", "false", false],
     ["speakEachCard", '"off"', true],
+    ["switchAccess", "true", true],
+    ["switchAccess", '"on"', false],
+    ["switchMode", '"step2"', "step2"],
+    ["switchMode", '"sideways"', "auto"],
+    ["switchPattern", '"cards"', "cards"],
+    ["switchScanMs", "750", 1500],
+    ["switchRounds", "0", 0],
+    ["switchRounds", "9", 3],
+    ["switchHighlightColour", '"plaid"', "yellow"],
+    ["switchFirst", '"gamepad:2"', "gamepad:2"],
+    ["switchFirst", '"key:<img>"', ""],
+    ["switchSecond", "7", ""],
   ] satisfies Array<[SettingName, string, unknown]>)(
     "%s stored as %s reads %j, and the stored text stays",
     async (name, raw, expected) => {

@@ -1,6 +1,7 @@
 import { deckKeys } from "../models/deck_keys";
 import type { PreferenceStore } from "../platform/preference_store";
 import { languageOfTag } from "../i18n/language_tag";
+import { isSwitchName } from "../switch_access/switch_input";
 
 export { preferencePrefix } from "./preference_prefix";
 
@@ -145,6 +146,126 @@ export const settingsSchema = {
     type: "boolean",
     defaultValue: false,
     values: [false, true],
+  },
+  // Switch access, off by default: the board scans its choices and a switch press says the lit one.
+  /** Scanning with one or two switches in place of touch. */
+  switchAccess: {
+    key: "switch_access",
+    type: "boolean",
+    defaultValue: false,
+    values: [false, true],
+  },
+  /** Automatic; step with two switches; step with one switch, selecting by stillness. */
+  switchMode: {
+    key: "switch_mode",
+    type: "string",
+    defaultValue: "auto",
+    values: ["auto", "step2", "step1"],
+    other: "default",
+  },
+  /** Row then card, or card by card. */
+  switchPattern: {
+    key: "switch_pattern",
+    type: "string",
+    defaultValue: "rows",
+    values: ["rows", "cards"],
+    other: "default",
+  },
+  /** How long each choice stays lit in automatic scanning. */
+  switchScanMs: {
+    key: "switch_scan_ms",
+    type: "number",
+    defaultValue: 1500,
+    values: [500, 1000, 1500, 2000, 3000, 4000, 5000],
+  },
+  /** Extra time on the first choice after a start or a select. */
+  switchFirstExtraMs: {
+    key: "switch_first_extra_ms",
+    type: "number",
+    defaultValue: 0,
+    values: [0, 500, 1000, 2000],
+  },
+  /** Rounds without a press before the scan stops and waits; 0 never stops. */
+  switchRounds: {
+    key: "switch_rounds",
+    type: "number",
+    defaultValue: 3,
+    values: [1, 2, 3, 4, 5, 0],
+  },
+  /** How long a switch must be held to count; 0 counts it at once. */
+  switchHoldMs: {
+    key: "switch_hold_ms",
+    type: "number",
+    defaultValue: 0,
+    values: [0, 100, 200, 300, 500, 1000],
+  },
+  /** After a select, before the scan goes on. */
+  switchPauseMs: {
+    key: "switch_pause_ms",
+    type: "number",
+    defaultValue: 0,
+    values: [0, 500, 1000, 2000, 3000],
+  },
+  /** One switch stepping: the lit choice is selected once the light has stood this long. */
+  switchDwellMs: {
+    key: "switch_dwell_ms",
+    type: "number",
+    defaultValue: 2000,
+    values: [1000, 1500, 2000, 3000, 5000],
+  },
+  /** Each lit card says its word quietly. */
+  switchAuditory: {
+    key: "switch_auditory",
+    type: "boolean",
+    defaultValue: false,
+    values: [false, true],
+  },
+  switchHighlightColour: {
+    key: "switch_highlight_colour",
+    type: "string",
+    defaultValue: "yellow",
+    values: ["yellow", "orange", "magenta", "cyan", "lime"],
+    other: "default",
+  },
+  /** The highlight's frame, in CSS pixels. */
+  switchHighlightWidth: {
+    key: "switch_highlight_width",
+    type: "number",
+    defaultValue: 8,
+    values: [4, 8, 12, 16],
+  },
+  /** The lit card drawn a little larger. */
+  switchEnlarge: {
+    key: "switch_enlarge",
+    type: "boolean",
+    defaultValue: false,
+    values: [false, true],
+  },
+  /** A touch anywhere on the board is a switch (the lock still takes the carer's touch). */
+  switchTouchScreen: {
+    key: "switch_touch_screen",
+    type: "boolean",
+    defaultValue: false,
+    values: [false, true],
+  },
+  // Learned switches by name (src/switch_access/switch_input.ts); anything else is none.
+  /** Acts as Space does: selects in automatic scanning, moves in step. */
+  switchFirst: {
+    key: "switch_first",
+    type: "string",
+    defaultValue: "",
+    values: [""] as readonly string[],
+    other: "as stored",
+    canonical: (stored) => (isSwitchName(stored) ? stored : ""),
+  },
+  /** Acts as Enter does: selects. */
+  switchSecond: {
+    key: "switch_second",
+    type: "string",
+    defaultValue: "",
+    values: [""] as readonly string[],
+    other: "as stored",
+    canonical: (stored) => (isSwitchName(stored) ? stored : ""),
   },
 } as const satisfies Record<string, ChoiceSetting | NumberChoiceSetting | SwitchSetting>;
 

@@ -298,7 +298,8 @@ test.describe("a card's face", () => {
     // Focused by the mouse press: no outline. Reached by the keyboard: one that shows.
     await expect(tile).toBeFocused();
     await expect(tile).toHaveCSS("outline-style", "none");
-    await page.keyboard.press("Tab");
+    // A deck is one tab stop; the arrow keys move between its cards.
+    await page.keyboard.press("ArrowRight");
     await expect(card(page, "c03")).toBeFocused();
     await expect(card(page, "c03")).toHaveCSS("outline-style", "solid");
     await expect(card(page, "c03")).toHaveCSS("outline-width", "3px");

@@ -296,7 +296,8 @@ test("the deck on the board is the one the board shows when the print screen ope
   page,
 }) => {
   await page.goto("./");
-  await page.locator('[data-deck="core"] button').first().focus();
+  // The deck's last card, at the end of its row: an arrow inside a row moves between its cards.
+  await page.locator('[data-deck="core"] button').last().focus();
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => visibleDeck(page)).toBe("Actions");
   await openPrint(page, english, "Print cards");

@@ -471,7 +471,8 @@ test.describe("keyboard", () => {
     page,
   }) => {
     await openBoard(page);
-    await coreCard(page, "want").focus();
+    // The last card of its row: an arrow inside a row moves between its cards.
+    await coreCard(page, "more").focus();
     const focusedDeck = () =>
       page.evaluate(() =>
         document.activeElement?.closest("[data-deck]")?.getAttribute("data-deck"),

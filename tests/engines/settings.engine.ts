@@ -22,8 +22,9 @@ engineTest("an arrow key on a card turns to the next deck, and back", {}, async 
   await installPageWatch(driver);
   await driver.open(server.url);
   await waitForBoard(driver);
+  // The deck's last card, at the end of its row: an arrow inside a row moves between its cards.
   await driver.evaluate(() =>
-    (document.querySelector('[data-deck="core"] button') as HTMLElement | null)?.focus(),
+    [...document.querySelectorAll<HTMLElement>('[data-deck="core"] button')].pop()?.focus(),
   );
   await driver.key("ArrowRight");
   await pollUntil(async () => (await visibleDeck(driver)) === "Actions", {

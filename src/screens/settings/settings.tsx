@@ -22,6 +22,7 @@ import type {
   VoiceGenderCode,
 } from "../../settings/schema";
 import { useSetting } from "../../settings/use_setting";
+import { SwitchAccessRows } from "./switch_access_rows";
 
 // Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
 const cardEditorScript = pageScript(() =>
@@ -149,6 +150,7 @@ export function Settings() {
         />
         <SettingsSectionTitle title={translate("settings.about.title")} />
         <LinkSettingsRow title={translate("settings.about.credits")} href={creditsPage} />
+        <SwitchAccessRows duration={duration} />
       </SettingsPage>
     </Box>
   );

@@ -17,6 +17,22 @@ export const storedDefaults = {
   tplg_print_paper: '"auto"',
   tplg_print_orientation: '"portrait"',
   tplg_print_strip_page: "false",
+  tplg_switch_access: "false",
+  tplg_switch_mode: '"auto"',
+  tplg_switch_pattern: '"rows"',
+  tplg_switch_scan_ms: "1500",
+  tplg_switch_first_extra_ms: "0",
+  tplg_switch_rounds: "3",
+  tplg_switch_hold_ms: "0",
+  tplg_switch_pause_ms: "0",
+  tplg_switch_dwell_ms: "2000",
+  tplg_switch_auditory: "false",
+  tplg_switch_highlight_colour: '"yellow"',
+  tplg_switch_highlight_width: "8",
+  tplg_switch_enlarge: "false",
+  tplg_switch_touch_screen: "false",
+  tplg_switch_first: '""',
+  tplg_switch_second: '""',
 };
 
 /** The board has mounted once React has put anything into the page's root. */

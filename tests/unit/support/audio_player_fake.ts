@@ -1,4 +1,4 @@
-import type { AudioPlayer, OpenedClip } from "../../../src/playback/audio_player";
+import type { AudioPlayer, ClipOptions, OpenedClip } from "../../../src/playback/audio_player";
 import type { SequenceOptions, SequencePlayback } from "../../../src/playback/clip_sequence";
 
 /** A sentence handed to the player; the test plays it through by hand. */
@@ -24,7 +24,24 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly failing = new Set<string>();
   armed = 0;
 
-  open(path: string): OpenedClip {
+  /** Each clip opened quietly, with its volume. */
+  readonly quiet: Array<{ path: string; volume: number }> = [];
+  readonly soundingListeners = new Set<(sounding: boolean) => void>();
+
+  /** A word begins or stops sounding, as the test says. */
+  sounding(now: boolean): void {
+    for (const listener of [...this.soundingListeners]) listener(now);
+  }
+
+  watchSounding(listener: (sounding: boolean) => void): () => void {
+    this.soundingListeners.add(listener);
+    return () => this.soundingListeners.delete(listener);
+  }
+
+  open(path: string, options?: ClipOptions): OpenedClip {
+    if (options?.volume !== undefined && options.volume < 1) {
+      this.quiet.push({ path, volume: options.volume });
+    }
     this.opened.push(path);
     let settled = false;
     return {
