@@ -41,7 +41,9 @@ describe("the symbol index, built from the installed sets", () => {
         .filter((entry) => existsSync(sets.openmoji.svgFile(entry.hexcode)))
         .map((entry) => symbolCode(entry.hexcode)),
     );
-    const named = sets.annotations.en.filter((entry) => entry.group !== undefined && entry.group !== 2);
+    const named = (sets.annotations.en ?? []).filter(
+      (entry) => entry.group !== undefined && entry.group !== 2,
+    );
     const drawn = named
       .map((entry) => symbolCode(entry.hexcode))
       .filter((code) => twemoji.has(code) || openmoji.has(code));
@@ -67,7 +69,9 @@ describe("the symbol index, built from the installed sets", () => {
   it("puts each picture in the pack the index says, within the pack size", () => {
     for (const pack of built.packs) expect(pack.files.size).toBeLessThanOrEqual(picturesPerPack);
     const packed = new Map(
-      built.packs.flatMap((pack) => [...pack.files.keys()].map((code) => [`${pack.path}#${code}`, 1])),
+      built.packs.flatMap((pack) =>
+        [...pack.files.keys()].map((code) => [`${pack.path}#${code}`, 1]),
+      ),
     );
     for (const symbol of built.index.symbols) {
       for (const [set, number] of Object.entries(symbol.packs)) {
@@ -78,9 +82,10 @@ describe("the symbol index, built from the installed sets", () => {
   });
 
   it("ships each pack as SVG texts by code", async () => {
-    const pack = JSON.parse(await packJson(built.packs[0].files)) as Record<string, string>;
-    const [code, svg] = Object.entries(pack)[0];
-    expect(built.packs[0].files.has(code)).toBe(true);
+    const [first] = built.packs;
+    const pack = JSON.parse(await packJson(first!.files)) as Record<string, string>;
+    const [code, svg] = Object.entries(pack)[0] ?? ["", ""];
+    expect(first!.files.has(code)).toBe(true);
     expect(svg).toMatch(/^(<\?xml[^>]*>)?<svg[\s>]/);
   });
 

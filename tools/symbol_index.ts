@@ -39,7 +39,11 @@ export interface OpenmojiEntry {
 export interface InstalledSets {
   /** emojibase-data's entries by language code; the first language also orders the index. */
   annotations: Readonly<Record<string, readonly Annotation[]>>;
-  openmoji: { version: string; entries: readonly OpenmojiEntry[]; svgFile: (hexcode: string) => string };
+  openmoji: {
+    version: string;
+    entries: readonly OpenmojiEntry[];
+    svgFile: (hexcode: string) => string;
+  };
   /** Twemoji's SVG file names, e.g. "1f600.svg", and where they are. */
   twemoji: { version: string; files: readonly string[]; folder: string };
 }
@@ -88,7 +92,9 @@ export function buildSymbols(sets: InstalledSets): BuiltSymbols {
   const byLanguage = new Map(
     languages.map((language) => [
       language,
-      new Map(sets.annotations[language].map((entry) => [symbolCode(entry.hexcode), entry])),
+      new Map(
+        (sets.annotations[language] ?? []).map((entry) => [symbolCode(entry.hexcode), entry]),
+      ),
     ]),
   );
   const openmojiByCode = new Map(
@@ -109,7 +115,7 @@ export function buildSymbols(sets: InstalledSets): BuiltSymbols {
   };
 
   const placed: Placed[] = [];
-  const [first] = languages;
+  const [first = ""] = languages;
   for (const annotation of sets.annotations[first] ?? []) {
     if (annotation.group === undefined || annotation.group === componentGroup) continue;
     const code = symbolCode(annotation.hexcode);

@@ -16,10 +16,15 @@ const index: SymbolIndex = {
   },
   symbols: [
     entry("1f32d", { en: "hot dog", es: "perrito caliente" }, { en: ["sausage"] }),
-    entry("1f415", { en: "dog", es: "perro" }, { en: ["pet"], es: ["mascota"] }, {
-      openmoji: 0,
-      twemoji: 0,
-    }),
+    entry(
+      "1f415",
+      { en: "dog", es: "perro" },
+      { en: ["pet"], es: ["mascota"] },
+      {
+        openmoji: 0,
+        twemoji: 0,
+      },
+    ),
     entry("1f466", { en: "boy", es: "niño" }, { en: ["child", "kid"], es: ["joven"] }),
     entry("1f6b8", { en: "children crossing", es: "niños cruzando" }, { es: ["señal"] }),
     entry("1f45f", { en: "running shoe", es: "zapatilla deportiva" }, { en: ["shoe"] }),
@@ -67,11 +72,7 @@ describe("searchSymbols", () => {
   });
 
   it("ranks a whole word before a start, and a short name before a long one", () => {
-    expect(names("dog", ["en", "es"])).toEqual([
-      "dog/openmoji",
-      "dog/twemoji",
-      "hot dog/openmoji",
-    ]);
+    expect(names("dog", ["en", "es"])).toEqual(["dog/openmoji", "dog/twemoji", "hot dog/openmoji"]);
     // "child" is a tag of "boy" but only the start of "children".
     expect(names("child", ["en", "es"])).toEqual(["boy/openmoji", "children crossing/openmoji"]);
   });

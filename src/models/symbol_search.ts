@@ -4,7 +4,10 @@ import type { SymbolEntry, SymbolIndex, SymbolSetId } from "./symbol_index";
 
 /** Lower case, without accents or marks: "Niño" and "nino" are one word, and so are "Café" and "cafe". */
 export function foldWord(text: string): string {
-  return text.normalize("NFD").replace(/\p{M}+/gu, "").toLowerCase();
+  return text
+    .normalize("NFD")
+    .replace(/\p{M}+/gu, "")
+    .toLowerCase();
 }
 
 /** The words of a text, folded; punctuation and spaces split them. */
@@ -71,7 +74,11 @@ function wordMatch(query: PreparedWord, word: PreparedWord, asPrefix: boolean): 
   return 0;
 }
 
-function bestIn(query: PreparedWord, words: readonly PreparedWord[] | undefined, asPrefix: boolean) {
+function bestIn(
+  query: PreparedWord,
+  words: readonly PreparedWord[] | undefined,
+  asPrefix: boolean,
+) {
   let best = 0;
   for (const word of words ?? []) best = Math.max(best, wordMatch(query, word, asPrefix));
   return best;
@@ -100,11 +107,12 @@ export function searchSymbols(
   limit = 48,
 ): SymbolMatch[] {
   const words = searchWords(query).map((word) => ({ word, forms: wordForms(word) }));
-  if (words.length === 0) return [];
+  const primary = languages[0];
+  if (words.length === 0 || primary === undefined) return [];
   const scored: { symbol: PreparedSymbol; score: number; language: string }[] = [];
   for (const symbol of prepared.symbols) {
     let best = 0;
-    let bestLanguage = languages[0];
+    let bestLanguage = primary;
     languages.forEach((language, rank) => {
       let total = 0;
       for (const [position, word] of words.entries()) {
@@ -134,7 +142,7 @@ export function searchSymbols(
   const matches: SymbolMatch[] = [];
   for (const { symbol, language } of scored) {
     const entry = symbol.entry;
-    const named = entry.names[languages[0]] !== undefined ? languages[0] : language;
+    const named = entry.names[primary] !== undefined ? primary : language;
     for (const set of Object.keys(entry.packs) as SymbolSetId[]) {
       if (matches.length >= limit) return matches;
       matches.push({ entry, set, name: nameOf(entry, named), language: named });
