@@ -12,6 +12,12 @@ import {
   type StripCard,
 } from "./sentence_strip_provider";
 import { useSettingValue, useSettingsStore } from "../settings/use_setting";
+import { addedCardLabel } from "../models/added_card";
+import { addedCardSpeaks } from "../models/card_overlay";
+import { useDeviceVoice } from "../playback/device_voice_scope";
+import { useTranslate } from "../i18n/translations";
+import { deviceSpokenLabel } from "./card_voice";
+import { playMixedSentence, type SentenceWord } from "./mixed_sentence";
 
 /** Silence between two words of a sentence: about the pause of a person reading a strip aloud. */
 export const sentenceGapMs = 150;
@@ -44,6 +50,9 @@ export function useSpeakSentence(): (pressedAt: number) => void {
   const player = useAudioPlayer();
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
   const voiceGender = useSettingValue("voiceGender");
+  const voice = useDeviceVoice();
+  const settings = useSettingsStore();
+  const translate = useTranslate();
 
   return (pressedAt) => {
     const cards = strip.getCards();
@@ -51,14 +60,39 @@ export function useSpeakSentence(): (pressedAt: number) => void {
     const paths = cards.map((card) =>
       cardClipPath(card.deckKey, languageCode, voiceGender, card.cardKey, card.audioExt),
     );
+    const words = cards.map((card, index): SentenceWord => {
+      const clipPath = paths[index]!;
+      const spoken = deviceSpokenLabel(
+        {
+          clipPath,
+          label: card.added
+            ? addedCardLabel(card.added, languageCode)
+            : translate(`decks.${card.deckKey}.${card.cardKey}`),
+          language: languageCode,
+          silent: card.added !== undefined && !addedCardSpeaks(card.added, languageCode),
+        },
+        { player, voice, settings },
+      );
+      return spoken ? { spoken } : { clipPath };
+    });
     let playback: SequencePlayback | null = null;
     const sentence: SentenceInProgress = { stop: () => playback?.stop() };
     strip.startSpeaking(sentence);
-    playback = player.playSequence(paths, {
+    const sequenceOptions = {
       pressedAt,
       gapMs: sentenceGapMs,
-      onClip: (index) => strip.light(sentence, index),
-    });
+      onClip: (index: number | null) => strip.light(sentence, index),
+    };
+    playback = words.every((word) => "clipPath" in word)
+      ? player.playSequence(paths, sequenceOptions)
+      : playMixedSentence(
+          words,
+          { player, voice },
+          {
+            ...sequenceOptions,
+            wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+          },
+        );
     void playback.finished.then(() => strip.finishSpeaking(sentence));
   };
 }

@@ -74,6 +74,11 @@ export interface AudioPlayer {
    * decoded buffer. Each opening reads its clip anew.
    */
   open(path: string): OpenedClip;
+  /**
+   * Whether a recording of the carer's stands in for the shipped clip at a bundle path, told at
+   * once: a recording always wins over the device's voice.
+   */
+  recorded?(path: string): boolean;
   /** Opens the clip and starts it at once: `open(path).start(pressedAt)`. */
   playOnce(path: string, pressedAt?: number): Promise<void>;
   /**
@@ -346,6 +351,8 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
   return {
     open,
 
+    recorded: (path) => options.bundle.shippedUrl?.(path) === null,
+
     playOnce(path, pressedAt) {
       return open(path).start(pressedAt);
     },
@@ -424,6 +431,7 @@ function devicePlayer(): AudioPlayer {
 /** The page's player for the app; the engine and its listeners start at its first use. */
 export const deviceAudioPlayer: AudioPlayer = {
   open: (path) => devicePlayer().open(path),
+  recorded: (path) => devicePlayer().recorded?.(path) ?? false,
   playOnce: (path, pressedAt) => devicePlayer().playOnce(path, pressedAt),
   playSequence: (paths, options) => devicePlayer().playSequence(paths, options),
   armUnlock: () => devicePlayer().armUnlock(),

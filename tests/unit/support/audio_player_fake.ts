@@ -22,7 +22,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** The press time each call was given. */
   readonly pressedAt: Array<number | undefined> = [];
   readonly failing = new Set<string>();
+  /** The paths a recording of the carer's stands in for. */
+  readonly recordings = new Set<string>();
   armed = 0;
+
+  recorded(path: string): boolean {
+    return this.recordings.has(path);
+  }
 
   open(path: string): OpenedClip {
     this.opened.push(path);
