@@ -59,8 +59,14 @@ export interface SpokenLabel {
 }
 
 export interface DeviceVoicePlayer {
+  /** Whether the browser has speech of its own at all. */
+  readonly present: boolean;
   /** Whether the device has a voice for the language now. */
   speaks(language: string): boolean;
+  /** The device's voices of a language, its default first. */
+  voices(language: string): DeviceVoice[];
+  /** Told when the device's voices change (some engines list them late); gives how to stop. */
+  subscribe(listener: () => void): () => void;
   /** A press's label, spoken at `start` unless the press is dropped, as a clip is. */
   open(label: SpokenLabel): OpenedClip;
   /** Speaks a label now, after what is already speaking (the strip's turn); null without a voice. */
@@ -85,7 +91,10 @@ export function createDeviceVoicePlayer(
   /** The press's label last handed to the device: only it may be silenced for its deadline. */
   let latest: Utterance | null = null;
   return {
+    present: speech !== null,
     speaks: (language) => speech !== null && voicesOf(speech.voices(), language).length > 0,
+    voices: (language) => (speech ? voicesOf(speech.voices(), language) : []),
+    subscribe: (listener) => speech?.onVoicesChanged(listener) ?? (() => undefined),
     say: speak,
     open(label) {
       let used = false;

@@ -22,6 +22,7 @@ import type {
   VoiceGenderCode,
 } from "../../settings/schema";
 import { useSetting } from "../../settings/use_setting";
+import { DeviceVoiceRows } from "./device_voice_rows";
 
 // Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
 const cardEditorScript = pageScript(() =>
@@ -128,6 +129,7 @@ export function Settings() {
         <SettingsSectionTitle title={translate("settings.strip.title")} />
         <SwitchRow name="sentenceStrip" title={translate("settings.strip.shown")} />
         <SwitchRow name="speakEachCard" title={translate("settings.strip.speak_each_card")} />
+        <DeviceVoiceRows />
         <SettingsSectionTitle title={translate("settings.personalization")} />
         <SwitchRow name="darkMode" title={translate("settings.dark_mode")} />
         <PageSettingsRow
