@@ -71,6 +71,8 @@ export interface DeviceVoicePlayer {
   open(label: SpokenLabel): OpenedClip;
   /** Speaks a label now, after what is already speaking (the strip's turn); null without a voice. */
   say(label: SpokenLabel): Utterance | null;
+  /** Settles once `say` can speak: a player whose script arrives late says so here. */
+  ready?(): Promise<void>;
 }
 
 export function createDeviceVoicePlayer(
