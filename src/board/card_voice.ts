@@ -2,6 +2,7 @@
 // its label where the card has no clip in the language set, or where the carer asked for the
 // device's voice on every card they have not recorded. A card with a clip, the switch off, takes
 // the clip's path as it always has: one setting read, nothing more.
+import { useEffect } from "react";
 import type { OpenedClip } from "../playback/audio_player";
 import { useAudioPlayer } from "../playback/audio_player_scope";
 import type { AudioPlayer } from "../playback/audio_player";
@@ -41,6 +42,17 @@ export function deviceSpokenLabel(
     gender: settings.get("voiceGender") === "f" ? "f" : "m",
     voiceId: (setting && settings.get(setting)) || null,
   };
+}
+
+/**
+ * Has the device's voice ready for a card that will need it, once the card is on the board, so
+ * that its first press does not wait for the voice's script.
+ */
+export function usePreparedDeviceVoice(silent: boolean): void {
+  const voice = useDeviceVoice();
+  useEffect(() => {
+    if (silent) voice.ready?.().catch(() => undefined);
+  }, [silent, voice]);
 }
 
 /** Opens a card's sound for a press; null for a card with nothing to say. */

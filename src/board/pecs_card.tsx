@@ -13,7 +13,7 @@ import { HoldFill } from "../widgets/hold_fill";
 import { useRuledPress } from "../widgets/ruled_press";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit";
 import { useJoinStrip } from "./strip_press";
-import { useOpenCardSound } from "./card_voice";
+import { useOpenCardSound, usePreparedDeviceVoice } from "./card_voice";
 import { useTranslate } from "../i18n/translations";
 import { LocaleNotifier } from "../settings/locale_provider";
 import { useSettingValue, useTouchRules } from "../settings/use_setting";
@@ -56,6 +56,7 @@ export function PECSCard({
   // An added card has no shipped clip: without a recording in this language it says nothing, but
   // it still joins the strip.
   const silent = added !== undefined && !addedCardSpeaks(added, languageCode);
+  usePreparedDeviceVoice(silent);
   const label = added
     ? addedCardLabel(added, languageCode)
     : translate(`decks.${deckKey}.${cardKey}`);
