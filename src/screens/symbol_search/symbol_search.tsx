@@ -10,6 +10,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
 import SearchIcon from "@mui/icons-material/Search";
 import type { SymbolSetId } from "../../models/symbol_index";
 import { searchSymbols, type PreparedSymbols, type SymbolMatch } from "../../models/symbol_search";
@@ -232,6 +233,7 @@ function SymbolThumb({
   urls: ObjectUrls;
 }) {
   const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     let made: string | null = null;
     let current = true;
@@ -241,7 +243,8 @@ function SymbolThumb({
         made = urls.create(new Blob([svg], { type: "image/svg+xml" }));
         setUrl(made);
       },
-      () => undefined,
+      // Offline before the search was ever opened online: the picture is not on the tablet yet.
+      () => current && setFailed(true),
     );
     return () => {
       current = false;
@@ -252,6 +255,8 @@ function SymbolThumb({
     <Box sx={{ width: 72, height: 72, display: "grid", placeItems: "center" }}>
       {url ? (
         <Box component="img" src={url} alt="" sx={{ width: 72, height: 72 }} />
+      ) : failed ? (
+        <CloudOffIcon color="disabled" />
       ) : (
         <CircularProgress size={20} />
       )}
