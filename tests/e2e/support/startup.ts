@@ -12,6 +12,9 @@ export const storedDefaults = {
   tplg_cards_per_row: "4",
   tplg_sentence_strip: "false",
   tplg_speak_each_card: "true",
+  tplg_device_voice_all: "false",
+  tplg_device_voice_en: '""',
+  tplg_device_voice_es: '""',
 };
 
 /** The board has mounted once React has put anything into the page's root. */
