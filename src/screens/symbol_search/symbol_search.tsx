@@ -11,7 +11,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import CloudOffIcon from "@mui/icons-material/CloudOff";
-import SearchIcon from "@mui/icons-material/Search";
 import type { SymbolSetId } from "../../models/symbol_index";
 import { searchSymbols, type PreparedSymbols, type SymbolMatch } from "../../models/symbol_search";
 import type { ObjectUrls } from "../../carer_data/recording_library";
@@ -25,54 +24,13 @@ import { useWatch } from "../../state/holder_scope";
 import { symbolLibraryOf, type SymbolLibrary } from "./symbol_library";
 import { symbolPicture } from "./symbol_raster";
 
-export interface PickedSymbol {
-  /** The card photo's JPEG bytes, made as from any picture the carer chose. */
-  jpeg: ArrayBuffer;
-  /** The symbol's name by language code, for the labels a card does not have yet. */
-  names: Readonly<Record<string, string>>;
-}
-
-/**
- * A button that opens the symbol search, and the search: a word in the language set or the other
- * finds pictures at once, each shown with its set and licence; the one picked comes back as a
- * card photo.
- */
-export function SymbolSearchButton({
-  disabled,
-  onPicked,
-}: {
-  disabled?: boolean;
-  onPicked: (picked: PickedSymbol) => void;
-}) {
-  const translate = useTranslate();
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <Button
-        variant="outlined"
-        startIcon={<SearchIcon />}
-        disabled={disabled}
-        onClick={() => setOpen(true)}
-      >
-        {translate("symbols.open")}
-      </Button>
-      {open && (
-        <SymbolSearchDialog
-          onClose={() => setOpen(false)}
-          onPicked={(picked) => {
-            setOpen(false);
-            onPicked(picked);
-          }}
-        />
-      )}
-    </>
-  );
-}
+import type { PickedSymbol } from "./symbol_search_button";
 
 type Loaded =
   { state: "loading" } | { state: "failed" } | { state: "ready"; symbols: PreparedSymbols };
 
-function SymbolSearchDialog({
+/** The search itself: fetched with its index once the carer opens it. */
+export function SymbolSearchDialog({
   onClose,
   onPicked,
 }: {

@@ -20,7 +20,7 @@ import { LocaleNotifier } from "../../../settings/locale_provider";
 import { fill } from "../texts";
 import { isGivenUp, storeFailureKey } from "../store_problem_text";
 import { PhotoCrop, useChosenPicture } from "./photo_crop";
-import { SymbolSearchButton } from "../../symbol_search/symbol_search";
+import { SymbolSearchButton } from "../../symbol_search/symbol_search_button";
 import { labelsFromSymbol } from "../../symbol_search/symbol_labels";
 
 const languageNames: Record<string, string> = { en: "english", es: "spanish" };

@@ -11,7 +11,7 @@ import { useRecordingLibrary, useRecordingServices } from "../../../carer_data/r
 import { useTranslate } from "../../../i18n/translations";
 import { storeFailureKey } from "../store_problem_text";
 import { PhotoCrop, useChosenPicture } from "./photo_crop";
-import { SymbolSearchButton } from "../../symbol_search/symbol_search";
+import { SymbolSearchButton } from "../../symbol_search/symbol_search_button";
 
 /**
  * Puts a photo the carer takes or picks on the card, in place of its shipped picture, or gives the
