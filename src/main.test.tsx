@@ -179,7 +179,7 @@ describe("start-up", () => {
       "overlays",
       "wakeLock",
       "device.open(tplg_)",
-      "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card,device_voice_all,device_voice_en,device_voice_es)",
+      "device.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card,print_card_size,print_label,print_paper,print_orientation,print_strip_page,device_voice_all,device_voice_en,device_voice_es)",
       "readAhead(assets/decks/core.json, cached)",
       "readAhead(assets/translations/en.json)",
       "crashReporter.start",
@@ -282,7 +282,7 @@ describe("start-up", () => {
       "device.open(tplg_)",
       "reportError",
       "memory.open(tplg_)",
-      "memory.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card,device_voice_all,device_voice_en,device_voice_es)",
+      "memory.fillDefaults(pecs_deck,ui_dark_mode,lang,voice_gender,ignore_repeats_ms,one_touch,hold_to_speak_ms,cards_per_row,sentence_strip,speak_each_card,print_card_size,print_label,print_paper,print_orientation,print_strip_page,device_voice_all,device_voice_en,device_voice_es)",
     ]);
     expect(world.reported).toEqual([expect.objectContaining({ name: "SecurityError" })]);
     world.answerLandscape();

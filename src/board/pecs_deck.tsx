@@ -309,7 +309,12 @@ function Band({
 function bandsInView(frame: HTMLElement | null, { landscape, portrait }: Columns): number[] {
   if (!frame || frame.clientWidth === 0) return [];
   const columns = frame.clientWidth > frame.clientHeight ? landscape : portrait;
-  const bandHeight = (tilesPerBand / columns) * (frame.clientWidth / columns);
+  // The first band is always full; its rows are as tall as the page's height lets them be.
+  const firstBand = frame.firstElementChild;
+  const bandHeight =
+    firstBand instanceof HTMLElement && firstBand.offsetHeight > 0
+      ? firstBand.offsetHeight
+      : (tilesPerBand / columns) * (frame.clientWidth / columns);
   const first = Math.max(0, Math.floor((frame.scrollTop - frame.clientHeight) / bandHeight));
   const last = Math.floor((frame.scrollTop + 2 * frame.clientHeight) / bandHeight);
   return Array.from({ length: last - first + 1 }, (_, i) => first + i);

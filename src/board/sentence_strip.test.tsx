@@ -50,10 +50,14 @@ const press = (name: string) => fireEvent.click(screen.getByRole("button", { nam
 const card = (key: string) =>
   key === "apple" ? "Apple" : key === "bread" ? "Bread" : `decks.food.${key}`;
 const speakButton = () => screen.getByRole("button", { name: "home.strip.speak" });
+const emptyHint = "board_hints.strip_empty";
+/** The labels of the cards on the strip; the empty strip's hint is no card. */
 const stripWords = () =>
   within(speakButton())
     .queryAllByText(/./)
-    .map((label) => label.textContent);
+    .map((label) => label.textContent)
+    .filter((text) => text !== emptyHint);
+const hintShown = () => within(speakButton()).queryByText(emptyHint) !== null;
 const litWords = () =>
   Array.from(speakButton().querySelectorAll('[aria-current="true"]')).map(
     (tile) => tile.textContent,
@@ -95,13 +99,16 @@ describe("the sentence strip", () => {
   it("takes the last card off and clears, and has nothing to do when empty", async () => {
     await renderStrip();
     expect(speakButton()).toBeDisabled();
+    expect(hintShown()).toBe(true);
     press("Apple");
+    expect(hintShown()).toBe(false);
     press("Bread");
     press("home.strip.remove_last");
     expect(stripWords()).toEqual(["Apple"]);
     press("Bread");
     press("home.strip.clear");
     expect(stripWords()).toEqual([]);
+    expect(hintShown()).toBe(true);
     expect(speakButton()).toBeDisabled();
     expect(screen.getByRole("button", { name: "home.strip.clear" })).toBeDisabled();
   });

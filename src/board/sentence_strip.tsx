@@ -19,6 +19,12 @@ import { SentenceStripNotifier, type StripCard } from "./sentence_strip_provider
 import { useTouchRules } from "../settings/use_setting";
 
 /**
+ * The strip's words: its controls' names and its hint. No smaller than the 12 px a card's label
+ * shrinks to at the least, the smallest text the board asks anyone to read.
+ */
+const stripTextPx = 14;
+
+/**
  * The sentence a child builds: the pressed cards in a row, small, which speak as one message when
  * the row is pressed, and at its end the controls that take the last card off and empty it.
  */
@@ -43,6 +49,7 @@ export function SentenceStrip() {
         disabled={empty}
         grow
       >
+        {empty && <EmptyStripHint text={translate("board_hints.strip_empty")} />}
         {cards.map((card, index) => (
           <StripTile
             key={`${index}:${card.deckKey}/${card.cardKey}`}
@@ -58,6 +65,7 @@ export function SentenceStrip() {
         disabled={empty}
       >
         <BackspaceIcon fontSize="large" />
+        <ControlName text={translate("home.strip.remove_last")} />
       </StripControl>
       <StripControl
         label={translate("home.strip.clear")}
@@ -66,7 +74,51 @@ export function SentenceStrip() {
         disabled={empty}
       >
         <DeleteSweepIcon fontSize="large" />
+        <ControlName text={translate("home.strip.clear")} />
       </StripControl>
+    </Box>
+  );
+}
+
+/**
+ * What the empty strip is for, faint, where the cards will line up: a blank box told a carer
+ * nothing. Gone with the first card.
+ */
+function EmptyStripHint({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        alignSelf: "center",
+        px: "8px",
+        fontSize: stripTextPx,
+        lineHeight: 1.3,
+        textTransform: "none",
+        textAlign: "start",
+        color: "text.secondary",
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** The name of an icon control, under its icon: the icon alone left a carer guessing. */
+function ControlName({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "block",
+        maxWidth: "100%",
+        fontSize: stripTextPx,
+        lineHeight: 1.15,
+        textTransform: "none",
+        textAlign: "center",
+        overflowWrap: "anywhere",
+      }}
+    >
+      {text}
     </Box>
   );
 }
@@ -108,6 +160,8 @@ function StripControl({
         height: "100%",
         p: "4px",
         gap: "4px",
+        // An icon control's name goes under its icon.
+        flexDirection: grow ? "row" : "column",
         justifyContent: grow ? "flex-start" : "center",
         overflow: "hidden",
         borderRadius: "12px",

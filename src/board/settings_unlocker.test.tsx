@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppScopes, holdersFor, openedStore } from "../../tests/unit/support/settings_harness";
 import { untilOutcome } from "../../tests/unit/support/waits";
-import { loadSettingsSlide, longPressMs, SettingsUnlocker } from "./settings_unlocker";
+import { loadSettingsSlide, longPressMs, SettingsUnlocker, tapHintMs } from "./settings_unlocker";
 
 // The settings screen is imported on demand. Importing it once here, under the hook's own limit,
 // keeps its first import (seconds on a loaded machine) out of the test that opens it.
@@ -24,6 +24,8 @@ const english = [
   "    slide_for_settings: Slide for settings",
   "settings:",
   "  title: Settings",
+  "board_hints:",
+  "  gear_tap: Hold, then slide",
 ].join("\n");
 
 async function renderUnlocker() {
@@ -67,6 +69,32 @@ describe("SettingsUnlocker gear", () => {
       expect(sliderShown()).toBe(shows);
     },
   );
+
+  it.each([
+    { held: 100, moveBy: 0, hinted: true },
+    { held: 499, moveBy: 0, hinted: true },
+    { held: 500, moveBy: 0, hinted: false },
+    { held: 100, moveBy: 30, hinted: false },
+  ] satisfies Array<{ held: number; moveBy: number; hinted: boolean }>)(
+    "held $held ms (moving $moveBy) shows how to open the settings: $hinted",
+    async ({ held, moveBy, hinted }) => {
+      const { gear } = await renderUnlocker();
+      hold(gear, held, { moveBy });
+      expect(screen.queryByText("Hold, then slide") !== null).toBe(hinted);
+    },
+  );
+
+  it("keeps a tap's hint for its time from the latest tap", async () => {
+    const { gear } = await renderUnlocker();
+    const hint = () => screen.queryByText("Hold, then slide");
+    hold(gear, 100);
+    act(() => vi.advanceTimersByTime(tapHintMs - 500));
+    hold(gear, 100);
+    act(() => vi.advanceTimersByTime(tapHintMs - 200));
+    expect(hint()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(200));
+    expect(hint()).toBeNull();
+  });
 
   it("names the control in the current language", async () => {
     const { gear } = await renderUnlocker();

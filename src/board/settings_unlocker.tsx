@@ -7,7 +7,6 @@ import {
   type ReactNode,
 } from "react";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { useTranslate } from "../i18n/translations";
 import type { SettingsSlideProps } from "./settings_slide";
@@ -18,6 +17,8 @@ export const sliderShownMs = 5000;
 export const longPressMs = 500;
 /** A finger that wanders further than this while held is scrolling or sliding, not pressing. */
 const longPressSlop = 10;
+/** How long a tap's hint stays beside the gear: long enough to read three words. */
+export const tapHintMs = 2500;
 
 type Slide = ComponentType<SettingsSlideProps>;
 let arrivedSlide: Slide | null = null;
@@ -47,6 +48,8 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
   const translate = useTranslate();
   const mounted = useRef(false);
   const press = useRef<{ pointerId: number; x: number; y: number; timer: number } | null>(null);
+  // A tap too short to be a long press shows how the gear is used; each tap shows it afresh.
+  const [tapHint, setTapHint] = useState(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -55,6 +58,12 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
       if (press.current) window.clearTimeout(press.current.timer);
     };
   }, []);
+
+  useEffect(() => {
+    if (tapHint === 0) return;
+    const timer = window.setTimeout(() => setTapHint(0), tapHintMs);
+    return () => window.clearTimeout(timer);
+  }, [tapHint]);
 
   function _closeSettings() {
     if (!mounted.current) return;
@@ -97,6 +106,12 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
     press.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, timer };
   }
 
+  function onPointerUp(event: PointerEvent<HTMLButtonElement>) {
+    // Still pending: lifted before the long press, and not moved away, which ends the press.
+    if (press.current?.pointerId === event.pointerId) setTapHint((shown) => shown + 1);
+    cancelPress();
+  }
+
   function onPointerMove(event: PointerEvent<HTMLButtonElement>) {
     const current = press.current;
     if (!current || current.pointerId !== event.pointerId) return;
@@ -109,45 +124,103 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "row", alignItems: "center" }}>
-      <Box sx={{ width: 49, height: 31, mx: "10px", flex: "none" }}>
-        {/* A plain button base with the icon button's look: the icon button itself, which only
-            the screens behind the lock use otherwise, stays out of the start-up script. */}
-        <ButtonBase
+      <Box sx={{ width: 49, height: 31, mx: "10px", flex: "none", position: "relative" }}>
+        {/* A plain button with the icon button's look: the button base, its ripple and its
+            focus tracking, which only the screens behind the lock use otherwise, weigh 4.5 KiB
+            gzip of the start-up script. */}
+        <Box
+          component="button"
+          type="button"
           aria-label={settingsName}
-          // An ordinary press only shows the highlight; a child's tap must lead nowhere.
-          onClick={() => undefined}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
-          onPointerUp={cancelPress}
+          onPointerUp={onPointerUp}
           onPointerCancel={cancelPress}
           onPointerLeave={cancelPress}
           onContextMenu={(event) => event.preventDefault()}
           sx={{
             width: 49,
             height: 31,
+            position: "relative",
             p: "2px",
+            m: 0,
+            border: 0,
+            outline: 0,
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            bgcolor: "transparent",
             borderRadius: "16px",
             color: "action.active",
+            cursor: "pointer",
             transition: (theme) =>
               theme.transitions.create("background-color", {
                 duration: theme.transitions.duration.shortest,
               }),
+            // An ordinary press only shows the highlight; a child's tap must lead nowhere.
             "&:hover": {
               bgcolor: "action.hover",
               "@media (hover: none)": { bgcolor: "transparent" },
             },
+            "&:active": { bgcolor: "action.selected" },
+            "&:focus-visible": { bgcolor: "action.focus" },
             touchAction: "manipulation",
             WebkitTouchCallout: "none",
+            WebkitTapHighlightColor: "transparent",
             userSelect: "none",
+            // A finger needs 44 px; the gear looks 31 tall. The rest of its reach is unseen, in
+            // the strip's padding below and the cards' own margin above.
+            "&::before": { content: '""', position: "absolute", inset: "-5px 0 -8px" },
           }}
         >
           <SettingsIcon sx={{ fontSize: 27 }} />
-        </ButtonBase>
+        </Box>
+        {tapHint > 0 && <TapHint key={tapHint} text={translate("board_hints.gear_tap")} />}
       </Box>
-      {beside && <Box sx={{ flex: "none", display: "flex", mr: "10px" }}>{beside}</Box>}
+      {beside && (
+        // Gives its place to a tap's hint for the moment it shows, so the two are not drawn over
+        // each other.
+        <Box
+          sx={{
+            flex: "none",
+            display: "flex",
+            mr: "10px",
+            visibility: tapHint > 0 ? "hidden" : undefined,
+          }}
+        >
+          {beside}
+        </Box>
+      )}
       <Box sx={{ flex: 2, minWidth: 0, display: "flex" }}>
         {sliderVisible && Slide && <Slide onBusyChange={onSliderBusyChange} />}
       </Box>
+    </Box>
+  );
+}
+
+/**
+ * How the gear is used, beside it, after a tap: small plain words over the strip, no control and
+ * nothing a press lands on, so a child who taps the gear finds nothing to follow.
+ */
+function TapHint({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        position: "absolute",
+        left: "100%",
+        top: "50%",
+        transform: "translateY(-50%)",
+        px: "6px",
+        whiteSpace: "nowrap",
+        fontSize: 14,
+        lineHeight: "20px",
+        color: "text.secondary",
+        bgcolor: "background.default",
+        pointerEvents: "none",
+      }}
+    >
+      {text}
     </Box>
   );
 }

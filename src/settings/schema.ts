@@ -107,6 +107,45 @@ export const settingsSchema = {
     defaultValue: true,
     values: [false, true],
   },
+  // Printing cards on paper: the carer's last choices, so the next sheet matches the last one.
+  /** A printed card's side, as binders sell their strips. */
+  printCardSize: {
+    key: "print_card_size",
+    type: "string",
+    defaultValue: "2in",
+    values: ["2in", "1.5in", "1in"],
+    other: "default",
+  },
+  /** Where a printed card's label goes, or none. */
+  printLabel: {
+    key: "print_label",
+    type: "string",
+    defaultValue: "above",
+    values: ["above", "below", "none"],
+    other: "default",
+  },
+  /** "auto" takes the paper sold where the app's language is most spoken. */
+  printPaper: {
+    key: "print_paper",
+    type: "string",
+    defaultValue: "auto",
+    values: ["auto", "a4", "letter"],
+    other: "default",
+  },
+  printOrientation: {
+    key: "print_orientation",
+    type: "string",
+    defaultValue: "portrait",
+    values: ["portrait", "landscape"],
+    other: "default",
+  },
+  /** A page of sentence strips after the cards. */
+  printStripPage: {
+    key: "print_strip_page",
+    type: "boolean",
+    defaultValue: false,
+    values: [false, true],
+  },
   // The device's voice. A card with no clip in the language set speaks with it whatever this
   // says; the switch, off by default, lets it speak every card the carer has not recorded.
   deviceVoiceForAll: {

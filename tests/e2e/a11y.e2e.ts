@@ -81,6 +81,19 @@ for (const dark of [false, true]) {
       await expect(page.getByRole("listbox")).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
     });
+
+    test(`the print screen in the ${theme} theme has no serious accessibility violation`, async ({
+      page,
+    }) => {
+      await page.goto("./");
+      await openSettings(page);
+      await page.getByRole("button", { name: "Print cards" }).click();
+      const print = page.getByRole("button", { name: "Print", exact: true });
+      await expect(print).toBeEnabled();
+      // Its colours fade in as it turns live; contrast is judged once they are there.
+      await expect.poll(() => print.evaluate((button) => button.getAnimations().length)).toBe(0);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
   });
 }
 

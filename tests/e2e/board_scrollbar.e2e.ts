@@ -35,15 +35,20 @@ test("with classic scrollbars the board shows none: its cards keep their width a
   }));
   expect(frame.overflows).toBe(true);
   expect(frame.inner).toBe(Math.round(frame.outer));
-  // A row of cards fills the page's whole width.
-  const rowWidth = await core.getByRole("button").evaluateAll((tiles) => {
+  // A row of cards sits in the middle of the page's whole width: a scrollbar's width taken from
+  // the cards would push it left.
+  const spare = await core.getByRole("button").evaluateAll((tiles) => {
+    const page = tiles[0]!.closest("[data-deck]")!.getBoundingClientRect();
     const top = Math.min(...tiles.map((tile) => tile.getBoundingClientRect().top));
     const row = tiles
       .map((tile) => tile.closest(".tplg-deck-cell")!.getBoundingClientRect())
       .filter((cell) => Math.abs(cell.top - top) < 8);
-    return Math.max(...row.map((cell) => cell.right)) - Math.min(...row.map((cell) => cell.left));
+    return {
+      left: Math.min(...row.map((cell) => cell.left)) - page.left,
+      right: page.right - Math.max(...row.map((cell) => cell.right)),
+    };
   });
-  expect(Math.abs(rowWidth - frame.outer)).toBeLessThanOrEqual(1);
+  expect(Math.abs(spare.left - spare.right)).toBeLessThanOrEqual(1);
 
   await core.hover();
   await page.mouse.wheel(0, 300);

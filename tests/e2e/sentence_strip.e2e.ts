@@ -18,8 +18,15 @@ const strip = (page: Page) => page.getByTestId("sentence-strip");
 const speakButton = (page: Page, name = "Speak the sentence") =>
   strip(page).getByRole("button", { name });
 /** The labels of the cards on the strip, in order, as a person reads them. */
-const stripWords = (page: Page, name?: string) =>
-  speakButton(page, name).locator("span").allTextContents();
+/** What the empty strip says it is for; no card's label. */
+const emptyHints = [
+  "Cards you press line up here",
+  "Las tarjetas que pulses se ponen aquí en fila",
+];
+const stripWords = async (page: Page, name?: string) =>
+  (await speakButton(page, name).locator("span").allTextContents()).filter(
+    (text) => !emptyHints.includes(text),
+  );
 const card = (page: Page, deck: string, label: string) =>
   page.locator(`[data-deck="${deck}"]`).getByRole("button", { name: label, exact: true });
 

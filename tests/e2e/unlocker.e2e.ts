@@ -93,9 +93,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe("the gear", () => {
-  test("a tap shows nothing, a long press shows the slide control for five seconds", async ({
-    page,
-  }) => {
+  test("a tap shows no slide control, a long press shows it for five seconds", async ({ page }) => {
     const stripHeight = async () => (await unlockerStrip(page).boundingBox())?.height;
     expect(await stripHeight()).toBe(31);
 

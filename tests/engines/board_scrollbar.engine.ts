@@ -26,18 +26,21 @@ engineTest(
         cell.getBoundingClientRect(),
       );
       const row = cells.filter((cell) => Math.abs(cell.top - cells[0]!.top) < 8);
+      const page = frame.getBoundingClientRect();
       return {
         classic,
         overflows: frame.scrollHeight > frame.clientHeight,
-        width: frame.getBoundingClientRect().width,
+        width: page.width,
         inner: frame.clientWidth,
-        row: Math.max(...row.map((cell) => cell.right)) - Math.min(...row.map((cell) => cell.left)),
+        spareLeft: Math.min(...row.map((cell) => cell.left)) - page.left,
+        spareRight: page.right - Math.max(...row.map((cell) => cell.right)),
       };
     });
     expect(layout.classic).toBeGreaterThan(0);
     expect(layout.overflows).toBe(true);
     expect(layout.inner).toBe(Math.round(layout.width));
-    expect(Math.abs(layout.row - layout.width)).toBeLessThanOrEqual(1);
+    // A scrollbar's width taken from the cards would put the row off the page's middle.
+    expect(Math.abs(layout.spareLeft - layout.spareRight)).toBeLessThanOrEqual(1);
 
     // Still a page that scrolls.
     await driver.evaluate(() => {

@@ -25,7 +25,7 @@ import {
 import { assetPath, audioExt, genders, languages, projectPaths, recordingPath } from "./paths.mjs";
 import { pictureInputs, renderPicture } from "./pictures.mjs";
 import { runAll } from "./pool.mjs";
-import { mergeTexts, readScreenTexts, translationYaml } from "./translations.mjs";
+import { translationFileText } from "./translations.mjs";
 import { readCatalogue, readVocabulary, spokenText } from "./vocabulary.mjs";
 import { synthesise, voices } from "./voices.mjs";
 
@@ -153,12 +153,10 @@ for (const deck of vocabulary.decks) {
   texts.push([assetPath.deckFile(deck.key), `${JSON.stringify(deckJson, null, 2)}\n`]);
 }
 for (const lang of languages) {
-  const merged = mergeTexts(await readScreenTexts(paths.screenTexts, lang), vocabulary, lang);
-  const header = [
-    "Made by `npm run content` from tools/content/vocabulary.json and",
-    `tools/content/screen_texts/${lang}.yaml. Edit those, not this file.`,
-  ];
-  texts.push([assetPath.translation(lang), translationYaml(merged, header)]);
+  texts.push([
+    assetPath.translation(lang),
+    await translationFileText(paths.screenTexts, vocabulary, lang),
+  ]);
 }
 let textsWritten = 0;
 for (const [name, text] of texts) {

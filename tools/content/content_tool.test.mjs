@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -13,8 +13,8 @@ import { addOutline } from "./outline.mjs";
 import { projectPaths } from "./paths.mjs";
 import { renderPicture } from "./pictures.mjs";
 import { seseo } from "./seseo.mjs";
-import { mergeTexts, translationYaml } from "./translations.mjs";
-import { readCatalogue, spokenText, vocabularyProblems } from "./vocabulary.mjs";
+import { mergeTexts, translationFileText, translationYaml } from "./translations.mjs";
+import { readCatalogue, readVocabulary, spokenText, vocabularyProblems } from "./vocabulary.mjs";
 import { engineText, voices } from "./voices.mjs";
 
 const card = (key, extra = {}) => ({ key, en: key, es: key, picture: "twemoji:1f600", ...extra });
@@ -117,6 +117,20 @@ describe("translation files", () => {
     expect(merged.decks).toEqual({ core: { yes: "yes!" }, toys: { ball: "ball" } });
     expect(screen.settings.pecs.decks).toEqual({ old: "x" });
   });
+
+  // A text added to the shipped file alone is lost at the next run of the pipeline.
+  it.each(["en", "es"])(
+    "ship in %s exactly what the pipeline makes of its sources",
+    async (lang) => {
+      const paths = projectPaths();
+      const vocabulary = await readVocabulary(
+        paths.vocabulary,
+        await readCatalogue(paths.catalogue),
+      );
+      const shipped = await readFile(join(paths.translations, `${lang}.yaml`), "utf8");
+      expect(shipped).toBe(await translationFileText(paths.screenTexts, vocabulary, lang));
+    },
+  );
 });
 
 describe("composite pictures", () => {

@@ -65,3 +65,13 @@ export function translationYaml(texts, header) {
   const comment = header.map((line) => `# ${line}\n`).join("");
   return comment + document.toString({ lineWidth: 0 });
 }
+
+/** The text of `public/assets/translations/<lang>.yaml` as the pipeline makes it. */
+export async function translationFileText(screenTextsDir, vocabulary, lang) {
+  const merged = mergeTexts(await readScreenTexts(screenTextsDir, lang), vocabulary, lang);
+  const header = [
+    "Made by `npm run content` from tools/content/vocabulary.json and",
+    `tools/content/screen_texts/${lang}.yaml. Edit those, not this file.`,
+  ];
+  return translationYaml(merged, header);
+}

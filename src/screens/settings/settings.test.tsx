@@ -118,7 +118,7 @@ describe("Settings rows", () => {
     expect(texts[12]).toBe("en:device_voice.title");
     expect(texts[13]).toBe("en:device_voice.absent");
     expect(texts[14]).toBe("en:settings.personalization");
-    expect(texts[17]).toBe("en:settings.about.title");
+    expect(texts[18]).toBe("en:settings.about.title");
     expect(screen.getByRole("heading")).toHaveTextContent("en:settings.title");
   });
 });

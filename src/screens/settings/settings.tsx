@@ -28,6 +28,9 @@ import { DeviceVoiceRows } from "./device_voice_rows";
 const cardEditorScript = pageScript(() =>
   import("../card_editor/card_editor").then((module) => module.CardEditor),
 );
+const printScript = pageScript(() =>
+  import("../print/print_screen").then((module) => module.PrintScreen),
+);
 
 /** The key under `settings.language` of each language's name. */
 const languageNames: Record<LanguageCode, string> = { en: "english", es: "spanish" };
@@ -138,6 +141,12 @@ export function Settings() {
             navigator.push(
               <OnDemandPage script={cardEditorScript} title={translate("record_voices.title")} />,
             )
+          }
+        />
+        <PageSettingsRow
+          title={translate("print.open")}
+          onOpen={() =>
+            navigator.push(<OnDemandPage script={printScript} title={translate("print.title")} />)
           }
         />
         <SettingsSectionTitle title={translate("settings.about.title")} />

@@ -36,13 +36,16 @@ export interface EngineSession {
  * Starts the servers and the browser before the file's first test and ends them after its last.
  * The tests of a file share one browser and run in order; files run in parallel.
  */
-export function openEngineSession(): EngineSession {
+export function openEngineSession({
+  viewport,
+}: Pick<LaunchOptions, "viewport"> = {}): EngineSession {
   let server: BoardServer | null = null;
   let sound: SoundServer | null = null;
   const drivers: EngineDriver[] = [];
   const launch = async () => {
     const driver = await launchers[engine]({
       env: sound!.env,
+      viewport,
       servePageScript: (source) => server!.addPageScript(source),
     });
     drivers.push(driver);

@@ -1,6 +1,7 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import Alert from "@mui/material/Alert";
 import FormControlLabel from "@mui/material/FormControlLabel";
+import FormHelperText from "@mui/material/FormHelperText";
 import Switch from "@mui/material/Switch";
 import type { DeckLayout } from "../../../models/deck_layout";
 import { useRecordingLibrary } from "../../../carer_data/recording_scope";
@@ -63,11 +64,13 @@ export function CardShownSwitch({ deck, card }: { deck: string; card: string }) 
 export function KeepPlacesSwitch({ deck }: { deck: string }) {
   const translate = useTranslate();
   const { layout, change, failed } = useLayoutChange(deck);
+  const explained = useId();
   return (
     <>
       <FormControlLabel
         control={
           <Switch
+            slotProps={{ input: { "aria-describedby": explained } }}
             checked={layout.keepPlaces}
             onChange={(_event, keepPlaces) =>
               void change((current) => ({ ...current, keepPlaces }))
@@ -76,6 +79,9 @@ export function KeepPlacesSwitch({ deck }: { deck: string }) {
         }
         label={translate("record_voices.layout.keep_places")}
       />
+      <FormHelperText id={explained} sx={{ mt: 0, mb: 1 }}>
+        {translate("board_hints.keep_places")}
+      </FormHelperText>
       {failed && <Failure />}
     </>
   );
