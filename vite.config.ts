@@ -6,6 +6,7 @@ import { appThemeOptionsDefine } from "./tools/app_theme_options.ts";
 import { startPreloads } from "./tools/start_preloads.ts";
 import { serviceWorkerScript } from "./tools/service_worker_script.ts";
 import { inlineScriptHashes, inlineStartScript } from "./tools/inline_start_script.ts";
+import { symbolIndex } from "./tools/symbol_index.ts";
 import { createHash } from "node:crypto";
 import {
   fallbackFileName,
@@ -99,6 +100,7 @@ export default defineConfig(({ mode }) => ({
     inlineStartScript("src/start/board_snapshot_inline.ts"),
     contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), "VITE_").VITE_CRASH_REPORT_DSN),
     translationJson({ folder: translationsFolder }),
+    symbolIndex({ languages: ["en", "es"] }),
     // Not the first deck's file: a read of it that never answers is given up and its request
     // released, which a request the page's head made is not. It arrives in time from the script.
     startPreloads([translationFilePath(fallbackFileName)]),
@@ -141,6 +143,21 @@ export default defineConfig(({ mode }) => ({
         // icons and credits. The board must start and speak with no network after one visit.
         // Translations are among the JSON files: the build ships them as JSON only.
         globPatterns: ["**/*.{html,js,css,webmanifest}", "**/*.{json,png,mp3}"],
+        // The symbol search's pictures (about 10 MB in two dozen packs) would more than double a
+        // first visit. Only its index (some 100 KB on the wire) is precached; the search fetches
+        // every pack in the background when it first opens, into the cache below, and from then
+        // on it finds and shows pictures offline.
+        globIgnores: ["assets/symbols/pictures/**"],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/symbols\/pictures\//,
+            handler: "CacheFirst",
+            options: {
+              cacheName: "tapalong-symbol-pictures",
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         // A clip or picture too big for the default 2 MiB must not silently drop out of the cache.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Only the board's own address falls back to the shell: a missing file stays a 404.

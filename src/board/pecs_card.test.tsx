@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderBoard, withoutCanvas } from "../../tests/unit/support/board_harness";
+import { createFakeSpeech } from "../platform/speech";
 import { PECSCard } from "./pecs_card";
 
 beforeEach(withoutCanvas);
@@ -274,5 +275,109 @@ describe("a card the carer added", () => {
     });
     fireEvent.click(await screen.findByRole("button"), { detail: 0 });
     expect(player.played).toEqual(plays);
+  });
+});
+
+describe("the device's voice", () => {
+  const voices = [
+    { id: "en-1", name: "Daniel", lang: "en-GB", isDefault: true },
+    { id: "en-f", name: "Google UK English Female", lang: "en-GB", isDefault: false },
+    { id: "es-1", name: "Mónica", lang: "es-ES", isDefault: true },
+  ];
+  const own = (recorded: string[]) => (
+    <PECSCard
+      deckKey="food"
+      cardKey="own-1"
+      audioExt="mp3"
+      added={{ card: "own-1", labels: { en: "Nan", es: "Abuela" }, voices: new Set(recorded) }}
+    />
+  );
+  const settings = (language: string, more: Record<string, unknown> = {}) =>
+    Object.fromEntries(
+      Object.entries({ lang: language, voice_gender: "f", ...more }).map(([key, value]) => [
+        `tplg_${key}`,
+        JSON.stringify(value),
+      ]),
+    );
+
+  it.each([
+    // No clip in the language: the label, in the language, in a voice of the gender set.
+    { ui: own([]), language: "en", more: {}, spoken: [["Nan", "en-GB", "en-f"]], played: [] },
+    {
+      ui: own(["en/m"]),
+      language: "es",
+      more: {},
+      spoken: [["Abuela", "es-ES", "es-1"]],
+      played: [],
+    },
+    // A recording in the language: the recording, never the device.
+    {
+      ui: own(["en/m"]),
+      language: "en",
+      more: {},
+      spoken: [],
+      played: ["assets/audios/food/en_f_own-1.mp3"],
+    },
+    // A shipped card keeps its clip unless the carer asked for the device's voice everywhere.
+    {
+      ui: apple,
+      language: "es",
+      more: {},
+      spoken: [],
+      played: ["assets/audios/food/es_f_apple.mp3"],
+    },
+    {
+      ui: apple,
+      language: "es",
+      more: { device_voice_all: true },
+      spoken: [["Manzana", "es-ES", "es-1"]],
+      played: [],
+    },
+    // The voice the carer picked for the language wins over the gender.
+    {
+      ui: apple,
+      language: "en",
+      more: { device_voice_all: true, device_voice_en: "en-1" },
+      spoken: [["Apple", "en-GB", "en-1"]],
+      played: [],
+    },
+  ])("in $language with $more speaks $spoken", async ({ ui, language, more, spoken, played }) => {
+    const { player, speech } = await renderBoard(ui, {
+      stored: settings(language, more),
+      speech: createFakeSpeech(voices),
+    });
+    fireEvent.click(await screen.findByRole("button"), { detail: 0 });
+    await act(async () => undefined);
+    expect(speech.spoken.map((said) => [said.text, said.lang, said.voiceId])).toEqual(spoken);
+    expect(player.played).toEqual(played);
+  });
+
+  it("leaves a recorded shipped card to its recording even with the device's voice everywhere", async () => {
+    const { player, speech } = await renderBoard(apple, {
+      stored: settings("en", { device_voice_all: true }),
+      speech: createFakeSpeech(voices),
+    });
+    player.recordings.add("assets/audios/food/en_f_apple.mp3");
+    fireEvent.click(await screen.findByRole("button"), { detail: 0 });
+    expect(speech.spoken).toEqual([]);
+    expect(player.played).toEqual(["assets/audios/food/en_f_apple.mp3"]);
+  });
+
+  it("stays silent where the device has no voice for the language, and keeps shipped clips", async () => {
+    const english = voices.filter((voice) => voice.lang.startsWith("en"));
+    const added = await renderBoard(own([]), {
+      stored: settings("es"),
+      speech: createFakeSpeech(english),
+    });
+    fireEvent.click(await screen.findByRole("button"), { detail: 0 });
+    await act(async () => undefined);
+    expect(added.speech.spoken).toEqual([]);
+    cleanup();
+    const shipped = await renderBoard(apple, {
+      stored: settings("es", { device_voice_all: true }),
+      speech: createFakeSpeech(english),
+    });
+    fireEvent.click(await screen.findByRole("button"), { detail: 0 });
+    expect(shipped.player.played).toEqual(["assets/audios/food/es_f_apple.mp3"]);
   });
 });

@@ -8,12 +8,12 @@ import { cardClipPath, cardPicturePath } from "../models/deck_keys";
 import { urlInBundle } from "../platform/asset_bundle";
 import type { OpenedClip } from "../playback/audio_player";
 import { useAssetBundle } from "../state/asset_bundle_scope";
-import { useAudioPlayer } from "../playback/audio_player_scope";
 import { useWatch } from "../state/holder_scope";
 import { HoldFill } from "../widgets/hold_fill";
 import { useRuledPress } from "../widgets/ruled_press";
 import { ShrinkToFitText } from "../widgets/shrink_to_fit";
 import { useJoinStrip } from "./strip_press";
+import { useOpenCardSound, usePreparedDeviceVoice } from "./card_voice";
 import { useTranslate } from "../i18n/translations";
 import { LocaleNotifier } from "../settings/locale_provider";
 import { useSettingValue, useTouchRules } from "../settings/use_setting";
@@ -49,21 +49,25 @@ export function PECSCard({
   const voiceGender = useSettingValue("voiceGender");
   const touchRules = useTouchRules();
   const translate = useTranslate();
-  const player = useAudioPlayer();
+  const openSound = useOpenCardSound();
   const joinStrip = useJoinStrip();
 
   const clipPath = cardClipPath(deckKey, languageCode, voiceGender, cardKey, audioExt);
   // An added card has no shipped clip: without a recording in this language it says nothing, but
   // it still joins the strip.
   const silent = added !== undefined && !addedCardSpeaks(added, languageCode);
+  usePreparedDeviceVoice(silent);
+  const label = added
+    ? addedCardLabel(added, languageCode)
+    : translate(`decks.${deckKey}.${cardKey}`);
   // The clip is read and decoded while the finger is down, so the lift (or the end of a hold)
   // starts a decoded buffer; a touch that never presses lets its clip go unheard.
   const press = useRuledPress<OpenedClip | null>(
     {
-      begin: () => (silent ? null : player.open(clipPath)),
+      begin: () => openSound({ clipPath, label, language: languageCode, silent }),
       // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
       fire: (clip, pressedAt) => {
-        if (joinStrip({ deckKey, cardKey, audioExt }) && clip) void clip.start(pressedAt);
+        if (joinStrip({ deckKey, cardKey, audioExt, added }) && clip) void clip.start(pressedAt);
         else clip?.drop();
       },
       abandon: (clip) => clip?.drop(),
@@ -88,15 +92,7 @@ export function PECSCard({
         data-clip={silent ? undefined : clipPath}
       >
         <div className="tplg-card-face">
-          <ShrinkToFitText
-            text={
-              added ? addedCardLabel(added, languageCode) : translate(`decks.${deckKey}.${cardKey}`)
-            }
-            maxFontSize={20}
-            minFontSize={12}
-            step={1}
-            maxLines={2}
-          />
+          <ShrinkToFitText text={label} maxFontSize={20} minFontSize={12} step={1} maxLines={2} />
           <CardPicture
             key={`${deckKey}/${cardKey}/${photoUrl ?? ""}`}
             deckKey={deckKey}

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderBoard, withoutCanvas } from "../../tests/unit/support/board_harness";
+import { createFakeSpeech } from "../platform/speech";
 import { PECSCard } from "./pecs_card";
 import { sentenceGapMs } from "./strip_press";
 import { noOwnCards, type OwnCards } from "../models/card_overlay";
@@ -239,5 +240,47 @@ describe("the sentence strip", () => {
     await vi.waitFor(() => expect(stripWords()).toEqual(["Apple"]));
     fireEvent.click(speakButton());
     expect(player.sequences.map((sentence) => sentence.paths)).toEqual([[clip("apple")]]);
+  });
+});
+
+describe("a sentence with the device's voice in it", () => {
+  it("speaks a card with no clip by the device's voice, in its turn between clips", async () => {
+    const speech = createFakeSpeech([{ id: "v", name: "Daniel", lang: "en-GB", isDefault: true }]);
+    const added = { card: "own-1", labels: { en: "Nan" }, voices: new Set<string>() };
+    const ownCards: OwnCards = { ...noOwnCards, added: [added] };
+    const source: OwnCardsSource = {
+      ownCards: (deck) => (deck === "food" ? ownCards : noOwnCards),
+      subscribe: () => () => {},
+      getVersion: () => 0,
+    };
+    const { player } = await renderBoard(
+      <OwnCardsScope source={source}>
+        <SentenceStripSlot />
+        <PECSCard deckKey="food" cardKey="apple" audioExt="mp3" />
+        <PECSCard deckKey="food" cardKey="own-1" audioExt="mp3" added={added} />
+      </OwnCardsScope>,
+      {
+        stored: { tplg_sentence_strip: "true", tplg_speak_each_card: "false" },
+        speech,
+      },
+    );
+    await act(async () => {
+      await import("./sentence_strip");
+    });
+    await screen.findByTestId("sentence-strip");
+    press("Apple");
+    press("Nan");
+    press("Apple");
+    expect(stripWords()).toEqual(["Apple", "Nan", "Apple"]);
+    expect(speech.spoken).toEqual([]);
+    fireEvent.click(speakButton());
+    await vi.waitFor(() => expect(player.sequences).toHaveLength(1));
+    expect(player.sequences[0]!.paths).toEqual([clip("apple")]);
+    player.sequences[0]!.finish();
+    await vi.waitFor(() => expect(speech.spoken.map((said) => said.text)).toEqual(["Nan"]));
+    expect(player.sequences).toHaveLength(1);
+    act(() => speech.finishCurrent());
+    await vi.waitFor(() => expect(player.sequences).toHaveLength(2));
+    expect(player.sequences[1]!.paths).toEqual([clip("apple")]);
   });
 });

@@ -1,3 +1,4 @@
+import type { AddedCardFace } from "../models/card_overlay";
 import { ChangeNotifier } from "../state/change_notifier";
 
 /** A card on the strip: enough to show it and to speak it in whatever language is current. */
@@ -6,6 +7,8 @@ export interface StripCard {
   readonly cardKey: string;
   /** Extension of the deck's voice clips, without the dot. */
   readonly audioExt: string;
+  /** A card the carer added: its labels, and the languages it has a recording in. */
+  readonly added?: AddedCardFace;
 }
 
 /** A sentence of a picture-exchange strip is short: a carrier phrase and an item or two. */

@@ -2,7 +2,7 @@
 // still speaks, and the strip's own press that speaks the sentence. One file for what a press does
 // with the strip, whichever of the two components it starts in.
 import { cardClipPath } from "../models/deck_keys";
-import type { SequencePlayback } from "../playback/clip_sequence";
+import type { SequenceOptions, SequencePlayback } from "../playback/clip_sequence";
 import { useAudioPlayer } from "../playback/audio_player_scope";
 import { useRead, useWatch } from "../state/holder_scope";
 import { LocaleNotifier } from "../settings/locale_provider";
@@ -12,6 +12,9 @@ import {
   type StripCard,
 } from "./sentence_strip_provider";
 import { useSettingValue, useSettingsStore } from "../settings/use_setting";
+import { addedCardSpeaks } from "../models/card_overlay";
+import { useDeviceVoice } from "../playback/device_voice_scope";
+import { useTranslate } from "../i18n/translations";
 
 /** Silence between two words of a sentence: about the pause of a person reading a strip aloud. */
 export const sentenceGapMs = 150;
@@ -44,6 +47,9 @@ export function useSpeakSentence(): (pressedAt: number) => void {
   const player = useAudioPlayer();
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
   const voiceGender = useSettingValue("voiceGender");
+  const voice = useDeviceVoice();
+  const settings = useSettingsStore();
+  const translate = useTranslate();
 
   return (pressedAt) => {
     const cards = strip.getCards();
@@ -51,14 +57,58 @@ export function useSpeakSentence(): (pressedAt: number) => void {
     const paths = cards.map((card) =>
       cardClipPath(card.deckKey, languageCode, voiceGender, card.cardKey, card.audioExt),
     );
+    // A sentence that may have device voice cards in it takes the script that speaks them.
+    const mixed =
+      settings.get("deviceVoiceForAll") ||
+      cards.some((card) => card.added && !addedCardSpeaks(card.added, languageCode));
     let playback: SequencePlayback | null = null;
     const sentence: SentenceInProgress = { stop: () => playback?.stop() };
     strip.startSpeaking(sentence);
-    playback = player.playSequence(paths, {
+    const sequenceOptions = {
       pressedAt,
       gapMs: sentenceGapMs,
-      onClip: (index) => strip.light(sentence, index),
-    });
+      onClip: (index: number | null) => strip.light(sentence, index),
+    };
+    playback = mixed
+      ? mixedSentence(
+          { cards, paths, language: languageCode, translate },
+          { player, voice, settings },
+          sequenceOptions,
+        )
+      : player.playSequence(paths, sequenceOptions);
     void playback.finished.then(() => strip.finishSpeaking(sentence));
+  };
+}
+
+/**
+ * A sentence with device voice cards in it, in a script of its own that a sentence of clips never
+ * waits for; the press's deadline still counts from the press.
+ */
+function mixedSentence(
+  sentence: Parameters<typeof import("./mixed_sentence").sentenceWords>[0],
+  services: Parameters<typeof import("./mixed_sentence").sentenceWords>[1] &
+    Parameters<typeof import("./mixed_sentence").playMixedSentence>[1],
+  options: SequenceOptions,
+): SequencePlayback {
+  let stopped = false;
+  let playback: SequencePlayback | null = null;
+  const finished = import("./mixed_sentence").then(
+    async ({ playMixedSentence, sentenceWords }) => {
+      if (stopped) return;
+      const words = sentenceWords(sentence, services);
+      playback = playMixedSentence(words, services, {
+        ...options,
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      });
+      await playback.finished;
+    },
+    (error: unknown) => console.error("Sentence could not be played:", error),
+  );
+  return {
+    finished,
+    stop() {
+      stopped = true;
+      playback?.stop();
+    },
   };
 }

@@ -88,6 +88,11 @@ export interface AudioPlayer {
    * function is called: the switch scan waits while the child listens.
    */
   watchSounding(listener: (sounding: boolean) => void): () => void;
+  /**
+   * Whether a recording of the carer's stands in for the shipped clip at a bundle path, told at
+   * once: a recording always wins over the device's voice.
+   */
+  recorded?(path: string): boolean;
   /** Opens the clip and starts it at once: `open(path).start(pressedAt)`. */
   playOnce(path: string, pressedAt?: number): Promise<void>;
   /**
@@ -386,6 +391,8 @@ export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlaye
   return {
     open,
 
+    recorded: (path) => options.bundle.shippedUrl?.(path) === null,
+
     playOnce(path, pressedAt) {
       return open(path).start(pressedAt);
     },
@@ -470,6 +477,7 @@ function devicePlayer(): AudioPlayer {
 export const deviceAudioPlayer: AudioPlayer = {
   open: (path, options) => devicePlayer().open(path, options),
   watchSounding: (listener) => devicePlayer().watchSounding(listener),
+  recorded: (path) => devicePlayer().recorded?.(path) ?? false,
   playOnce: (path, pressedAt) => devicePlayer().playOnce(path, pressedAt),
   playSequence: (paths, options) => devicePlayer().playSequence(paths, options),
   armUnlock: () => devicePlayer().armUnlock(),

@@ -267,6 +267,30 @@ export const settingsSchema = {
     other: "as stored",
     canonical: (stored) => (isSwitchName(stored) ? stored : ""),
   },
+  // The device's voice. A card with no clip in the language set speaks with it whatever this
+  // says; the switch, off by default, lets it speak every card the carer has not recorded.
+  deviceVoiceForAll: {
+    key: "device_voice_all",
+    type: "boolean",
+    defaultValue: false,
+    values: [false, true],
+  },
+  /** The device voice chosen for English, by the engine's name for it; "" for the device's choice. */
+  deviceVoiceEn: {
+    key: "device_voice_en",
+    type: "string",
+    defaultValue: "",
+    values: [""],
+    other: "as stored",
+  },
+  /** The same for Spanish. */
+  deviceVoiceEs: {
+    key: "device_voice_es",
+    type: "string",
+    defaultValue: "",
+    values: [""],
+    other: "as stored",
+  },
 } as const satisfies Record<string, ChoiceSetting | NumberChoiceSetting | SwitchSetting>;
 
 type Schema = typeof settingsSchema;

@@ -23,7 +23,12 @@ function shippedFiles(): string[] {
     }
   };
   walk(dist);
-  return files.filter((file) => file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file)).sort();
+  // The symbol search's picture packs are kept when the search first opens, not at the first
+  // visit (tests/e2e/symbols.e2e.ts follows them offline); its index is precached.
+  return files
+    .filter((file) => file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file))
+    .filter((file) => !file.startsWith("assets/symbols/pictures/"))
+    .sort();
 }
 
 function deckCards(deck: string): string[] {

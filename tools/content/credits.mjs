@@ -65,6 +65,7 @@ export async function creditsHtml(vocabulary, recorded) {
   const versions = {
     twemoji: await packageVersion("@twemoji/svg"),
     openmoji: await packageVersion("openmoji"),
+    emojibase: await packageVersion("emojibase-data"),
   };
   const recordings =
     recorded.length === 0
@@ -127,6 +128,20 @@ function pageHtml({ twemoji, openmoji, rows, composites, recordings, versions })
       ${rows}
     </ul>
     ${composites}
+
+    <h2>Pictures of the symbol search</h2>
+    <p>The search in "Edit cards" offers every picture of the two sets above: OpenMoji
+    (version ${versions.openmoji}, by the OpenMoji project and its designers,
+    <a href="https://creativecommons.org/licenses/by-sa/4.0/">CC BY-SA 4.0</a>) and Twemoji
+    (version ${versions.twemoji}, copyright Twitter, Inc and other contributors,
+    <a href="https://creativecommons.org/licenses/by/4.0/">CC BY 4.0</a>). Each result names its
+    set and licence. A picked picture is drawn at 400 x 400 pixels and stored as the card's photo;
+    a card made from an OpenMoji picture is shared under CC BY-SA 4.0, as the picture is.</p>
+    <p>The pictures' names and search words in English and Spanish come from emojibase-data
+    (version ${versions.emojibase}, MIT licence, by Miles Johnson), made from the Unicode CLDR
+    annotations, copyright Unicode, Inc., under the
+    <a href="https://www.unicode.org/license.txt">Unicode License v3</a>; OpenMoji's own pictures
+    are named by OpenMoji, in English.</p>
 
     <h2>Voices</h2>
     <p>English voices: RHVoice, the speech synthesiser of Olga Yakovleva (LGPL-2.1-or-later), with

@@ -725,11 +725,12 @@ describe("adding a card", () => {
     await addNan({ photo: null });
     press("Close", await ownCard());
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    const tiles = screen.getAllByRole("button", { name: / (Built-in voice|No recording yet)$/ });
+    const tiles = screen.getAllByRole("button", { name: / (Built-in voice|No recording yet.*)$/ });
+    // With no speech in this browser, the added card says why it stays silent.
     expect(tiles.map((tile) => tile.textContent)).toEqual([
       "IBuilt-in voice",
       "wantBuilt-in voice",
-      "NanNo recording yet",
+      "NanNo recording yetThis browser has no voice of its own: a card without a recording or a built-in clip stays silent.",
     ]);
   });
 

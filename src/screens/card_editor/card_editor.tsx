@@ -12,7 +12,6 @@ import AddIcon from "@mui/icons-material/Add";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import MicIcon from "@mui/icons-material/Mic";
-import MicOffIcon from "@mui/icons-material/MicOff";
 import ReportProblemIcon from "@mui/icons-material/ReportProblem";
 import { PageTopBar } from "../../widgets/page_top_bar";
 import { addedCardLabel } from "../../models/added_card";
@@ -36,6 +35,7 @@ import { DeckTools } from "./components/deck_tools";
 import { arrangedDecks } from "../../models/own_deck";
 import { StoreStatus } from "./components/store_status";
 import { fill } from "./texts";
+import { UnrecordedCardVoice } from "./components/device_voice_note";
 
 /**
  * Where a carer records their own voice for any card, in the language and voice the settings
@@ -338,19 +338,8 @@ function EditorTile({
               : "record_voices.recorded",
           )}
         />
-      ) : card.added ? (
-        // Only here, never on the board: the card is silent in this voice until it is recorded.
-        <Chip
-          size="small"
-          color="warning"
-          variant="outlined"
-          icon={<MicOffIcon />}
-          label={translate("record_voices.no_recording")}
-        />
       ) : (
-        <Typography variant="caption" color="text.secondary" sx={{ lineHeight: "24px" }}>
-          {translate("record_voices.built_in")}
-        </Typography>
+        <UnrecordedCardVoice added={card.added} language={card.key.language} />
       )}
     </ButtonBase>
   );

@@ -114,8 +114,11 @@ describe("Settings rows", () => {
     expect(texts[0]).toBe("en:settings.pecs.collection");
     expect(texts[4]).toBe("en:settings.touch.title");
     expect(texts[9]).toBe("en:settings.strip.title");
-    expect(texts[12]).toBe("en:settings.personalization");
-    expect(texts[16]).toBe("en:settings.about.title");
+    // No speech in this test's browser: the device voice's section says so in one row.
+    expect(texts[12]).toBe("en:device_voice.title");
+    expect(texts[13]).toBe("en:device_voice.absent");
+    expect(texts[14]).toBe("en:settings.personalization");
+    expect(texts[18]).toBe("en:settings.about.title");
     expect(screen.getByRole("heading")).toHaveTextContent("en:settings.title");
   });
 });

@@ -22,6 +22,7 @@ import type {
   VoiceGenderCode,
 } from "../../settings/schema";
 import { useSetting } from "../../settings/use_setting";
+import { DeviceVoiceRows } from "./device_voice_rows";
 import { SwitchAccessRows } from "./switch_access_rows";
 
 // Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
@@ -132,6 +133,7 @@ export function Settings() {
         <SettingsSectionTitle title={translate("settings.strip.title")} />
         <SwitchRow name="sentenceStrip" title={translate("settings.strip.shown")} />
         <SwitchRow name="speakEachCard" title={translate("settings.strip.speak_each_card")} />
+        <DeviceVoiceRows />
         <SettingsSectionTitle title={translate("settings.personalization")} />
         <SwitchRow name="darkMode" title={translate("settings.dark_mode")} />
         <PageSettingsRow

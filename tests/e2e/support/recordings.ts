@@ -44,7 +44,7 @@ export async function backToBoard(page: Page): Promise<void> {
 export function recorderTile(page: Page, label: string) {
   return page.getByRole("button", {
     name: new RegExp(
-      `^${label} (Hidden from the board )?(Your recording(, (male|female) voice)?|Recording damaged|Built-in voice|No recording yet)$`,
+      `^${label} (Hidden from the board )?(Your recording(, (male|female) voice)?|Recording damaged|Built-in voice|No recording yet( .*)?|Device's voice)$`,
     ),
   });
 }

@@ -33,6 +33,9 @@ export const storedDefaults = {
   tplg_switch_touch_screen: "false",
   tplg_switch_first: '""',
   tplg_switch_second: '""',
+  tplg_device_voice_all: "false",
+  tplg_device_voice_en: '""',
+  tplg_device_voice_es: '""',
 };
 
 /** The board has mounted once React has put anything into the page's root. */

@@ -22,6 +22,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** The press time each call was given. */
   readonly pressedAt: Array<number | undefined> = [];
   readonly failing = new Set<string>();
+  /** The paths a recording of the carer's stands in for. */
+  readonly recordings = new Set<string>();
   armed = 0;
 
   /** Each clip opened quietly, with its volume. */
@@ -36,6 +38,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   watchSounding(listener: (sounding: boolean) => void): () => void {
     this.soundingListeners.add(listener);
     return () => this.soundingListeners.delete(listener);
+  }
+
+  recorded(path: string): boolean {
+    return this.recordings.has(path);
   }
 
   open(path: string, options?: ClipOptions): OpenedClip {

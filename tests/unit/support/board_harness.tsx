@@ -3,6 +3,9 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { AssetBundleScope } from "../../../src/state/asset_bundle_scope";
 import { AudioPlayerScope } from "../../../src/playback/audio_player_scope";
+import { DeviceVoiceScope } from "../../../src/playback/device_voice_scope";
+import { createDeviceVoicePlayer } from "../../../src/playback/device_voice";
+import { createFakeSpeech, type FakeSpeech } from "../../../src/platform/speech";
 import { PressGateScope } from "../../../src/widgets/ruled_press";
 import { PressGate } from "../../../src/widgets/touch_rules";
 import { fakeAssetBundle, type FakeAssetBundle } from "./asset_bundle_fake";
@@ -52,11 +55,13 @@ export async function renderBoard(
   {
     stored = {} as Record<string, string>,
     decks = serveDecks(),
-  }: { stored?: Record<string, string>; decks?: DeckFiles } = {},
+    speech = createFakeSpeech(),
+  }: { stored?: Record<string, string>; decks?: DeckFiles; speech?: FakeSpeech } = {},
 ): Promise<{
   holders: Holders;
   settings: SettingsStore;
   player: FakeAudioPlayer;
+  speech: FakeSpeech;
   rerender: (ui: ReactNode) => void;
 }> {
   const store = await openedStore(stored);
@@ -64,17 +69,20 @@ export async function renderBoard(
   const player = new FakeAudioPlayer();
   // Each board its own, so that a finger one test left down holds no card of the next.
   const gate = new PressGate();
+  const voice = createDeviceVoicePlayer(speech);
   const wrap = (node: ReactNode) => (
     <AssetBundleScope bundle={decks}>
       <AudioPlayerScope player={player}>
-        <PressGateScope gate={gate}>
-          <AppScopes store={store} holders={holders} translationFiles={boardTranslations}>
-            {node}
-          </AppScopes>
-        </PressGateScope>
+        <DeviceVoiceScope voice={voice}>
+          <PressGateScope gate={gate}>
+            <AppScopes store={store} holders={holders} translationFiles={boardTranslations}>
+              {node}
+            </AppScopes>
+          </PressGateScope>
+        </DeviceVoiceScope>
       </AudioPlayerScope>
     </AssetBundleScope>
   );
   const { rerender } = render(wrap(ui));
-  return { holders, settings: store, player, rerender: (node) => rerender(wrap(node)) };
+  return { holders, settings: store, player, speech, rerender: (node) => rerender(wrap(node)) };
 }

@@ -20,6 +20,8 @@ import { LocaleNotifier } from "../../../settings/locale_provider";
 import { fill } from "../texts";
 import { isGivenUp, storeFailureKey } from "../store_problem_text";
 import { PhotoCrop, useChosenPicture } from "./photo_crop";
+import { SymbolSearchButton } from "../../symbol_search/symbol_search_button";
+import { labelsFromSymbol } from "../../symbol_search/symbol_labels";
 
 const languageNames: Record<string, string> = { en: "english", es: "spanish" };
 
@@ -153,6 +155,14 @@ export function AddCardDialog({
             >
               {translate("record_voices.photo.choose")}
             </Button>
+            <SymbolSearchButton
+              disabled={busy}
+              onPicked={(picked) => {
+                setProblem(null);
+                setJpeg(picked.jpeg);
+                setLabels(labelsFromSymbol(labels, picked.names, languages));
+              }}
+            />
             {jpeg && <Typography role="status">{t("photo_ready")}</Typography>}
             {busy && <CircularProgress size={24} />}
             {/* No "capture" attribute: it would hide the photo library on an iPad. */}

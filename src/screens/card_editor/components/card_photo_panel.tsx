@@ -11,6 +11,7 @@ import { useRecordingLibrary, useRecordingServices } from "../../../carer_data/r
 import { useTranslate } from "../../../i18n/translations";
 import { storeFailureKey } from "../store_problem_text";
 import { PhotoCrop, useChosenPicture } from "./photo_crop";
+import { SymbolSearchButton } from "../../symbol_search/symbol_search_button";
 
 /**
  * Puts a photo the carer takes or picks on the card, in place of its shipped picture, or gives the
@@ -39,11 +40,11 @@ export function CardPhotoPanel({
     if (chooseFromInput(event)) setMessage(null);
   }
 
-  async function use(file: Blob, place: CropPlace) {
+  async function use(file: Blob | ArrayBuffer, place?: CropPlace) {
     done();
     setBusy(true);
     try {
-      const jpeg = await makePhoto(file, place);
+      const jpeg = file instanceof Blob ? await makePhoto(file, place) : file;
       await library.savePhoto({ ...card, jpeg, savedAt: now() });
       setMessage({ severity: "success", text: t("saved") });
     } catch (error) {
@@ -80,6 +81,7 @@ export function CardPhotoPanel({
         >
           {t("choose")}
         </Button>
+        <SymbolSearchButton disabled={busy} onPicked={(picked) => void use(picked.jpeg)} />
         {hasPhoto && (
           <Button startIcon={<ImageIcon />} disabled={busy} onClick={() => void backToShipped()}>
             {t(hasShipped ? "shipped" : "remove")}
