@@ -4,6 +4,13 @@ import { boardDecks, noArrangement, type BoardDeck } from "../models/own_deck";
 /** The shipped decks in catalogue order: the board's pages until the carer's decks are read. */
 const shippedDecks: readonly BoardDeck[] = boardDecks(noArrangement);
 
+function sameDecks(a: readonly BoardDeck[], b: readonly BoardDeck[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((deck, i) => deck.key === b[i]!.key && deck.name === b[i]!.name)
+  );
+}
+
 /** Where the board reads what the carer has made of each deck: the recording library. */
 export interface OwnCardsSource {
   ownCards(deck: string): OwnCards;
@@ -23,6 +30,7 @@ export class OwnCardsHolder implements OwnCardsSource {
   private unsubscribe: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private shownDecks: readonly BoardDeck[] = shippedDecks;
 
   set(source: OwnCardsSource | null): void {
     this.unsubscribe?.();
@@ -36,7 +44,11 @@ export class OwnCardsHolder implements OwnCardsSource {
   }
 
   boardDecks(): readonly BoardDeck[] {
-    return this.source?.boardDecks?.() ?? shippedDecks;
+    const decks = this.source?.boardDecks?.() ?? shippedDecks;
+    // The library's first read gives a new list of the same decks on almost every tablet: kept as
+    // the one the board already has, it does not build the board again at its start.
+    if (!sameDecks(decks, this.shownDecks)) this.shownDecks = decks;
+    return this.shownDecks;
   }
 
   subscribe(listener: () => void): () => void {

@@ -10,6 +10,17 @@ export function shownPage(pager: HTMLElement): number {
   return pager.clientWidth > 0 ? Math.round(pager.scrollLeft / pager.clientWidth) : 0;
 }
 
+/**
+ * Turns the pager `by` decks, round from the last to the first: the carer's own decks are pages
+ * too, and hidden ones are not, so the pages are counted, not the shipped decks.
+ */
+export function turnDeck(pager: HTMLElement, by: number): void {
+  const pages = pager.children.length;
+  if (pages === 0) return;
+  const page = (((shownPage(pager) + by) % pages) + pages) % pages;
+  pager.scrollTo({ left: page * pager.clientWidth, behavior: "instant" });
+}
+
 /** The cards of the deck page shown, in the order the child reads them. */
 export function shownCards(pager: HTMLElement): HTMLElement[] {
   const page = pager.children[shownPage(pager)];
