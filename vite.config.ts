@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { translationJson } from "./tools/translation_json.ts";
-import { appThemeOptionsDefine } from "./tools/app_theme_options.ts";
+import { appThemeOptionsDefine, themeBuilderAlias } from "./tools/app_theme_options.ts";
 import { startPreloads } from "./tools/start_preloads.ts";
 import { serviceWorkerScript } from "./tools/service_worker_script.ts";
 import { inlineScriptHashes, inlineStartScript } from "./tools/inline_start_script.ts";
@@ -95,6 +95,7 @@ export default defineConfig(({ mode }) => ({
   // A missing asset must be a real 404, never the HTML page.
   appType: "mpa",
   define: appThemeOptionsDefine(),
+  resolve: { alias: themeBuilderAlias() },
   plugins: [
     react(),
     inlineStartScript("src/start/board_snapshot_inline.ts"),

@@ -1,10 +1,11 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { appThemeOptionsDefine } from "./tools/app_theme_options.ts";
+import { appThemeOptionsDefine, themeBuilderAlias } from "./tools/app_theme_options.ts";
 
 export default defineConfig({
   plugins: [react()],
   define: appThemeOptionsDefine(),
+  resolve: { alias: themeBuilderAlias() },
   test: {
     environment: "jsdom",
     include: [

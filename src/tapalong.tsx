@@ -1,8 +1,8 @@
-import CssBaseline from "@mui/material/CssBaseline";
 // The board's themes use no CSS variables: the plain provider leaves the CSS-variables machinery
 // of @mui/material/styles out of the start-up script (3.4 KiB gzip).
 import { ThemeProvider } from "@mui/system";
-import { createTheme } from "@mui/material/styles";
+import { boardTheme } from "./theme/board_theme";
+import { BoardBaseline } from "./theme/board_baseline";
 import { useEffect } from "react";
 import { NavigatorScope } from "./widgets/navigator";
 import { TranslationScope, type MissingKeyHandler } from "./i18n/translations";
@@ -47,11 +47,11 @@ export function Tapalong() {
   // keeps them on screen until the new ones are in.
   const languageCode = useSettingsStore().get("language");
   // AppTheme's themes, from the options the build worked out (tools/app_theme_options.ts).
-  const theme = createTheme(__APP_THEME_OPTIONS__[themeMode]);
+  const theme = boardTheme(__APP_THEME_OPTIONS__[themeMode]);
   useEnglishFrame();
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <BoardBaseline />
       <TranslationScope languageCode={languageCode} onMissingKey={printMissingKey}>
         <LanguageFollower />
         <NavigatorScope>

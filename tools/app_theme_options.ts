@@ -1,3 +1,5 @@
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import type { ThemeOptions } from "@mui/material/styles";
 import { AppTheme, darkColorScheme, themeOptionsFromColorScheme } from "../src/theme/style.ts";
 
@@ -18,4 +20,18 @@ export function appThemeOptionsDefine(): Record<string, string> {
     dark: themeOptionsFromColorScheme(darkColorScheme),
   };
   return { __APP_THEME_OPTIONS__: JSON.stringify(options) };
+}
+
+/** The name the board's start imports MUI's theme builder by; see src/theme/board_theme.ts. */
+export const themeBuilderModule = "tapalong:mui-theme-builder";
+
+/**
+ * The board's themes have a palette and neither colour schemes nor CSS variables, for which
+ * `createTheme` hands them to the builder without variables and no other. Its export map offers
+ * only `createTheme`, which also carries the builder with variables (5 KiB gzip of the start-up
+ * script), so the start reaches the one it uses by its file, in the version installed.
+ */
+export function themeBuilderAlias(): Record<string, string> {
+  const material = dirname(createRequire(import.meta.url).resolve("@mui/material/package.json"));
+  return { [themeBuilderModule]: join(material, "styles", "createThemeNoVars.mjs") };
 }

@@ -1,5 +1,5 @@
 import type { RefObject } from "react";
-import Box from "@mui/material/Box";
+import { Box } from "../theme/board_box";
 import { boardDecks, noArrangement, type BoardDeck } from "../models/own_deck";
 import { fill } from "../i18n/fill";
 import { useTranslate } from "../i18n/translations";

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
-import Box from "@mui/material/Box";
+import { Box } from "../theme/board_box";
 import type { BoardDeck } from "../models/own_deck";
 import { useAudioPlayer } from "../playback/audio_player_scope";
 import { useTranslate } from "../i18n/translations";

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from "react";
-import Box from "@mui/material/Box";
+import { Box } from "../theme/board_box";
 import { useSettingValue } from "../settings/use_setting";
 
 // Fetched once the strip is on, so that a board without it starts with none of its code.

@@ -6,8 +6,8 @@ import {
   type PointerEvent,
   type ReactNode,
 } from "react";
-import Box from "@mui/material/Box";
-import SettingsIcon from "@mui/icons-material/Settings";
+import { Box } from "../theme/board_box";
+import { GearIcon } from "./gear_icon";
 import { useTranslate } from "../i18n/translations";
 import type { SettingsSlideProps } from "./settings_slide";
 
@@ -173,7 +173,7 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
             "&::before": { content: '""', position: "absolute", inset: "-5px 0 -8px" },
           }}
         >
-          <SettingsIcon sx={{ fontSize: 27 }} />
+          <GearIcon />
         </Box>
         {tapHint > 0 && <TapHint key={tapHint} text={translate("board_hints.gear_tap")} />}
       </Box>

@@ -1,5 +1,5 @@
-import Box from "@mui/material/Box";
-import { keyframes } from "@mui/material/styles";
+import { Box } from "../theme/board_box";
+import { keyframes } from "@mui/system";
 
 const rise = keyframes`
   from { transform: scaleY(0); }

@@ -14,6 +14,8 @@ import { preferencePrefix, settingDefaults } from "../../../src/settings/schema"
 import { SentenceStripNotifier } from "../../../src/board/sentence_strip_provider";
 import { createSettingsStore, type SettingsStore } from "../../../src/settings/store";
 import { AppStateScopes, startLocale, type AppHolders } from "../../../src/app_scopes";
+import { ThemeProvider } from "@mui/system";
+import { boardTheme } from "../../../src/theme/board_theme";
 
 export type Holders = AppHolders;
 
@@ -64,19 +66,22 @@ export function AppScopes({
       </NavigatorScope>
     </>
   );
+  // The root's theme, as the board reads it from the provider.
   return (
-    <AppStateScopes settings={store} holders={holders}>
-      {translationFiles ? (
-        <TranslationScope
-          languageCode={store.get("language")}
-          bundle={fakeTranslationBundle(translationFiles)}
-        >
-          {content}
-        </TranslationScope>
-      ) : (
-        content
-      )}
-    </AppStateScopes>
+    <ThemeProvider theme={boardTheme(__APP_THEME_OPTIONS__.light)}>
+      <AppStateScopes settings={store} holders={holders}>
+        {translationFiles ? (
+          <TranslationScope
+            languageCode={store.get("language")}
+            bundle={fakeTranslationBundle(translationFiles)}
+          >
+            {content}
+          </TranslationScope>
+        ) : (
+          content
+        )}
+      </AppStateScopes>
+    </ThemeProvider>
   );
 }
 
