@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -34,6 +34,8 @@ import { AddCardDialog } from "./components/add_card_dialog";
 import { KeepPlacesSwitch } from "./components/deck_layout_controls";
 import { StoreStatus } from "./components/store_status";
 import { fill } from "./texts";
+import { reorderIndexAttribute, useTouchReorder, type TouchReorder } from "./touch_reorder";
+import { guardBoardGestures } from "../../widgets/edge_swipe_guard";
 
 /**
  * Where a carer records their own voice for any card, in the language and voice the settings
@@ -118,6 +120,10 @@ export function CardEditor() {
       setOrderFailed(true);
     }
   }
+  const reorder = useTouchReorder((from, to) => void move(from, to));
+  // A sideways drag that nothing here scrolls would reach the browser, which takes it for "back"
+  // and leaves the editor. Held on the whole page: its dialogs are drawn outside the editor.
+  useEffect(() => guardBoardGestures(document.body), []);
   const voiceLabel = translate(`settings.voice_gender.${voice === "f" ? "female" : "male"}`);
   const languageLabel = translate(`settings.language.${language === "es" ? "spanish" : "english"}`);
 
@@ -168,6 +174,7 @@ export function CardEditor() {
             )}
             <Box
               component="ul"
+              ref={reorder.listRef}
               sx={{
                 listStyle: "none",
                 m: 0,
@@ -175,6 +182,8 @@ export function CardEditor() {
                 display: "grid",
                 gridTemplateColumns: "repeat(auto-fill, minmax(150px, 1fr))",
                 gap: 1.5,
+                // A finger held on a card lifts it: no text selection or picture menu with it.
+                "& > li": { userSelect: "none", WebkitTouchCallout: "none" },
               }}
             >
               {keys.map((cardKey, index) => {
@@ -182,6 +191,9 @@ export function CardEditor() {
                 return (
                   <li
                     key={cardKey}
+                    {...{ [reorderIndexAttribute]: index }}
+                    data-lifted={reorder.lifted === index || undefined}
+                    style={reorderLook(reorder, index)}
                     draggable
                     onDragStart={(event) => {
                       dragged.current = index;
@@ -203,7 +215,7 @@ export function CardEditor() {
                     />
                     <Box sx={{ display: "flex", justifyContent: "space-between" }}>
                       <IconButton
-                        size="small"
+                        sx={arrowSize}
                         aria-label={fill(translate("record_voices.order.earlier"), {
                           card: card.label,
                         })}
@@ -213,7 +225,7 @@ export function CardEditor() {
                         <ArrowBackIcon fontSize="small" />
                       </IconButton>
                       <IconButton
-                        size="small"
+                        sx={arrowSize}
                         aria-label={fill(translate("record_voices.order.later"), {
                           card: card.label,
                         })}
@@ -271,6 +283,20 @@ export function CardEditor() {
       )}
     </Box>
   );
+}
+
+/** A finger's reach, however small the arrow drawn in it. */
+const arrowSize = { width: 44, height: 44 };
+
+/** The card a finger lifted stands out and lets the place it would go to show through. */
+function reorderLook({ lifted, over }: TouchReorder, index: number): CSSProperties | undefined {
+  if (lifted === index) {
+    return { transform: "scale(1.06)", opacity: 0.85, position: "relative", zIndex: 1 };
+  }
+  if (lifted !== null && over === index) {
+    return { outline: "3px dashed currentColor", outlineOffset: 2, borderRadius: 12 };
+  }
+  return undefined;
 }
 
 /** A card of the editor's list: its picture, label and whether it speaks, shown or hidden. */

@@ -30,6 +30,8 @@ import { AddCardDialog } from "./add_card_dialog";
 import { CardPhotoPanel } from "./card_photo_panel";
 import { CardShownSwitch } from "./deck_layout_controls";
 import { useRecorder } from "../use_recorder";
+import { useBackCloses } from "../../../widgets/back_closes";
+import { DropWorkDialog } from "./drop_work_dialog";
 
 export interface RecorderCard {
   key: ClipKey;
@@ -200,9 +202,20 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
                 : null;
 
   const capturing = state.phase === "listening" || state.phase === "speaking";
+  // A take not kept yet is the carer's work: a back, a tap beside the dialog or Escape asks first.
+  const [asking, setAsking] = useState(false);
+  const unsaved = reviewing !== null || outcome?.kind === "unstored";
+  const leave = () => (unsaved ? setAsking(true) : onClose());
+  // A back closes the question on top first, then the dialog.
+  useBackCloses(() => {
+    if (confirmDelete) setConfirmDelete(false);
+    else if (confirmDeleteCard) setConfirmDeleteCard(false);
+    else if (asking) setAsking(false);
+    else leave();
+  });
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="sm" aria-labelledby="card-recorder-title">
+    <Dialog open onClose={leave} fullWidth maxWidth="sm" aria-labelledby="card-recorder-title">
       <DialogTitle id="card-recorder-title">{label}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", gap: 3, alignItems: "center" }}>
@@ -380,6 +393,12 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
           </Button>
         </DialogActions>
       </Dialog>
+      <DropWorkDialog
+        open={asking}
+        text={translate("carer_screens.drop_work.take")}
+        onKeep={() => setAsking(false)}
+        onDrop={onClose}
+      />
     </Dialog>
   );
 }
