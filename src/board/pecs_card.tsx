@@ -34,6 +34,8 @@ export interface PECSCardProps {
   photoUrl?: string;
   /** A card the carer added: its label is the carer's, and it speaks only with a recording. */
   added?: AddedCardFace;
+  /** A shipped card the carer renamed: its names by language code. */
+  names?: Readonly<Record<string, string>>;
 }
 
 /** One card: its label above its picture; a press speaks its word in the current language and voice. */
@@ -44,6 +46,7 @@ export function PECSCard({
   lazyFace = false,
   photoUrl,
   added,
+  names,
 }: PECSCardProps) {
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
   const voiceGender = useSettingValue("voiceGender");
@@ -88,7 +91,9 @@ export function PECSCard({
         <div className="tplg-card-face">
           <ShrinkToFitText
             text={
-              added ? addedCardLabel(added, languageCode) : translate(`decks.${deckKey}.${cardKey}`)
+              added
+                ? addedCardLabel(added, languageCode)
+                : names?.[languageCode]?.trim() || translate(`decks.${deckKey}.${cardKey}`)
             }
             maxFontSize={20}
             minFontSize={12}

@@ -17,6 +17,7 @@ import ReportProblemIcon from "@mui/icons-material/ReportProblem";
 import { PageTopBar } from "../../widgets/page_top_bar";
 import { addedCardLabel } from "../../models/added_card";
 import { inCarerOrder, movedCard } from "../../models/card_overlay";
+import { cardName } from "../../models/deck_layout";
 import { cardPicturePath, deckKeys } from "../../models/deck_keys";
 import type { Deck } from "../../models/deck";
 import type { ClipKey, RecordingState } from "../../models/recorded_clip";
@@ -102,9 +103,13 @@ export function CardEditor() {
     const photo = library.photoUrl({ deck: deckKey, card });
     let pictureUrl = photo;
     if (!photo && !added) pictureUrl = urlInBundle(bundle, cardPicturePath(deckKey, card));
+    const shippedLabel = translate(`decks.${deckKey}.${card}`);
     return {
       key: keyOf(card),
-      label: added ? addedCardLabel(added, language) : translate(`decks.${deckKey}.${card}`),
+      label: added
+        ? addedCardLabel(added, language)
+        : (cardName(layout.names, card, language) ?? shippedLabel),
+      shippedLabel,
       pictureUrl,
       added: added !== null,
     };
