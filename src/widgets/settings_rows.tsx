@@ -176,7 +176,7 @@ export function SwitchSettingsRow({
           primary={title}
           secondary={description}
           slotProps={{
-            primary: { id: titleId, ...(disabled && { color: "text.disabled" }) },
+            primary: { id: titleId, sx: disabled ? { color: "text.disabled" } : undefined },
             secondary: { id: descriptionId },
           }}
         />

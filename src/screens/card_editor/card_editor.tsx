@@ -125,7 +125,7 @@ export function CardEditor() {
       setOrderFailed(true);
     }
   }
-  const reorder = useTouchReorder((from, to) => void move(from, to));
+  const { holdList, ...reorder } = useTouchReorder((from, to) => void move(from, to));
   // A sideways drag that nothing here scrolls would reach the browser, which takes it for "back"
   // and leaves the editor. Held on the whole page: its dialogs are drawn outside the editor.
   useEffect(() => guardBoardGestures(document.body), []);
@@ -179,7 +179,7 @@ export function CardEditor() {
             )}
             <Box
               component="ul"
-              ref={reorder.listRef}
+              ref={holdList}
               sx={{
                 listStyle: "none",
                 m: 0,

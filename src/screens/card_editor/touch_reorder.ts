@@ -23,7 +23,7 @@ export interface TouchReorder {
 
 export interface TouchReorderList extends TouchReorder {
   /** Given to the list whose items carry their place. */
-  listRef: (element: HTMLElement | null) => void;
+  holdList: (element: HTMLElement | null) => void;
 }
 
 /**
@@ -34,7 +34,7 @@ export interface TouchReorderList extends TouchReorder {
  */
 export function useTouchReorder(onMove: (from: number, to: number) => void): TouchReorderList {
   // The list shows only once its deck is read: an element, not a ref, so it is met when it comes.
-  const [element, listRef] = useState<HTMLElement | null>(null);
+  const [element, holdList] = useState<HTMLElement | null>(null);
   const [state, setState] = useState<TouchReorder>({ lifted: null, over: null });
   const latest = useRef(onMove);
   useEffect(() => {
@@ -129,5 +129,5 @@ export function useTouchReorder(onMove: (from: number, to: number) => void): Tou
     };
   }, [element]);
 
-  return { ...state, listRef };
+  return { ...state, holdList };
 }
