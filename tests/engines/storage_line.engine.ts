@@ -54,7 +54,10 @@ engineTest(
     await driver.setFiles('[data-testid="photo-file"]', [picture]);
     await driver.waitFor(
       "the storage line to show the answer",
-      (kept: string) => document.querySelector('[role="status"]')?.textContent?.trim() === kept,
+      (kept: string) =>
+        [...document.querySelectorAll('[role="status"]')]
+          .find((line) => !line.closest("[inert]"))
+          ?.textContent?.trim() === kept,
       { args: ["Recordings are kept on this tablet."] },
     );
     expect(await driver.evaluate(asks)).toEqual([{ whileRecording: false }]);

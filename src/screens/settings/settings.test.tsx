@@ -108,6 +108,13 @@ describe("Settings rows", () => {
     expect(names).toEqual(deckKeys.map((deckKey) => `en:settings.pecs.decks.${deckKey}`));
   });
 
+  it("says under its top bar whether the board works offline: jsdom keeps no files", async () => {
+    await renderSettings();
+    expect(await screen.findByRole("status")).toHaveTextContent(
+      "en:carer_screens.offline.unsupported",
+    );
+  });
+
   it("puts the section titles above their rows", async () => {
     await renderSettings();
     const texts = screen.getAllByRole("listitem").map((item) => item.textContent);

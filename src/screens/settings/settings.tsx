@@ -22,6 +22,7 @@ import type {
   VoiceGenderCode,
 } from "../../settings/schema";
 import { useSetting, useSettingValue } from "../../settings/use_setting";
+import { OfflineStatus } from "./offline_status";
 
 // Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
 const cardEditorScript = pageScript(() =>
@@ -123,6 +124,7 @@ export function Settings() {
       }}
     >
       <PageTopBar title={translate("settings.title")} />
+      <OfflineStatus />
       <SettingsPage>
         <SettingsSectionTitle title={translate("settings.pecs.collection")} />
         <ChoiceRow
