@@ -29,8 +29,7 @@ function shippedFiles(): string[] {
   walk(dist);
   return files
     .filter(
-      (file) =>
-        file !== "sw.js" && file !== precacheSizeFile && !/^workbox-[\w-]+\.js$/.test(file),
+      (file) => file !== "sw.js" && file !== precacheSizeFile && !/^workbox-[\w-]+\.js$/.test(file),
     )
     .sort();
 }
