@@ -41,7 +41,7 @@ test("a shipped card renamed shows its new name in that language only, through a
   const name = dialog.getByRole("textbox", { name: "Name in English" });
   await expect(name).toHaveValue("want");
   await name.fill("my cup");
-  await dialog.getByRole("button", { name: "Keep the name" }).click();
+  await dialog.getByRole("button", { name: "Use this name" }).click();
   await expect(dialog.getByRole("heading", { name: "my cup" })).toBeVisible();
   await expect(dialog.getByRole("button", { name: "Back to “want”" })).toBeVisible();
   await dialog.getByRole("button", { name: "Close" }).click();
