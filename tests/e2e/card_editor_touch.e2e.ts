@@ -142,6 +142,7 @@ test("a card held until it lifts and dragged onto another takes its place on the
   await screen.send("touchStart", [finger]);
   await expect(want).toHaveAttribute("data-lifted", "true");
   for (const point of line(from, to, 12)) await screen.send("touchMove", [{ ...point, id: 1 }]);
+  await page.screenshot({ path: test.info().outputPath("editor-lifted.png") });
   await screen.send("touchEnd", [{ ...to, id: 1 }]);
   await expect
     .poll(async () => (await editorOrder(page)).slice(0, 3))

@@ -44,6 +44,7 @@ test("a shipped card renamed shows its new name in that language only, through a
   await dialog.getByRole("button", { name: "Use this name" }).click();
   await expect(dialog.getByRole("heading", { name: "my cup" })).toBeVisible();
   await expect(dialog.getByRole("button", { name: "Back to “want”" })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("renamed-dialog.png") });
   await dialog.getByRole("button", { name: "Close" }).click();
   await expect(recorderTile(page, "my cup")).toBeVisible();
   await backToBoard(page);
