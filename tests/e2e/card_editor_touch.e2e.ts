@@ -150,9 +150,18 @@ test("a card held until it lifts and dragged onto another takes its place on the
   // The press that lifted the card did not open it.
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
-  // A quick drag is a scroll, not a move.
+  // A quick drag onto another card is no move (on a tablet it would scroll): its events sent at once, so that no wait between
+  // them can pass for a finger held still.
   const you = await centre(recorderTile(page, "you"));
-  await screen.swipe(line(you, { x: you.x, y: you.y - 120 }, 6));
+  const quick = line(you, await centre(recorderTile(page, "I")), 6).map((point) => ({
+    ...point,
+    id: 2,
+  }));
+  await Promise.all([
+    screen.send("touchStart", [quick[0]!]),
+    ...quick.slice(1).map((point) => screen.send("touchMove", [point])),
+    screen.send("touchEnd", []),
+  ]);
   expect((await editorOrder(page)).slice(0, 3)).toEqual(["want", "I", "you"]);
 
   await backToBoard(page);
