@@ -5,6 +5,8 @@ import { translationJson } from "./tools/translation_json.ts";
 import { appThemeOptionsDefine, themeBuilderAlias } from "./tools/app_theme_options.ts";
 import { startPreloads } from "./tools/start_preloads.ts";
 import { serviceWorkerScript } from "./tools/service_worker_script.ts";
+import { precacheSize } from "./tools/precache_size.ts";
+import { precacheSizeFile } from "./src/platform/offline_readiness.ts";
 import { inlineScriptHashes, inlineStartScript } from "./tools/inline_start_script.ts";
 import { symbolIndex } from "./tools/symbol_index.ts";
 import { createHash } from "node:crypto";
@@ -89,6 +91,8 @@ function contentSecurityPolicyMeta(dsn: string | undefined): Plugin {
   };
 }
 
+const precacheCount = precacheSize(precacheSizeFile);
+
 export default defineConfig(({ mode }) => ({
   // Relative base: the built folder works from any path of any static host.
   base: "./",
@@ -106,6 +110,7 @@ export default defineConfig(({ mode }) => ({
     // released, which a request the page's head made is not. It arrives in time from the script.
     startPreloads([translationFilePath(fallbackFileName)]),
     serviceWorkerScript("src/start/service_worker_start.ts", serviceWorkerStart),
+    precacheCount.plugin,
     VitePWA({
       strategies: "generateSW",
       // A waiting version takes over only when every board window has closed; nothing prompts.
@@ -140,6 +145,8 @@ export default defineConfig(({ mode }) => ({
       includeManifestIcons: false,
       workbox: {
         importScripts: [serviceWorkerStart],
+        // The settings show how far the storing is against this count.
+        manifestTransforms: [precacheCount.manifestTransform],
         // Everything the board can ever read: code, deck files, pictures, clips, translations,
         // icons and credits. The board must start and speak with no network after one visit.
         // Translations are among the JSON files: the build ships them as JSON only.

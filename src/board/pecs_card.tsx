@@ -34,6 +34,8 @@ export interface PECSCardProps {
   photoUrl?: string;
   /** A card the carer added: its label is the carer's, and it speaks only with a recording. */
   added?: AddedCardFace;
+  /** A shipped card the carer renamed: its names by language code. */
+  names?: Readonly<Record<string, string>>;
 }
 
 /** One card: its label above its picture; a press speaks its word in the current language and voice. */
@@ -44,6 +46,7 @@ export function PECSCard({
   lazyFace = false,
   photoUrl,
   added,
+  names,
 }: PECSCardProps) {
   const languageCode = useWatch(LocaleNotifier).getLocale().language;
   const voiceGender = useSettingValue("voiceGender");
@@ -59,7 +62,7 @@ export function PECSCard({
   usePreparedDeviceVoice(silent);
   const label = added
     ? addedCardLabel(added, languageCode)
-    : translate(`decks.${deckKey}.${cardKey}`);
+    : names?.[languageCode]?.trim() || translate(`decks.${deckKey}.${cardKey}`);
   // The clip is read and decoded while the finger is down, so the lift (or the end of a hold)
   // starts a decoded buffer; a touch that never presses lets its clip go unheard.
   const press = useRuledPress<OpenedClip | null>(

@@ -212,6 +212,7 @@ function DeckPage({ deckKey, generation }: Required<PECSDeckProps>) {
               lazyFace={lazyFace}
               photoUrl={card.photoUrl}
               added={card.added}
+              names={card.names}
             />
           </ErrorBoundary>
         )}

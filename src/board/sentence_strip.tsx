@@ -5,6 +5,7 @@ import BackspaceIcon from "@mui/icons-material/Backspace";
 import DeleteSweepIcon from "@mui/icons-material/DeleteSweep";
 import { useSpeakSentence } from "./strip_press";
 import { addedCardLabel, isAddedCardKey } from "../models/added_card";
+import { cardName } from "../models/deck_layout";
 import { cardPicturePath } from "../models/deck_keys";
 import { urlInBundle } from "../platform/asset_bundle";
 import { useAssetBundle } from "../state/asset_bundle_scope";
@@ -236,7 +237,8 @@ function StripTile({ card, lit }: { card: StripCard; lit: boolean }) {
       >
         {added
           ? addedCardLabel(added, languageCode)
-          : translate(`decks.${card.deckKey}.${card.cardKey}`)}
+          : (cardName(ownCards.names, card.cardKey, languageCode) ??
+            translate(`decks.${card.deckKey}.${card.cardKey}`))}
       </Box>
       {/* A new photo is a new picture, tried afresh even if the one before failed. */}
       {url && <StripPicture key={url} url={url} />}

@@ -6,7 +6,7 @@
  */
 import { isAddedCardKey, type AddedCard } from "../models/added_card";
 import type { CardPhoto, CardPhotoKey } from "../models/card_photo";
-import type { DeckLayout } from "../models/deck_layout";
+import type { CardNames, DeckLayout } from "../models/deck_layout";
 import type { ClipKey, RecordedClip } from "../models/recorded_clip";
 
 export interface MediaStore {
@@ -212,12 +212,33 @@ function photoOf(record: unknown): CardPhoto | null {
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((card): card is string => typeof card === "string") : [];
 
+/** The names kept for a deck's cards; a layout kept before cards could be renamed has none. */
+function namesOf(value: unknown): CardNames {
+  if (typeof value !== "object" || value === null) return {};
+  return Object.fromEntries(
+    Object.entries(value).flatMap(([card, byLanguage]) => {
+      if (typeof byLanguage !== "object" || byLanguage === null) return [];
+      const given = Object.entries(byLanguage).filter(
+        (entry): entry is [string, string] => typeof entry[1] === "string",
+      );
+      return given.length === 0 ? [] : [[card, Object.fromEntries(given)]];
+    }),
+  );
+}
+
 function layoutOf(record: unknown): DeckLayout | null {
   if (typeof record !== "object" || record === null) return null;
-  const { deck, hidden, keepPlaces, order } = record as Record<string, unknown>;
+  const { deck, hidden, keepPlaces, order, names } = record as Record<string, unknown>;
   if (typeof deck !== "string" || !Array.isArray(hidden)) return null;
   // A layout kept before cards could be moved has no order: the deck's own.
-  return { deck, hidden: texts(hidden), keepPlaces: keepPlaces !== false, order: texts(order) };
+  const kept = namesOf(names);
+  return {
+    deck,
+    hidden: texts(hidden),
+    keepPlaces: keepPlaces !== false,
+    order: texts(order),
+    ...(Object.keys(kept).length > 0 && { names: kept }),
+  };
 }
 
 function addedCardOf(record: unknown): AddedCard | null {
@@ -431,8 +452,14 @@ export function openIndexedDbMediaStore(
           for (const { deck, card, jpeg, savedAt } of photos) {
             objects(photosStore).put({ deck, card, jpeg, savedAt });
           }
-          for (const { deck, hidden, keepPlaces, order } of layouts) {
-            objects(layoutsStore).put({ deck, hidden: [...hidden], keepPlaces, order: [...order] });
+          for (const { deck, hidden, keepPlaces, order, names = {} } of layouts) {
+            objects(layoutsStore).put({
+              deck,
+              hidden: [...hidden],
+              keepPlaces,
+              order: [...order],
+              names: structuredClone(names),
+            });
           }
           for (const { deck, card, labels, addedAt } of cards) {
             objects(cardsStore).put({ deck, card, labels: { ...labels }, addedAt });

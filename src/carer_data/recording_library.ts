@@ -265,14 +265,21 @@ export class RecordingLibrary implements ClipOverlay {
         own.hidden.size > 0 ||
         !own.keepPlaces ||
         own.added.length > 0 ||
-        own.order.length > 0,
+        own.order.length > 0 ||
+        Object.keys(own.names ?? {}).length > 0,
     );
   }
 
   /** The deck's layout: the shipped one until the carer changes it. */
   layout(deck: string): DeckLayout {
     const own = this.ownCards(deck);
-    return { deck, hidden: [...own.hidden], keepPlaces: own.keepPlaces, order: [...own.order] };
+    return {
+      deck,
+      hidden: [...own.hidden],
+      keepPlaces: own.keepPlaces,
+      order: [...own.order],
+      ...(Object.keys(own.names ?? {}).length > 0 && { names: own.names }),
+    };
   }
 
   /** The cards the carer added, of one deck or of all, in the order they were added. */
@@ -574,12 +581,13 @@ export class RecordingLibrary implements ClipOverlay {
     queueMicrotask(() => old.forEach((url) => this.objectUrls.revoke(url)));
   }
 
-  private setLayout({ deck, hidden, keepPlaces, order }: DeckLayout): void {
+  private setLayout({ deck, hidden, keepPlaces, order, names = {} }: DeckLayout): void {
     this.decks.set(deck, {
       ...this.ownCards(deck),
       hidden: new Set(hidden),
       keepPlaces,
       order: [...order],
+      names,
     });
   }
 

@@ -1,4 +1,5 @@
 import type { Card } from "./card";
+import type { CardNames } from "./deck_layout";
 
 /** A card the carer added, as the board shows it. */
 export interface AddedCardFace {
@@ -26,6 +27,8 @@ export interface ShownCard {
   empty?: true;
   /** A card the carer added: its labels and voices are the carer's. */
   added?: AddedCardFace;
+  /** A shipped card the carer renamed: its names by language code. */
+  names?: Readonly<Record<string, string>>;
 }
 
 /** What the carer has made of a deck's cards on this tablet. */
@@ -38,6 +41,8 @@ export interface OwnCards {
   added: readonly AddedCardFace[];
   /** The carer's order of the cards by key; empty for the deck file's order. */
   order: readonly string[];
+  /** The carer's names for shipped cards; absent where none was renamed. */
+  names?: CardNames;
 }
 
 export const noOwnCards: OwnCards = {
@@ -77,11 +82,13 @@ export function cardsToShow(
     if (own.hidden.has(key)) return own.keepPlaces ? [{ key, empty: true }] : [];
     const photoUrl = own.photoUrls.get(key);
     const face = added.get(key);
+    const names = face === undefined ? own.names?.[key] : undefined;
     return [
       {
         key,
         ...(photoUrl !== undefined && { photoUrl }),
         ...(face !== undefined && { added: face }),
+        ...(names !== undefined && { names }),
       },
     ];
   });

@@ -21,6 +21,7 @@ describe("the seal of the carer's own cards", () => {
     ["cards that close up", { keepPlaces: false }],
     ["an added card", { added: [nan] }],
     ["a photo", { photoUrls: new Map([["I", "blob:1"]]) }],
+    ["a renamed card", { names: { want: { en: "my cup" } } }],
   ])("changes with %s", (_case, own) => {
     expect(sealOf(own)).not.toBe("");
     expect(sealOf(own)).not.toBe(sealOf({ order: ["I", "break"] }));
@@ -31,6 +32,13 @@ describe("the seal of the carer's own cards", () => {
     expect(sealOf({ added: [nan] })).not.toBe(
       sealOf({ added: [{ ...nan, labels: { en: "Nana" } }] }),
     );
+    expect(sealOf({ names: { want: { en: "my cup" } } })).not.toBe(
+      sealOf({ names: { want: { es: "my cup" } } }),
+    );
+  });
+
+  it("is the one of before for a layout with no names", () => {
+    expect(sealOf({ order: ["I"], names: {} })).toBe(sealOf({ order: ["I"] }));
   });
 
   it("is the same in every run, whatever address a photo is shown at", () => {

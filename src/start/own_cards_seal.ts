@@ -21,14 +21,15 @@ function isShipped(own: OwnCards): boolean {
     own.hidden.size === 0 &&
     own.keepPlaces &&
     own.added.length === 0 &&
-    own.order.length === 0
+    own.order.length === 0 &&
+    Object.keys(own.names ?? {}).length === 0
   );
 }
 
 /**
  * What the carer has made of the decks' cards, as far as it changes what the board draws: each
- * deck's order, hidden cards, whether their places stay, added cards with their labels, and
- * which cards have a photo (not its address, which lasts one run). Equal for equal cards in any
+ * deck's order, hidden cards, whether their places stay, added cards with their labels, renamed
+ * cards with their names, and which cards have a photo (not its address, which lasts one run). Equal for equal cards in any
  * window and run; the seal of no own cards at all is the one a device that never wrote one has.
  */
 export function ownCardsSeal(
@@ -46,6 +47,14 @@ export function ownCardsSeal(
         cards.keepPlaces,
         cards.added.map(({ card, labels }) => [card, Object.entries(labels).sort()]),
         cards.order,
+        // A renamed card is drawn with its new name; a seal of no names is the one of before.
+        ...(Object.keys(cards.names ?? {}).length === 0
+          ? []
+          : [
+              Object.entries(cards.names ?? {})
+                .map(([card, names]) => [card, Object.entries(names).sort()])
+                .sort(),
+            ]),
       ],
     ];
   });

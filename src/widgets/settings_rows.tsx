@@ -64,6 +64,8 @@ export interface DropDownSettingsRowProps<T extends string | number> {
   setting: StoredSetting<T>;
   /** The label of the value at the same position. */
   labels: readonly string[];
+  /** One short line under the title on what the setting does. */
+  description?: string;
   onChange?: (value: T) => void;
 }
 
@@ -75,10 +77,12 @@ export function DropDownSettingsRow<T extends string | number>({
   title,
   setting,
   labels,
+  description,
   onChange,
 }: DropDownSettingsRowProps<T>) {
   const rebuild = useRebuild();
   const titleId = useId();
+  const descriptionId = useId();
   const current = setting.read();
   const selected = setting.values.find((value) => value === current) ?? "";
 
@@ -97,6 +101,7 @@ export function DropDownSettingsRow<T extends string | number>({
           variant="standard"
           value={selected}
           labelId={titleId}
+          SelectDisplayProps={description ? { "aria-describedby": descriptionId } : undefined}
           MenuProps={{ slotProps: { list: { "aria-labelledby": titleId } } }}
         >
           {setting.values.map((value, index) => (
@@ -112,7 +117,11 @@ export function DropDownSettingsRow<T extends string | number>({
         </Select>
       }
     >
-      <ListItemText primary={title} slotProps={{ primary: { id: titleId } }} />
+      <ListItemText
+        primary={title}
+        secondary={description}
+        slotProps={{ primary: { id: titleId }, secondary: { id: descriptionId } }}
+      />
     </ListItem>
   );
 }
@@ -120,12 +129,24 @@ export function DropDownSettingsRow<T extends string | number>({
 export interface SwitchSettingsRowProps {
   title: string;
   setting: StoredSetting<boolean>;
+  /** One short line under the title on what the setting does. */
+  description?: string;
+  /** Greyed out and not to be changed, where another setting makes it mean nothing. */
+  disabled?: boolean;
   onChange?: () => void;
 }
 
 /** A row with its title leading and a switch trailing; a tap anywhere on the row flips it. */
-export function SwitchSettingsRow({ title, setting, onChange }: SwitchSettingsRowProps) {
+export function SwitchSettingsRow({
+  title,
+  setting,
+  description,
+  disabled = false,
+  onChange,
+}: SwitchSettingsRowProps) {
   const rebuild = useRebuild();
+  const titleId = useId();
+  const descriptionId = useId();
   const checked = setting.read() === true;
 
   function flip(value: boolean) {
@@ -147,12 +168,31 @@ export function SwitchSettingsRow({ title, setting, onChange }: SwitchSettingsRo
           width: "100%",
           px: 2,
           py: 1,
-          cursor: "pointer",
-          "&:hover": { bgcolor: "action.hover" },
+          cursor: disabled ? "default" : "pointer",
+          "&:hover": disabled ? undefined : { bgcolor: "action.hover" },
         }}
       >
-        <ListItemText primary={title} />
-        <Switch edge="end" checked={checked} onChange={(_event, value) => flip(value)} />
+        <ListItemText
+          primary={title}
+          secondary={description}
+          slotProps={{
+            primary: { id: titleId, sx: disabled ? { color: "text.disabled" } : undefined },
+            secondary: { id: descriptionId },
+          }}
+        />
+        <Switch
+          edge="end"
+          checked={checked}
+          disabled={disabled}
+          slotProps={{
+            // Named by its title alone; the line under it describes it.
+            input: {
+              "aria-labelledby": titleId,
+              ...(description && { "aria-describedby": descriptionId }),
+            },
+          }}
+          onChange={(_event, value) => flip(value)}
+        />
       </Box>
     </ListItem>
   );

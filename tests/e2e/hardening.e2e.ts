@@ -126,7 +126,7 @@ test.describe("storage", () => {
       await openSettings(page);
       expect(await shownSettings(page)).toEqual(defaultsShown);
       await choose(page, "Voice", "Female");
-      await choose(page, "Language", "Spanish");
+      await choose(page, "Language", "Español");
       await expect(page.getByRole("heading", { name: "Configuración" })).toBeVisible();
       await page.getByRole("switch", { name: "Modo oscuro" }).click();
       expect(await shownSettings(page, { deck: "Mazo inicial", lang: "Idioma" })).toEqual({
@@ -299,7 +299,7 @@ test.describe("long use", () => {
     await openSettings(page);
     await choose(page, "Start deck", "Weather");
     await choose(page, "Voice", "Female");
-    await choose(page, "Language", "Spanish");
+    await choose(page, "Language", "Español");
     await page.getByRole("switch", { name: "Modo oscuro" }).click();
     await page.reload();
     await expect(page.getByRole("group", { name: "El clima" })).toBeInViewport();

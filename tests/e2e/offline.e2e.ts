@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { chromium, expect, test, type Page } from "@playwright/test";
 import { chromiumLaunchOptions } from "./support/chromium";
+import { precacheSizeFile } from "../../src/platform/offline_readiness";
 import { cardClipPath, cardPicturePath, deckFilePath, deckKeys } from "../../src/models/deck_keys";
 
 test.use({ serviceWorkers: "allow" });
@@ -12,7 +13,10 @@ test.describe.configure({ timeout: 180_000 });
 const dist = resolve(process.env.E2E_DIST ?? "dist");
 const probeScript = resolve("bench/audio_probe.js");
 
-/** Every file of the build that a visit may need: all of it but the worker's own scripts. */
+/**
+ * Every file of the build that a visit may need: all of it but the worker's own scripts and the
+ * count of the files it stores, which is read only while it stores them, over the network.
+ */
 function shippedFiles(): string[] {
   const files: string[] = [];
   const walk = (dir: string) => {
@@ -26,7 +30,9 @@ function shippedFiles(): string[] {
   // The symbol search's picture packs are kept when the search first opens, not at the first
   // visit (tests/e2e/symbols.e2e.ts follows them offline); its index is precached.
   return files
-    .filter((file) => file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file))
+    .filter(
+      (file) => file !== "sw.js" && file !== precacheSizeFile && !/^workbox-[\w-]+\.js$/.test(file),
+    )
     .filter((file) => !file.startsWith("assets/symbols/pictures/"))
     .sort();
 }

@@ -92,14 +92,22 @@ async function choosePhoto(
   page: Page,
   card: string,
   file: string,
-  { moves = [] as string[], use = true } = {},
+  { moves = [] as string[], use = true as boolean | "square" } = {},
 ) {
   await recorderTile(page, card).click();
   const dialog = page.getByRole("dialog", { name: card });
   const chooser = page.waitForEvent("filechooser");
   await dialog.getByRole("button", { name: "Take or pick a photo" }).click();
   await (await chooser).setFiles(file);
-  if (use) {
+  if (use === "square") {
+    // A square picture has nothing to cut: its photo is made without the crop step.
+    await expect(dialog.getByText("The card now shows your photo.")).toBeVisible({
+      timeout: 60_000,
+    });
+    await expect(
+      page.getByRole("dialog", { name: "Move the square over the part to keep" }),
+    ).toHaveCount(0);
+  } else if (use) {
     const crop = page.getByRole("dialog", { name: "Move the square over the part to keep" });
     // A 20-megapixel picture takes a while to show on a loaded machine.
     await expect(crop.getByRole("button", { name: "Use this part" })).toBeEnabled({
@@ -137,8 +145,9 @@ test.describe("a picture the carer chooses", () => {
       looks: { top: "green", middle: "green", corner: "green" },
     },
     {
-      picture: "a PNG with transparency, on white",
+      picture: "a square PNG with transparency, on white, with no crop step",
       file: () => pictures.transparent!,
+      use: "square" as const,
       looks: { corner: "white", middle: "black" },
     },
     {
@@ -154,9 +163,9 @@ test.describe("a picture the carer chooses", () => {
       looks: { top: "red", middle: "red", bottom: "red" },
     },
   ];
-  for (const { picture, file, looks, moves } of cases) {
+  for (const { picture, file, looks, moves, use } of cases) {
     test(`${picture} becomes a 400 px square JPEG on its card`, async ({ page }) => {
-      const dialog = await choosePhoto(page, "want", file(), { moves });
+      const dialog = await choosePhoto(page, "want", file(), { moves, use });
       await expect(dialog.getByText("The card now shows your photo.")).toBeVisible({
         timeout: 60_000,
       });

@@ -62,7 +62,7 @@ test.describe("the built page's Content-Security-Policy", () => {
     await pressFirstCard(page);
     await openSettings(page);
     await page.getByRole("combobox", { name: "Language" }).click();
-    await page.getByRole("option", { name: "Spanish", exact: true }).click();
+    await page.getByRole("option", { name: "Español", exact: true }).click();
     await expect(page.getByRole("heading", { name: "Configuración" })).toBeVisible();
     await page.getByRole("switch", { name: "Modo oscuro" }).click();
     await expect(page.getByRole("switch", { name: "Modo oscuro" })).toBeChecked();

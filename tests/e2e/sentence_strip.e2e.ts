@@ -148,7 +148,7 @@ test("the strip is turned on in the settings, keeps its cards while they are ope
   await expect(page.getByRole("group", { name: "Slide for settings" })).toHaveCount(0);
   await openSettings(page);
   await page.getByRole("switch", { name: "Speak each card" }).click();
-  await choose(page, "Language", "Spanish");
+  await choose(page, "Language", "Español");
   await expect(page.getByRole("heading", { name: "Configuración" })).toBeVisible();
   await page.getByRole("button", { name: "Atrás" }).click();
   await expect.poll(() => stripWords(page, "Decir la frase")).toEqual(["yo", "quiero"]);

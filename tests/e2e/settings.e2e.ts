@@ -61,9 +61,9 @@ test("choosing Spanish switches the settings texts, then the cards and their cli
     }),
   );
   await openSettings(page);
-  await choose(page, "Language", "Spanish");
+  await choose(page, "Language", "Español");
   await spanishAsked;
-  await expect(page.getByRole("combobox", { name: "Language" })).toHaveText("Spanish");
+  await expect(page.getByRole("combobox", { name: "Language" })).toHaveText("Español");
   await expect(heading(page)).toHaveText("Settings");
   await letSpanishThrough();
   await expect(heading(page)).toHaveText("Configuración");
@@ -142,7 +142,7 @@ test("every change survives a reload", async ({ page }) => {
   await choose(page, "Start deck", "Toys");
   await choose(page, "Voice", "Female");
   await page.getByText("Dark mode").click();
-  await choose(page, "Language", "Spanish");
+  await choose(page, "Language", "Español");
   await expect(heading(page)).toHaveText(spanish.title);
 
   await page.reload();

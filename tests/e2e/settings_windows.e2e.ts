@@ -43,13 +43,13 @@ test("a setting changed in one window shows in the other without a reload", asyn
   await carer.getByText("Dark mode").click();
   await expect.poll(() => boardBackground(board)).not.toBe(lightBackground);
 
-  await choose(carer, "Language", "Spanish");
+  await choose(carer, "Language", "Español");
   await expect(board.getByRole("button", { name: "yo", exact: true })).toBeVisible();
   await expect(board.getByRole("group", { name: "Palabras básicas" })).toBeVisible();
 
   // The settings screen open in the first window shows the other window's choices too.
   await openSettings(board, spanish);
-  await choose(carer, "Idioma", "Inglés");
+  await choose(carer, "Idioma", "English");
   await expect(board.getByRole("heading")).toHaveText("Settings");
   await expect(board.getByRole("combobox", { name: "Language" })).toHaveText("English");
   await expect(board.getByRole("combobox", { name: "Cards per row" })).toHaveText("6");

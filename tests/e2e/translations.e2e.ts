@@ -160,8 +160,8 @@ test.describe("a language chosen in the settings reaches every text of the board
     row: string;
     choice: string;
   }> = [
-    { from: "en", to: "es", road: english, row: "Language", choice: "Spanish" },
-    { from: "es", to: "en", road: spanish, row: "Idioma", choice: "Inglés" },
+    { from: "en", to: "es", road: english, row: "Language", choice: "Español" },
+    { from: "es", to: "en", road: spanish, row: "Idioma", choice: "English" },
   ];
 
   for (const { from, to, road, row, choice } of switches) {

@@ -62,7 +62,7 @@ engineTest("a swipe moves to the next deck, and back", { skip: noSwipe }, async 
 engineTest("the lock opens the settings and a language change takes effect", {}, async () => {
   const { driver } = session;
   await openSettings(driver);
-  await choose(driver, "Language", "Spanish");
+  await choose(driver, "Language", "Español");
   await waitForHeading(driver, "Configuración");
   await backToBoard(driver, "Atrás");
   await pollUntil(async () => (await deckLabels(driver))?.[0] === "yo", {

@@ -50,11 +50,14 @@ engineTest(
     );
 
     // The carer's first own save: a photo on the card.
+    // A square picture: its photo is made with no crop step.
     await driver.setFiles('[data-testid="photo-file"]', [picture]);
-    await pressText(driver, "Use this part");
     await driver.waitFor(
       "the storage line to show the answer",
-      (kept: string) => document.querySelector('[role="status"]')?.textContent?.trim() === kept,
+      (kept: string) =>
+        [...document.querySelectorAll('[role="status"]')]
+          .find((line) => !line.closest("[inert]"))
+          ?.textContent?.trim() === kept,
       { args: ["Recordings are kept on this tablet."] },
     );
     expect(await driver.evaluate(asks)).toEqual([{ whileRecording: false }]);

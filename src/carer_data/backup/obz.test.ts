@@ -192,6 +192,23 @@ describe("backup file", () => {
     expect(progress.at(-1)).toBe(1);
   });
 
+  it("keeps a renamed card's names, its boards showing them, and reads as a backup of before", async () => {
+    const names = { i: { es: "Mía" }, want: { en: "please give", es: "dame" } };
+    const layouts = [{ deck: "core", hidden: [], keepPlaces: true, order: [], names }];
+    const bytes = backup({ clips: [], layouts, decks, pictures });
+    expect(checkObz(bytes)).toEqual([]);
+    expect((await readBackup(bytes)).layouts).toEqual(layouts);
+    const files = filesOf(bytes);
+    const labels = (path: string) =>
+      jsonOf(files.get(path)).buttons.map((button: Json) => button.label);
+    // A board in Spanish too, though no recording is in it, so another app shows the names.
+    expect(labels("boards/en/core.obf")).toEqual(["I", "please give", "go"]);
+    expect(labels("boards/es/core.obf")).toEqual(["Mía", "dame", "ir"]);
+    // The same version as a backup without names: a board that knows none reads it and
+    // passes them over.
+    expect(jsonOf(files.get("manifest.json")).ext_tapalong_backup.version).toBe(backupVersion);
+  });
+
   it("ignores a setting it cannot use, and restores the rest", async () => {
     const bytes = edited((files) =>
       editJson(files, "manifest.json", (m) => {
@@ -351,6 +368,21 @@ describe("backup file", () => {
       problem: "damaged",
       reason: "unknown_card",
     },
+    ...[
+      { what: "no text", names: { want: { en: 7 } } },
+      { what: "a blank name", names: { want: { en: "  " } } },
+      { what: "a language the board does not have", names: { want: { fr: "veux" } } },
+      { what: "a card key no card can have", names: { "a/b": { en: "x" } } },
+      { what: "a list in place of names", names: ["want"] },
+    ].map(({ what, names }) => ({
+      name: `a renamed card with ${what}`,
+      file: () =>
+        edited((files) =>
+          editJson(files, "manifest.json", (m) => (m.ext_tapalong_backup.layouts[0].names = names)),
+        ),
+      problem: "damaged" as const,
+      reason: "unknown_card" as const,
+    })),
     {
       name: "an added card with a shipped card's key",
       file: () =>

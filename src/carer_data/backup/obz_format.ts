@@ -4,7 +4,7 @@
 import { isAddedCardKey, type AddedCard } from "../../models/added_card";
 import type { CardPhoto } from "../../models/card_photo";
 import { deckKeys } from "../../models/deck_keys";
-import type { DeckLayout } from "../../models/deck_layout";
+import type { CardNames, DeckLayout } from "../../models/deck_layout";
 import { isOwnDeckKey, type DeckArrangement } from "../../models/own_deck";
 import type { RecordedClip } from "../../models/recorded_clip";
 import { settingsSchema, type AllowedValue, type SettingName } from "../../settings/schema";
@@ -32,7 +32,8 @@ export const addedMark = "ext_tapalong_added_card";
  * cards and the carer's order of each deck, which a board of version 2 would drop or refuse; 4
  * a board per deck and language with every card on it, a root board linking them, and the
  * settings; 5 the carer's own decks and the board's order of decks, whose cards a board of
- * version 4 would refuse as cards of no deck.
+ * version 4 would refuse as cards of no deck. A layout's names of renamed cards came later within
+ * 4: a board of 4 that knows none reads such a backup all the same and passes them over.
  */
 export const backupVersion = 5;
 /** Longer than any label a carer types for a card (the field takes 100). */
@@ -159,6 +160,20 @@ export function readableLabels(labels: unknown): Record<string, string> {
         label.length <= longestLabel,
     ),
   ) as Record<string, string>;
+}
+
+/**
+ * The carer's names of shipped cards that a board can show, by card and language; an entry of
+ * another kind is passed over. The writer keeps these only, so the reader meets no other.
+ */
+export function readableNames(names: unknown): CardNames {
+  if (typeof names !== "object" || names === null || Array.isArray(names)) return {};
+  return Object.fromEntries(
+    Object.entries(names).flatMap(([card, byLanguage]) => {
+      const labels = readableLabels(byLanguage);
+      return isCardKey(card) && Object.keys(labels).length > 0 ? [[card, labels]] : [];
+    }),
+  );
 }
 
 export function addedCardProblem(card: AddedCard): ItemProblem | null {

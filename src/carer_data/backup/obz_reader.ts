@@ -23,6 +23,7 @@ import {
   longestLabel,
   photoMark,
   photoProblem,
+  readableNames,
   recordingsMark,
   type BackupContents,
   type BackupSettings,
@@ -124,6 +125,17 @@ function addedCardOf(button: Record<string, unknown>, board: string): AddedCard 
   };
 }
 
+/** Names the writer could have written: every entry one a board can show. */
+function namesAreReadable(names: unknown): boolean {
+  if (!isObject(names)) return false;
+  const readable = readableNames(names);
+  return Object.entries(names).every(
+    ([card, byLanguage]) =>
+      isObject(byLanguage) &&
+      Object.keys(byLanguage).length === Object.keys(readable[card] ?? {}).length,
+  );
+}
+
 function layoutsOf(mark: Record<string, unknown>): DeckLayout[] {
   // A backup of version 1 has none.
   if (mark.layouts === undefined) return [];
@@ -139,15 +151,19 @@ function layoutsOf(mark: Record<string, unknown>): DeckLayout[] {
       !(
         layout.order === undefined ||
         (Array.isArray(layout.order) && layout.order.every(isCardKey))
-      )
+      ) ||
+      // A layout of a backup saved before cards could be renamed has no names.
+      !(layout.names === undefined || namesAreReadable(layout.names))
     ) {
       throw damaged("unknown_card", "manifest.json");
     }
+    const names = readableNames(layout.names);
     return {
       deck: layout.deck,
       hidden: layout.hidden as string[],
       keepPlaces: layout.keep_places,
       order: (layout.order as string[] | undefined) ?? [],
+      ...(Object.keys(names).length > 0 && { names }),
     };
   });
 }

@@ -9,7 +9,7 @@ import { addedCardLabel, type AddedCard } from "../../models/added_card";
 import { inCarerOrder } from "../../models/card_overlay";
 import { photoId, type CardPhoto } from "../../models/card_photo";
 import { deckKeys } from "../../models/deck_keys";
-import type { DeckLayout } from "../../models/deck_layout";
+import { cardName, type DeckLayout } from "../../models/deck_layout";
 import type { DeckArrangement } from "../../models/own_deck";
 import { clipId, type RecordedClip } from "../../models/recorded_clip";
 import { settingsSchema } from "../../settings/schema";
@@ -30,6 +30,7 @@ import {
   photoSize,
   picturePath,
   readableLabels,
+  readableNames,
   recordingsMark,
   soundPath,
   soundSeconds,
@@ -173,6 +174,7 @@ export function writeBackup(
         ...layout,
         hidden: layout.hidden.filter(isCardKey),
         order: layout.order.filter(isCardKey),
+        names: readableNames(layout.names),
       },
     ];
   });
@@ -218,8 +220,9 @@ export function writeBackup(
       layout?.order ?? [],
     );
     const hidden = new Set(layout?.hidden ?? []);
+    const renamedIn = Object.values(layout?.names ?? {}).flatMap((names) => Object.keys(names));
     const languages = [
-      ...new Set([texts.language, ...deckClips.map((clip) => clip.language)]),
+      ...new Set([texts.language, ...deckClips.map((clip) => clip.language), ...renamedIn]),
     ].filter((language) => settingsSchema.language.values.includes(language as "en"));
 
     for (const language of languages) {
@@ -270,7 +273,9 @@ export function writeBackup(
         }
         const playing = recordings.find((clip) => clip.voice === texts.voice) ?? recordings[0];
         const label =
-          (added ? addedCardLabel(added, language) : texts.cardLabel(deck, card, language)) ||
+          (added
+            ? addedCardLabel(added, language)
+            : (cardName(layout?.names, card, language) ?? texts.cardLabel(deck, card, language))) ||
           card.replace(/_/g, " ");
         return {
           id: `card/${card}`,
@@ -371,11 +376,13 @@ export function writeBackup(
       added_cards: cards.length,
       // Which cards the board hides, and their order, is this board's own matter: kept here as
       // well as on the boards, where another app reads only what is hidden.
-      layouts: layouts.map(({ deck, hidden, keepPlaces, order }) => ({
+      layouts: layouts.map(({ deck, hidden, keepPlaces, order, names }) => ({
         deck,
         hidden,
         keep_places: keepPlaces,
         order,
+        // The carer's names of shipped cards; the boards show them as each card's label.
+        ...(Object.keys(names).length > 0 && { names }),
       })),
       settings,
       decks: {

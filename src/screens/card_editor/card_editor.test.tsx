@@ -54,21 +54,32 @@ async function fakePhotoOf(file: Blob, place?: CropPlace): Promise<ArrayBuffer> 
   return new Uint8Array([0xff, 0xd8, ...new TextEncoder().encode(text + at)]).buffer;
 }
 
+/** The chosen picture, measured before its square is placed: jsdom draws none, so never loads it. */
+async function chosenPicture(): Promise<HTMLImageElement> {
+  await waitFor(() => expect(document.querySelector("img[hidden]")).not.toBeNull());
+  return document.querySelector("img[hidden]")!;
+}
+
+/** Loads the chosen picture as the browser would, `width` by `height`, and gives the square's dialog. */
+async function showPicture(width = 600, height = 400) {
+  const img = await chosenPicture();
+  Object.defineProperty(img, "naturalWidth", { value: width });
+  Object.defineProperty(img, "naturalHeight", { value: height });
+  fireEvent.load(img);
+  return screen.findByRole("dialog", { name: "Move the square over the part to keep" });
+}
+
 /**
  * Shows the chosen file in the square's dialog as the browser would: a picture 600 by 400, or
  * an error for a text (jsdom draws no picture); then, for a picture, places the square with the
  * `moves` given and uses it.
  */
 async function placeSquare(text: string, moves: string[] = []) {
-  const crop = await screen.findByRole("dialog", { name: "Move the square over the part to keep" });
-  const img = crop.querySelector("img")!;
   if (!text.startsWith("picture")) {
-    fireEvent.error(img);
+    fireEvent.error(await chosenPicture());
     return;
   }
-  Object.defineProperty(img, "naturalWidth", { value: 600 });
-  Object.defineProperty(img, "naturalHeight", { value: 400 });
-  fireEvent.load(img);
+  const crop = await showPicture();
   for (const move of moves) fireEvent.click(within(crop).getByRole("button", { name: move }));
   fireEvent.click(within(crop).getByRole("button", { name: "Use this part" }));
 }
@@ -563,9 +574,7 @@ describe("a card's photo", () => {
     fireEvent.change(within(dialog()).getByTestId("photo-file"), {
       target: { files: [new File(["picture"], "photo.jpg", { type: "image/jpeg" })] },
     });
-    const crop = await screen.findByRole("dialog", {
-      name: "Move the square over the part to keep",
-    });
+    const crop = await showPicture();
     fireEvent.click(within(crop).getByRole("button", { name: "Cancel" }));
     await recorderBack();
     expect(store.calls.filter((call) => call === "put")).toEqual([]);
@@ -581,19 +590,33 @@ describe("a card's photo", () => {
     expect([x, y]).toEqual([expect.closeTo(0.3, 5), 0.5]);
   });
 
+  it("is used whole, with no square to place, when the picture is square already", async () => {
+    const { store } = await renderScreen();
+    fireEvent.click(await card("want"));
+    fireEvent.change(within(dialog()).getByTestId("photo-file"), {
+      target: { files: [new File(["picture"], "photo.jpg", { type: "image/jpeg" })] },
+    });
+    const img = await chosenPicture();
+    Object.defineProperty(img, "naturalWidth", { value: 500 });
+    Object.defineProperty(img, "naturalHeight", { value: 500 });
+    fireEvent.load(img);
+    await within(dialog()).findByText("The card now shows your photo.");
+    expect(
+      screen.queryByRole("dialog", { name: "Move the square over the part to keep" }),
+    ).toBeNull();
+    // The middle of a square is all of it.
+    expect(new TextDecoder().decode(store.photoRecords.get("core/want")!.jpeg.slice(2))).toBe(
+      "picture",
+    );
+  });
+
   it("is placed by a drag of the square", async () => {
     const { store } = await renderScreen();
     fireEvent.click(await card("want"));
     fireEvent.change(within(dialog()).getByTestId("photo-file"), {
       target: { files: [new File(["picture"], "photo.jpg", { type: "image/jpeg" })] },
     });
-    const crop = await screen.findByRole("dialog", {
-      name: "Move the square over the part to keep",
-    });
-    const img = crop.querySelector("img")!;
-    Object.defineProperty(img, "naturalWidth", { value: 600 });
-    Object.defineProperty(img, "naturalHeight", { value: 400 });
-    fireEvent.load(img);
+    const crop = await showPicture();
     expect(within(crop).getByRole("button", { name: "Move up" })).toBeDisabled();
     // Shown 480 by 320: the square of 320 has 160 px to travel; 400 px to the right is past it.
     const square = within(crop).getByTestId("crop-square");

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -16,6 +16,7 @@ import ReportProblemIcon from "@mui/icons-material/ReportProblem";
 import { PageTopBar } from "../../widgets/page_top_bar";
 import { addedCardLabel } from "../../models/added_card";
 import { inCarerOrder, movedCard } from "../../models/card_overlay";
+import { cardName } from "../../models/deck_layout";
 import { cardPicturePath, deckKeys } from "../../models/deck_keys";
 import type { Deck } from "../../models/deck";
 import type { ClipKey, RecordingState } from "../../models/recorded_clip";
@@ -36,6 +37,8 @@ import { arrangedDecks } from "../../models/own_deck";
 import { StoreStatus } from "./components/store_status";
 import { fill } from "./texts";
 import { UnrecordedCardVoice } from "./components/device_voice_note";
+import { reorderIndexAttribute, useTouchReorder, type TouchReorder } from "./touch_reorder";
+import { guardBoardGestures } from "../../widgets/edge_swipe_guard";
 
 /**
  * Where a carer records their own voice for any card, in the language and voice the settings
@@ -102,9 +105,13 @@ export function CardEditor() {
     const photo = library.photoUrl({ deck: deckKey, card });
     let pictureUrl = photo;
     if (!photo && !added) pictureUrl = urlInBundle(bundle, cardPicturePath(deckKey, card));
+    const shippedLabel = translate(`decks.${deckKey}.${card}`);
     return {
       key: keyOf(card),
-      label: added ? addedCardLabel(added, language) : translate(`decks.${deckKey}.${card}`),
+      label: added
+        ? addedCardLabel(added, language)
+        : (cardName(layout.names, card, language) ?? shippedLabel),
+      shippedLabel,
       pictureUrl,
       added: added !== null,
     };
@@ -120,6 +127,10 @@ export function CardEditor() {
       setOrderFailed(true);
     }
   }
+  const { holdList, ...reorder } = useTouchReorder((from, to) => void move(from, to));
+  // A sideways drag that nothing here scrolls would reach the browser, which takes it for "back"
+  // and leaves the editor. Held on the whole page: its dialogs are drawn outside the editor.
+  useEffect(() => guardBoardGestures(document.body), []);
   const voiceLabel = translate(`settings.voice_gender.${voice === "f" ? "female" : "male"}`);
   const languageLabel = translate(`settings.language.${language === "es" ? "spanish" : "english"}`);
 
@@ -171,6 +182,7 @@ export function CardEditor() {
             )}
             <Box
               component="ul"
+              ref={holdList}
               sx={{
                 listStyle: "none",
                 m: 0,
@@ -178,6 +190,8 @@ export function CardEditor() {
                 display: "grid",
                 gridTemplateColumns: "repeat(auto-fill, minmax(150px, 1fr))",
                 gap: 1.5,
+                // A finger held on a card lifts it: no text selection or picture menu with it.
+                "& > li": { userSelect: "none", WebkitTouchCallout: "none" },
               }}
             >
               {keys.map((cardKey, index) => {
@@ -185,6 +199,9 @@ export function CardEditor() {
                 return (
                   <li
                     key={cardKey}
+                    {...{ [reorderIndexAttribute]: index }}
+                    data-lifted={reorder.lifted === index || undefined}
+                    style={reorderLook(reorder, index)}
                     draggable
                     onDragStart={(event) => {
                       dragged.current = index;
@@ -206,7 +223,7 @@ export function CardEditor() {
                     />
                     <Box sx={{ display: "flex", justifyContent: "space-between" }}>
                       <IconButton
-                        size="small"
+                        sx={arrowSize}
                         aria-label={fill(translate("record_voices.order.earlier"), {
                           card: card.label,
                         })}
@@ -216,7 +233,7 @@ export function CardEditor() {
                         <ArrowBackIcon fontSize="small" />
                       </IconButton>
                       <IconButton
-                        size="small"
+                        sx={arrowSize}
                         aria-label={fill(translate("record_voices.order.later"), {
                           card: card.label,
                         })}
@@ -274,6 +291,20 @@ export function CardEditor() {
       )}
     </Box>
   );
+}
+
+/** A finger's reach, however small the arrow drawn in it. */
+const arrowSize = { width: 44, height: 44 };
+
+/** The card a finger lifted stands out and lets the place it would go to show through. */
+function reorderLook({ lifted, over }: TouchReorder, index: number): CSSProperties | undefined {
+  if (lifted === index) {
+    return { transform: "scale(1.06)", opacity: 0.85, position: "relative", zIndex: 1 };
+  }
+  if (lifted !== null && over === index) {
+    return { outline: "3px dashed currentColor", outlineOffset: 2, borderRadius: 12 };
+  }
+  return undefined;
 }
 
 /** A card of the editor's list: its picture, label and whether it speaks, shown or hidden. */

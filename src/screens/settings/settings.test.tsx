@@ -94,7 +94,7 @@ describe("Settings rows", () => {
   it("shows the first-run values", async () => {
     await renderSettings();
     expect(row("settings.pecs.deck")).toHaveTextContent("en:settings.pecs.decks.core");
-    expect(row("settings.language.title")).toHaveTextContent("en:settings.language.english");
+    expect(row("settings.language.title")).toHaveTextContent("English");
     expect(row("settings.voice_gender.title")).toHaveTextContent("en:settings.voice_gender.male");
     expect(screen.getByRole("switch", { name: "en:settings.dark_mode" })).not.toBeChecked();
   });
@@ -106,6 +106,13 @@ describe("Settings rows", () => {
       .getAllByRole("option")
       .map((option) => option.textContent);
     expect(names).toEqual(deckKeys.map((deckKey) => `en:settings.pecs.decks.${deckKey}`));
+  });
+
+  it("says under its top bar whether the board works offline: jsdom keeps no files", async () => {
+    await renderSettings();
+    expect(await screen.findByRole("status")).toHaveTextContent(
+      "en:carer_screens.offline.unsupported",
+    );
   });
 
   it("puts the section titles above their rows", async () => {
@@ -230,6 +237,31 @@ describe("Settings touch rows", () => {
     expect(touchOf(settings)).toEqual(plain);
   });
 
+  it("says under each touch row what it does, in one line that names no other row", async () => {
+    await renderSettings();
+    for (const [title, help] of [
+      ["ignore_repeats", "combobox"],
+      ["one_touch", "switch"],
+      ["hold_to_speak", "combobox"],
+      ["cards_per_row", "combobox"],
+    ]) {
+      const control = screen.getByRole(help!, { name: `en:settings.touch.${title}` });
+      expect(control).toHaveAccessibleDescription(`en:carer_screens.touch_help.${title}`);
+    }
+  });
+
+  it("greys out Speak each card while the strip is off, and lets it change once it is on", async () => {
+    const { store } = await renderSettings({ tplg_sentence_strip: "false" });
+    const speakEach = () =>
+      screen.getByRole("switch", { name: "en:settings.strip.speak_each_card" });
+    expect(speakEach()).toBeDisabled();
+    fireEvent.click(screen.getByRole("switch", { name: "en:settings.strip.shown" }));
+    expect(speakEach()).toBeEnabled();
+    const before = store.getBool("speak_each_card");
+    fireEvent.click(speakEach());
+    expect(store.getBool("speak_each_card")).toBe(!before);
+  });
+
   it("names durations in seconds, with the decimal mark of the language the texts are in", async () => {
     await renderSettings({ tplg_hold_to_speak_ms: "600" });
     const options = (title: string) => {
@@ -247,7 +279,7 @@ describe("Settings touch rows", () => {
       "1 s",
       "2 s",
     ]);
-    choose("settings.language.title", "en:settings.language.spanish");
+    choose("settings.language.title", "Español");
     await finishSwitch();
     expect(options("settings.touch.hold_to_speak")).toEqual([
       "es:settings.touch.off",
@@ -269,7 +301,7 @@ describe("Settings touch rows", () => {
 describe("Settings language change", () => {
   it("stores at once but changes texts and the locale only when the switch is done", async () => {
     const { store, holders } = await renderSettings();
-    choose("settings.language.title", "en:settings.language.spanish");
+    choose("settings.language.title", "Español");
     expect(store.getString("lang")).toBe("es");
     expect(translations.pending.map((entry) => entry.locale.toString())).toEqual(["es"]);
     expect(holders.locale.getLocale().language).toBe("en");
@@ -278,20 +310,21 @@ describe("Settings language change", () => {
     await finishSwitch();
     expect(holders.locale.getLocale().toString()).toBe("es");
     expect(screen.getByRole("heading")).toHaveTextContent("es:settings.title");
-    expect(row("settings.language.title")).toHaveTextContent("es:settings.language.spanish");
+    // Each language keeps its own name, whatever language the texts are in.
+    expect(row("settings.language.title")).toHaveTextContent("Español");
   });
 
   it("hands the holder the language chosen last when an earlier switch ends late", async () => {
     const { holders } = await renderSettings();
-    choose("settings.language.title", "en:settings.language.spanish");
-    choose("settings.language.title", "en:settings.language.english");
+    choose("settings.language.title", "Español");
+    choose("settings.language.title", "English");
     await finishSwitch(0);
     expect(holders.locale.getLocale().toString()).toBe("en");
   });
 
   it("still reaches the holder when the screen was closed while waiting", async () => {
     const { holders } = await renderSettings();
-    choose("settings.language.title", "en:settings.language.spanish");
+    choose("settings.language.title", "Español");
     fireEvent.click(screen.getByRole("button", { name: "close" }));
     expect(screen.queryByRole("heading")).toBeNull();
     await finishSwitch();

@@ -21,8 +21,9 @@ import type {
   SwitchSettingName,
   VoiceGenderCode,
 } from "../../settings/schema";
-import { useSetting } from "../../settings/use_setting";
+import { useSetting, useSettingValue } from "../../settings/use_setting";
 import { DeviceVoiceRows } from "./device_voice_rows";
+import { OfflineStatus } from "./offline_status";
 import { SwitchAccessRows } from "./switch_access_rows";
 
 // Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
@@ -33,8 +34,11 @@ const printScript = pageScript(() =>
   import("../print/print_screen").then((module) => module.PrintScreen),
 );
 
-/** The key under `settings.language` of each language's name. */
-const languageNames: Record<LanguageCode, string> = { en: "english", es: "spanish" };
+/**
+ * Each language by its own name, whatever language the texts are in: a carer who set a language
+ * they cannot read finds their own in the list.
+ */
+const languageNames: Record<LanguageCode, string> = { en: "English", es: "Español" };
 /** The key under `settings.voice_gender` of each voice's name. */
 const voiceNames: Record<VoiceGenderCode, string> = { m: "male", f: "female" };
 
@@ -58,17 +62,43 @@ function ChoiceRow<N extends ChoiceSettingName>({
   name,
   title,
   label,
+  description,
 }: {
   name: N;
   title: string;
   label: (value: AllowedValue<N>) => string;
+  description?: string;
 }) {
   const setting = useSetting(name);
-  return <DropDownSettingsRow title={title} setting={setting} labels={setting.values.map(label)} />;
+  return (
+    <DropDownSettingsRow
+      title={title}
+      setting={setting}
+      labels={setting.values.map(label)}
+      description={description}
+    />
+  );
 }
 
-function SwitchRow({ name, title }: { name: SwitchSettingName; title: string }) {
-  return <SwitchSettingsRow title={title} setting={useSetting(name)} />;
+function SwitchRow({
+  name,
+  title,
+  description,
+  disabled,
+}: {
+  name: SwitchSettingName;
+  title: string;
+  description?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <SwitchSettingsRow
+      title={title}
+      setting={useSetting(name)}
+      description={description}
+      disabled={disabled}
+    />
+  );
 }
 
 /**
@@ -82,6 +112,9 @@ export function Settings() {
   const shownLanguage = useWatch(LocaleNotifier).getLocale().language;
   const duration = (ms: number) =>
     durationLabel(ms, shownLanguage, translate("settings.touch.off"));
+  const touchHelp = (key: string) => translate(`carer_screens.touch_help.${key}`);
+  // Cards are spoken as they join the strip only where there is a strip.
+  const stripShown = useSettingValue("sentenceStrip");
 
   return (
     <Box
@@ -96,6 +129,7 @@ export function Settings() {
       }}
     >
       <PageTopBar title={translate("settings.title")} />
+      <OfflineStatus />
       <SettingsPage>
         <SettingsSectionTitle title={translate("settings.pecs.collection")} />
         <ChoiceRow
@@ -106,7 +140,7 @@ export function Settings() {
         <ChoiceRow
           name="language"
           title={translate("settings.language.title")}
-          label={(code) => translate(`settings.language.${languageNames[code]}`)}
+          label={(code) => languageNames[code]}
         />
         <ChoiceRow
           name="voiceGender"
@@ -118,21 +152,32 @@ export function Settings() {
           name="ignoreRepeatsMs"
           title={translate("settings.touch.ignore_repeats")}
           label={duration}
+          description={touchHelp("ignore_repeats")}
         />
-        <SwitchRow name="oneTouch" title={translate("settings.touch.one_touch")} />
+        <SwitchRow
+          name="oneTouch"
+          title={translate("settings.touch.one_touch")}
+          description={touchHelp("one_touch")}
+        />
         <ChoiceRow
           name="holdToSpeakMs"
           title={translate("settings.touch.hold_to_speak")}
           label={duration}
+          description={touchHelp("hold_to_speak")}
         />
         <ChoiceRow
           name="cardsPerRow"
           title={translate("settings.touch.cards_per_row")}
           label={(count) => count.toLocaleString(shownLanguage)}
+          description={touchHelp("cards_per_row")}
         />
         <SettingsSectionTitle title={translate("settings.strip.title")} />
         <SwitchRow name="sentenceStrip" title={translate("settings.strip.shown")} />
-        <SwitchRow name="speakEachCard" title={translate("settings.strip.speak_each_card")} />
+        <SwitchRow
+          name="speakEachCard"
+          title={translate("settings.strip.speak_each_card")}
+          disabled={stripShown !== true}
+        />
         <DeviceVoiceRows />
         <SettingsSectionTitle title={translate("settings.personalization")} />
         <SwitchRow name="darkMode" title={translate("settings.dark_mode")} />

@@ -62,7 +62,10 @@ export async function openCardEditor(driver: EngineDriver): Promise<void> {
 
 /** The editor's storage line, as the page shows it; null while it is not there. */
 export const storageLine = () =>
-  document.querySelector('[role="status"]')?.textContent?.trim() ?? null;
+  // The first status line of the top page: the settings under the editor have one of their own.
+  [...document.querySelectorAll('[role="status"]')]
+    .find((line) => !line.closest("[inert]"))
+    ?.textContent?.trim() ?? null;
 
 /** From the board's address to the card editor, and what its storage line says there. */
 export async function storageLineInEditor(driver: EngineDriver, url: string): Promise<string> {

@@ -22,6 +22,8 @@ import { isGivenUp, storeFailureKey } from "../store_problem_text";
 import { PhotoCrop, useChosenPicture } from "./photo_crop";
 import { SymbolSearchButton } from "../../symbol_search/symbol_search_button";
 import { labelsFromSymbol } from "../../symbol_search/symbol_labels";
+import { useBackCloses } from "../../../widgets/back_closes";
+import { DropWorkDialog } from "./drop_work_dialog";
 
 const languageNames: Record<string, string> = { en: "english", es: "spanish" };
 
@@ -61,6 +63,21 @@ export function AddCardDialog({
   useEffect(() => () => giveUp.abort(), [giveUp]);
 
   const { chosen: cropping, chooseFromInput, done } = useChosenPicture();
+  // What the carer typed or chose is theirs: a back, a tap beside the dialog or Escape asks
+  // before it goes; only Cancel drops it at once.
+  const [asking, setAsking] = useState(false);
+  const given = Object.fromEntries(
+    Object.entries(labels).filter(([, label]) => label.trim() !== ""),
+  );
+  const kept = Object.fromEntries(
+    Object.entries(editing?.labels ?? {}).filter(([, label]) => label.trim() !== ""),
+  );
+  const unsaved =
+    jpeg !== null ||
+    JSON.stringify(Object.entries(given).sort()) !== JSON.stringify(Object.entries(kept).sort());
+  const leave = () => (unsaved ? setAsking(true) : onClose());
+  // The photo's crop, open above, takes a back of its own first.
+  useBackCloses(() => (asking ? setAsking(false) : leave()));
   const notPicture = () => translate("record_voices.photo.not_picture");
 
   function chosen(event: ChangeEvent<HTMLInputElement>) {
@@ -112,7 +129,7 @@ export function AddCardDialog({
   }
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="sm" aria-labelledby="add-card-title">
+    <Dialog open onClose={leave} fullWidth maxWidth="sm" aria-labelledby="add-card-title">
       <DialogTitle id="add-card-title">
         {editing
           ? t("edit_title")
@@ -195,6 +212,12 @@ export function AddCardDialog({
           {t(editing ? "keep" : "go")}
         </Button>
       </DialogActions>
+      <DropWorkDialog
+        open={asking}
+        text={translate("carer_screens.drop_work.card")}
+        onKeep={() => setAsking(false)}
+        onDrop={onClose}
+      />
     </Dialog>
   );
 }

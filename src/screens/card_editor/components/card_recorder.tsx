@@ -29,11 +29,17 @@ import { storeFailureKey } from "../store_problem_text";
 import { AddCardDialog } from "./add_card_dialog";
 import { CardPhotoPanel } from "./card_photo_panel";
 import { CardShownSwitch } from "./deck_layout_controls";
+import { CardNameField } from "./card_name_field";
+import { cardName } from "../../../models/deck_layout";
 import { useRecorder } from "../use_recorder";
+import { useBackCloses } from "../../../widgets/back_closes";
+import { DropWorkDialog } from "./drop_work_dialog";
 
 export interface RecorderCard {
   key: ClipKey;
   label: string;
+  /** The name the card was shipped with, in the language in use. */
+  shippedLabel: string;
   pictureUrl: string | null;
   /** A card the carer added: silent without a recording, and it can be deleted. */
   added: boolean;
@@ -70,7 +76,11 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
   const [editingLabels, setEditingLabels] = useState(false);
   const added = library.addedCard(card.key);
   // An added card's labels may change while its dialog is open.
-  const label = added ? addedCardLabel(added, card.key.language) : card.label;
+  // So may a shipped card's name.
+  const label = added
+    ? addedCardLabel(added, card.key.language)
+    : (cardName(library.layout(card.key.deck).names, card.key.card, card.key.language) ??
+      card.shippedLabel);
   const hasRecording = library.has(card.key);
   const recording = library.recordingState(card.key);
   useEffect(() => void library.checkRecordings([card.key]), [library, card.key]);
@@ -200,9 +210,20 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
                 : null;
 
   const capturing = state.phase === "listening" || state.phase === "speaking";
+  // A take not kept yet is the carer's work: a back, a tap beside the dialog or Escape asks first.
+  const [asking, setAsking] = useState(false);
+  const unsaved = reviewing !== null || outcome?.kind === "unstored";
+  const leave = () => (unsaved ? setAsking(true) : onClose());
+  // A back closes the question on top first, then the dialog.
+  useBackCloses(() => {
+    if (confirmDelete) setConfirmDelete(false);
+    else if (confirmDeleteCard) setConfirmDeleteCard(false);
+    else if (asking) setAsking(false);
+    else leave();
+  });
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="sm" aria-labelledby="card-recorder-title">
+    <Dialog open onClose={leave} fullWidth maxWidth="sm" aria-labelledby="card-recorder-title">
       <DialogTitle id="card-recorder-title">{label}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", gap: 3, alignItems: "center" }}>
@@ -247,6 +268,14 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
           hasShipped={!card.added}
         />
         <CardShownSwitch deck={card.key.deck} card={card.key.card} />
+        {!card.added && (
+          <CardNameField
+            deck={card.key.deck}
+            card={card.key.card}
+            language={card.key.language}
+            shippedName={card.shippedLabel}
+          />
+        )}
         {added && (
           <Box sx={{ mt: 1, display: "flex", gap: 1, flexWrap: "wrap" }}>
             <Button
@@ -380,6 +409,12 @@ export function CardRecorder({ card, onClose }: { card: RecorderCard; onClose: (
           </Button>
         </DialogActions>
       </Dialog>
+      <DropWorkDialog
+        open={asking}
+        text={translate("carer_screens.drop_work.take")}
+        onKeep={() => setAsking(false)}
+        onDrop={onClose}
+      />
     </Dialog>
   );
 }

@@ -20,6 +20,7 @@ import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
 import { centred, type CropPlace } from "../../../carer_data/card_photo_maker";
 import { useRecordingServices } from "../../../carer_data/recording_scope";
 import { useTranslate } from "../../../i18n/translations";
+import { useBackCloses } from "../../../widgets/back_closes";
 
 /** The largest the picture is shown while the square is placed. */
 const view = { width: 480, height: 360 };
@@ -79,6 +80,7 @@ export function PhotoCrop({
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [place, setPlace] = useState<CropPlace>(centred);
   const drag = useRef<{ pointer: number; x: number; y: number; from: CropPlace } | null>(null);
+  useBackCloses(onCancel);
 
   // The picture as shown: as large as fits the view, a small one enlarged to it, upright (the
   // browser turns it by its EXIF).
@@ -133,6 +135,17 @@ export function PhotoCrop({
     { name: "right", move: [step, 0], icon: <ArrowForwardIcon />, can: room.x > 0 && place.x < 1 },
   ];
 
+  const measure = (event: { currentTarget: EventTarget }) => {
+    const { naturalWidth: width, naturalHeight: height } = event.currentTarget as HTMLImageElement;
+    // A square picture has nothing to cut away: it is used whole, with no step to place a square.
+    if (width === height) onUse(centred);
+    else setSize({ width, height });
+  };
+  // The picture is measured before anything shows, so a square one never flashes a step.
+  if (!size) {
+    return <img src={picture.url} alt="" hidden onLoad={measure} onError={onNotPicture} />;
+  }
+
   return (
     <Dialog open onClose={onCancel} maxWidth="md" aria-labelledby="photo-crop-title">
       <DialogTitle id="photo-crop-title">{t("title")}</DialogTitle>
@@ -153,10 +166,6 @@ export function PhotoCrop({
             src={picture.url}
             alt=""
             draggable={false}
-            onLoad={(event) => {
-              const img = event.currentTarget as HTMLImageElement;
-              setSize({ width: img.naturalWidth, height: img.naturalHeight });
-            }}
             onError={onNotPicture}
             sx={{
               display: "block",

@@ -1,0 +1,87 @@
+import { useEffect, useState } from "react";
+import Box from "@mui/material/Box";
+import LinearProgress from "@mui/material/LinearProgress";
+import Snackbar from "@mui/material/Snackbar";
+import Typography from "@mui/material/Typography";
+import CloudDoneIcon from "@mui/icons-material/CloudDone";
+import CloudDownloadIcon from "@mui/icons-material/CloudDownload";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
+import {
+  watchOfflineReadiness,
+  type OfflineReadiness,
+  type OfflineServices,
+} from "../../platform/offline_readiness";
+import { useTranslate } from "../../i18n/translations";
+import { fill } from "../../i18n/fill";
+
+/** Told once a run: a carer who saw the board become ready needs no second notice. */
+let toldReady = false;
+
+/**
+ * Whether the board starts without internet, and how far the storing is while it runs: one line
+ * under the settings' top bar, in sight whatever is scrolled. A carer who watched it store is
+ * told once, quietly, when it is ready; the board itself never shows it.
+ */
+export function OfflineStatus({ services }: { services?: OfflineServices }) {
+  const translate = useTranslate();
+  const t = (key: string) => translate(`carer_screens.offline.${key}`);
+  const [readiness, setReadiness] = useState<OfflineReadiness>({ kind: "checking" });
+  const [notice, setNotice] = useState(false);
+
+  useEffect(() => {
+    let storing = false;
+    return watchOfflineReadiness((now) => {
+      setReadiness(now);
+      if (now.kind === "storing") storing = true;
+      if (now.kind === "ready" && storing && !toldReady) {
+        toldReady = true;
+        setNotice(true);
+      }
+    }, services && { services });
+  }, [services]);
+
+  const percent =
+    readiness.kind === "storing" && readiness.share !== null
+      ? Math.floor(readiness.share * 100)
+      : null;
+  const text =
+    readiness.kind === "storing"
+      ? percent === null
+        ? t("storing_unknown")
+        : fill(t("storing"), { percent })
+      : t(readiness.kind);
+  const Icon =
+    readiness.kind === "ready"
+      ? CloudDoneIcon
+      : readiness.kind === "storing" || readiness.kind === "checking"
+        ? CloudDownloadIcon
+        : CloudOffIcon;
+
+  return (
+    <Box sx={{ flex: "none", bgcolor: "action.hover" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1 }}>
+        <Icon
+          aria-hidden
+          fontSize="small"
+          color={readiness.kind === "ready" ? "success" : "action"}
+        />
+        <Typography variant="body2" role="status" aria-label={`${t("title")}: ${text}`}>
+          {text}
+        </Typography>
+      </Box>
+      {readiness.kind === "storing" && (
+        <LinearProgress
+          variant={percent === null ? "indeterminate" : "determinate"}
+          value={percent ?? undefined}
+          aria-label={t("title")}
+        />
+      )}
+      <Snackbar
+        open={notice}
+        autoHideDuration={6000}
+        onClose={() => setNotice(false)}
+        message={t("became_ready")}
+      />
+    </Box>
+  );
+}
