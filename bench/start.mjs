@@ -43,10 +43,9 @@ export async function startRun(browser, baseUrl, floorPicture, throttle) {
   result.boardPrecached = again.time;
   await board.close();
 
-  const floorUrl = new URL(
-    `bench/floor/index.html?picture=${encodeURIComponent(floorPicture)}`,
-    baseUrl,
-  ).href;
+  // The floor page shows the core deck's first pictures; `floorPicture` is kept for callers.
+  void floorPicture;
+  const floorUrl = new URL("bench/floor/index.html", baseUrl).href;
   const floor = await freshContext(browser);
   const floorFirst = await timedVisit(floor, floorUrl, throttle);
   result.floorFirst = floorFirst.time;

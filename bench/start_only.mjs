@@ -15,6 +15,7 @@ const { values: options } = parseArgs({
     runs: { type: "string", default: "5" },
     out: { type: "string", multiple: true },
     "no-build": { type: "boolean", default: false },
+    port: { type: "string", default: process.env.BENCH_PORT ?? "4207" },
   },
 });
 const runs = Number(options.runs);
@@ -34,7 +35,7 @@ const servers = await Promise.all(
       appType: "mpa",
       logLevel: "warn",
       build: { outDir },
-      preview: { host: "127.0.0.1", port: 4380, strictPort: false },
+      preview: { host: "127.0.0.1", port: Number(options.port), strictPort: false },
     }),
   ),
 );
