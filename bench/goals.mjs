@@ -8,6 +8,8 @@ import { ratio } from "./stats.mjs";
 const startupJsBudget = 80 * 1024;
 const longestTaskBudgetMs = 50;
 const coldPressBudgetMs = 100;
+const editorOpenBudgetMs = 1000;
+const backupLeastMBps = 20;
 
 /** Each goal: what it compares, the ratio measured, the most it may be, and whether it was met. */
 export function benchGoals(results) {
@@ -62,6 +64,25 @@ export function benchGoals(results) {
       ratio(results.swipeAddedCards.longestTaskMs.max, longestTaskBudgetMs),
       1,
     );
+  }
+  const carer = results.carerScreens;
+  if (carer) {
+    goal(
+      `editor open and answering at CPU 4x, ${carer.cards} added cards, slowest / 1 s`,
+      ratio(carer.editorOpenMs.max, editorOpenBudgetMs),
+      1,
+    );
+    // As the least speed allowed over the speed measured: at most 1 when fast enough.
+    for (const [key, what] of [
+      ["saveMBps", "saved"],
+      ["restoreMBps", "restored"],
+    ]) {
+      goal(
+        `backup of ${carer.cards} added cards ${what}: 20 MB/s / slowest run's MB/s`,
+        ratio(backupLeastMBps, carer[key].min),
+        1,
+      );
+    }
   }
   if (results.endurance?.heapGrowth) {
     goal(

@@ -183,6 +183,25 @@ export function printReport(results) {
       spread(added.longestTaskMs),
     );
 
+  const carer = results.carerScreens;
+  if (carer) {
+    row(
+      `editor open and answering, CPU 4x, ${carer.cards} added cards`,
+      spread(carer.editorOpenMs),
+    );
+    row("backup size", spread(carer.backupBytes, mib));
+    const mbps = (value) => (value === null ? "-" : `${value.toFixed(1)} MB/s`);
+    row("backup saved: time; speed", `${spread(carer.saveMs)}; ${spread(carer.saveMBps, mbps)}`);
+    row(
+      "backup restored: time; speed",
+      `${spread(carer.restoreMs)}; ${spread(carer.restoreMBps, mbps)}`,
+    );
+    row(
+      "backup: longest gap between frames, saving / restoring",
+      `${ms(carer.saveLongestFrameGapMs.median)} / ${ms(carer.restoreLongestFrameGapMs.median)}`,
+    );
+  }
+
   for (const goal of results.goals) {
     row(
       `goal: ${goal.name}`,

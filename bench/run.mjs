@@ -8,6 +8,7 @@ import { preview } from "vite";
 import { freshContext, launchChromium, waitForOfflineReady } from "./browser.mjs";
 import { boardCards } from "./board.mjs";
 import { buildAll, measureSizes, projectRoot } from "./build.mjs";
+import { carerScreensRun } from "./carer_screens.mjs";
 import { enduranceRun, enduranceSwipes } from "./endurance.mjs";
 import { ownCardsRun, summariseOwnCards } from "./own_cards.mjs";
 import { coldPress, pressKinds, pressWays, warmPressRun } from "./press.mjs";
@@ -247,6 +248,29 @@ try {
     swipes: addedSwipes[0]?.swipes,
     longestTaskMs: summarise(addedSwipes.map((run) => run.longestTaskMs)),
   };
+
+  log("the editor and a backup with 500 added cards...");
+  const carerRuns = await times(runs, async () => {
+    const context = await freshContext(browser);
+    try {
+      return await carerScreensRun(browser, context, baseUrl);
+    } finally {
+      await context.close();
+    }
+  });
+  results.carerScreens = { cards: carerRuns[0]?.cards };
+  for (const key of [
+    "editorOpenMs",
+    "saveMs",
+    "saveMBps",
+    "saveLongestFrameGapMs",
+    "restoreMs",
+    "restoreMBps",
+    "restoreLongestFrameGapMs",
+    "backupBytes",
+  ]) {
+    results.carerScreens[key] = summarise(carerRuns.map((run) => run[key]));
+  }
 
   results.ratios = {};
   for (const kind of pressKinds) {
