@@ -104,7 +104,7 @@ try {
   const installer = await coldContext.newPage();
   await installer.goto(baseUrl);
   await waitForOfflineReady(installer);
-  const floorPicture = (await boardCards(installer))[0];
+  await boardCards(installer);
   await installer.close();
   const cold = await times(Math.max(runs, 5), () => coldPress(coldContext, baseUrl));
   await coldContext.close();
@@ -159,9 +159,8 @@ try {
 
   log("start...");
   results.start = {};
-  const picture = `assets/decks/${floorPicture.deck}/${floorPicture.card}.png`;
   for (const throttle of [1, 4]) {
-    const startRuns = await times(runs, () => startRun(browser, baseUrl, picture, throttle));
+    const startRuns = await times(runs, () => startRun(browser, baseUrl, throttle));
     const figures = {};
     for (const key of ["boardFirst", "boardPrecached", "floorFirst", "floorRepeat"]) {
       figures[key] = summarise(startRuns.map((run) => run[key]));

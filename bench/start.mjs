@@ -32,7 +32,7 @@ async function timedVisit(context, url, throttle) {
 }
 
 /** One run of all eight start figures; each visit in a fresh profile where it must be. */
-export async function startRun(browser, baseUrl, floorPicture, throttle) {
+export async function startRun(browser, baseUrl, throttle) {
   const result = {};
   const board = await freshContext(browser);
   const first = await timedVisit(board, baseUrl, throttle);
@@ -43,8 +43,6 @@ export async function startRun(browser, baseUrl, floorPicture, throttle) {
   result.boardPrecached = again.time;
   await board.close();
 
-  // The floor page shows the core deck's first pictures; `floorPicture` is kept for callers.
-  void floorPicture;
   const floorUrl = new URL("bench/floor/index.html", baseUrl).href;
   const floor = await freshContext(browser);
   const floorFirst = await timedVisit(floor, floorUrl, throttle);

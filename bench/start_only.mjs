@@ -53,9 +53,9 @@ try {
     const page = await context.newPage();
     await page.goto(baseUrl);
     await waitForOfflineReady(page);
-    const { deck, card } = (await boardCards(page))[0];
+    await boardCards(page);
     await context.close();
-    targets.push({ folder: folders[index], baseUrl, picture: `assets/decks/${deck}/${card}.png` });
+    targets.push({ folder: folders[index], baseUrl });
   }
   if (options.ready) await readyTurns(targets);
   else await startTurns(targets);
@@ -68,8 +68,8 @@ async function startTurns(targets) {
   for (const throttle of [1, 4]) {
     const all = targets.map(() => []);
     for (let run = 0; run < runs; run++) {
-      for (const [index, { baseUrl, picture }] of targets.entries()) {
-        const result = await startRun(browser, baseUrl, picture, throttle);
+      for (const [index, { baseUrl }] of targets.entries()) {
+        const result = await startRun(browser, baseUrl, throttle);
         all[index].push(result);
         log(
           `cpu ${throttle}x ${targets[index].folder} run ${run + 1}: board ${result.boardPrecached?.toFixed(0)} floor ${result.floorRepeat?.toFixed(0)}`,
