@@ -98,27 +98,35 @@
   );
 
   const releaseOf = new WeakMap();
+  // Which file each clip came from, followed the same way, so that a press can be checked to have
+  // started its own card's clip (a carer's recording, read from storage, has none).
+  const urlOf = new WeakMap();
   const nativeFetch = window.fetch;
   window.fetch = function (...args) {
     const touch = lastTouch;
     return nativeFetch.apply(this, args).then((response) => {
       if (touch) releaseOf.set(response, touch);
+      urlOf.set(response, response.url);
       return response;
     });
   };
   const nativeArrayBuffer = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = function () {
     const release = releaseOf.get(this);
+    const url = urlOf.get(this);
     return nativeArrayBuffer.call(this).then((bytes) => {
       if (release !== undefined) releaseOf.set(bytes, release);
+      if (url !== undefined) urlOf.set(bytes, url);
       return bytes;
     });
   };
   const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
   BaseAudioContext.prototype.decodeAudioData = function (bytes, ...rest) {
     const release = releaseOf.get(bytes);
+    const url = urlOf.get(bytes);
     return nativeDecode.call(this, bytes, ...rest).then((buffer) => {
       if (release !== undefined) releaseOf.set(buffer, release);
+      if (url !== undefined) urlOf.set(buffer, url);
       return buffer;
     });
   };
@@ -133,7 +141,10 @@
       if (lastTouch) releaseOf.set(this, lastTouch);
       const post = this.port.postMessage.bind(this.port);
       this.port.postMessage = (message, ...rest) => {
-        if (message?.type === "open") probe.opened.push(message.url);
+        if (message?.type === "open") {
+          probe.opened.push(message.url);
+          urlOf.set(this, new URL(message.url, location.href).href);
+        }
         return post(message, ...rest);
       };
       let started = false;
@@ -166,6 +177,24 @@
       void prepare(this);
     }
   };
+
+  /**
+   * Runs `place` once the context's output has a timestamp. A context that was waiting for a
+   * gesture (made at load, resumed by the press) has none for its first render quanta, and its
+   * clock stood still until then: the clip sounds from when it runs, which only the timestamp can
+   * put on the page's clock (taking the time of the message instead put the floor's presses 40 ms
+   * early, ahead of the output's own latency).
+   */
+  function whenTimed(context, place) {
+    if (context.getOutputTimestamp().performanceTime) return void place();
+    const started = performance.now();
+    const retry = () => {
+      if (context.getOutputTimestamp().performanceTime || performance.now() - started > 2000)
+        place();
+      else setTimeout(retry, 5);
+    };
+    setTimeout(retry, 5);
+  }
 
   function toPageTime(context, contextTime) {
     const stamp = context.getOutputTimestamp();
@@ -203,6 +232,8 @@
         this instanceof AudioBufferSourceNode
           ? releaseOf.get(this.buffer)?.release
           : releaseOf.get(this)?.release,
+      url:
+        (this instanceof AudioBufferSourceNode ? urlOf.get(this.buffer) : urlOf.get(this)) ?? null,
     };
     probe.taps.push(tap);
     const attach = (upstream) => {
@@ -213,7 +244,7 @@
           nativeDisconnect.call(detector);
           detector.port.onmessage = null;
         } else if (tap.heardAt === null) {
-          tap.heardAt = toPageTime(context, data.contextTime);
+          whenTimed(context, () => (tap.heardAt = toPageTime(context, data.contextTime)));
         }
       };
       nativeConnect.call(upstream, detector, ...(upstream === this ? rest : []));
@@ -252,8 +283,14 @@
     const tap = pendingStarts.get(this);
     if (tap && this.buffer) {
       const offset = firstSoundOffset(this.buffer);
-      const when = Math.max(args[0] ?? 0, this.context.currentTime);
-      if (offset !== null) tap.heardAt = toPageTime(this.context, when + offset);
+      const context = this.context;
+      const when = Math.max(args[0] ?? 0, context.currentTime);
+      // A context still waiting for a gesture keeps its clock still: the clip sounds once it runs,
+      // and only then can its time be put on the page's clock.
+      const place = () => {
+        if (offset !== null) tap.heardAt = toPageTime(context, when + offset);
+      };
+      whenTimed(context, place);
     }
     this.addEventListener("ended", () => (probe.playersEnded += 1), { once: true });
     return nativeStart.apply(this, args);

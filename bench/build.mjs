@@ -1,10 +1,10 @@
 // Builds the board into the bench's own folder, beside the two pages the bench compares it with, and
 // measures what the build weighs.
-import { cp, readdir, readFile, rm, stat } from "node:fs/promises";
+import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { floorPage } from "./floor/page.mjs";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -36,20 +36,11 @@ export async function buildAll(outDir) {
     plugins: [chunkCollector(chunks)],
     build: { outDir, emptyOutDir: true },
   });
-  // The floor: the same stack (React, MUI) painting one picture and nothing else.
-  await build({
-    root: join(import.meta.dirname, "floor"),
-    configFile: false,
-    base: "./",
-    logLevel: "warn",
-    plugins: [react()],
-    build: {
-      outDir: join(outDir, "bench", "floor"),
-      emptyOutDir: true,
-      assetsInlineLimit: 0,
-      target: "es2022",
-    },
-  });
+  // The floor: plain pictures of the core deck and one click handler, no framework, no build.
+  const floorDir = join(outDir, "bench", "floor");
+  await mkdir(floorDir, { recursive: true });
+  await writeFile(join(floorDir, "index.html"), await floorPage(projectRoot));
+  await cp(join(import.meta.dirname, "floor", "floor.js"), join(floorDir, "floor.js"));
   await cp(join(import.meta.dirname, "reference"), join(outDir, "bench", "reference"), {
     recursive: true,
   });
@@ -66,7 +57,7 @@ async function files(dir) {
   return out;
 }
 
-async function gzipSize(path) {
+export async function gzipSize(path) {
   return gzipSync(await readFile(path), { level: 9 }).length;
 }
 

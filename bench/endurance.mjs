@@ -4,6 +4,9 @@
 // collected before each reading, may grow by 5 MB at most.
 import { allEnded, openPrecachedBoard, pagePoints, pressAll, releaseDelays } from "./board.mjs";
 import { quantile } from "./stats.mjs";
+import { swipeDecks } from "./swipe.mjs";
+
+export const enduranceSwipes = 100;
 
 async function heapUsed(session) {
   await session.send("HeapProfiler.collectGarbage");
@@ -28,6 +31,8 @@ export async function enduranceRun(
   const points = await pagePoints(page, cards);
   const session = await context.newCDPSession(page);
   await session.send("Performance.enable");
+  // The heap of the board as it starts, its first screen drawn and nothing pressed yet.
+  const whenReady = await heapUsed(session);
   if (cpuSlowdown > 1) await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   // Warm-up, so that what the first presses make once (engine, decoder) is in the first reading.
   await pressAll(session, points, Math.min(20, points.length * 2), 50);
@@ -36,10 +41,6 @@ export async function enduranceRun(
   const from = await page.evaluate(() => window.__audioProbe.releases.length);
   const durationMs = await pressAll(session, points, presses, spacingMs);
   const settled = await allEnded(page, 60_000);
-  // One more moment for the players' own clean-up after their end.
-  await page.waitForTimeout(500);
-  const after = await heapUsed(session);
-
   const delays = await releaseDelays(page, from);
   const starts = await releaseDelays(page, from, "connectedAt");
   // Heard after the storm's last press, later than the latest any press may wait (a second).
@@ -60,6 +61,13 @@ export async function enduranceRun(
     playersStarted: window.__audioProbe.playersStarted,
     playersEnded: window.__audioProbe.playersEnded,
   }));
+  const afterPresses = await heapUsed(session);
+  // Then a hundred swipes, which mount and leave every deck's page many times over.
+  await swipeDecks(page, session, enduranceSwipes, 150);
+  // One more moment for the players' own clean-up after their end.
+  await page.waitForTimeout(500);
+  const after = await heapUsed(session);
+
   await page.close();
   const heard = delays.filter((ms) => ms !== null);
   return {
@@ -78,7 +86,9 @@ export async function enduranceRun(
     firstPressToFirstSoundMs: firstSound,
     playersAlive: counts.playersStarted - counts.playersEnded,
     settled,
+    heapWhenReady: whenReady,
     heapBefore: before,
+    heapAfterPresses: afterPresses,
     heapAfter: after,
     heapGrowth: after - before,
   };

@@ -38,6 +38,31 @@ export function engineStartRows(results, row) {
   }
 }
 
+/** The board-ready lines: the floor's press, then each condition's board and floor. */
+function readyRows(ready, row) {
+  for (const [cpu, figure] of Object.entries(ready.floorPressMs)) {
+    const slow = cpu.replace("cpu", "CPU ");
+    row(`ready: floor's press->sound, its reference (${slow})`, spread(figure));
+  }
+  for (const [name, byCpu] of Object.entries(ready.conditions)) {
+    for (const [cpu, figures] of Object.entries(byCpu)) {
+      const slow = cpu.replace("cpu", "CPU ");
+      const never = figures.boardNeverReadyRuns
+        ? `  never ready in ${figures.boardNeverReadyRuns} runs (its latest press ${ms(figures.boardLatestPressMs.median)})`
+        : "";
+      row(`ready, ${name} (${slow}): board`, `${spread(figures.board)}${never}`);
+      row(`ready, ${name} (${slow}): floor`, spread(figures.floor));
+    }
+  }
+  const js = ready.startupJs;
+  row(
+    js.runsNeverReady
+      ? "start-up JS fetched in the first 3 s (never ready), gzip"
+      : "start-up JS fetched before ready, gzip",
+    spread(js.gzip, kib),
+  );
+}
+
 export function printReport(results) {
   const rows = [];
   const row = (name, value) => rows.push([name, value]);
@@ -105,6 +130,7 @@ export function printReport(results) {
   }
 
   engineStartRows(results, row);
+  if (results.ready) readyRows(results.ready, row);
 
   if (results.ownCards) ownCardsRows(results.ownCards, row, spread);
   row("start-up JS, gzip", `${kib(sizes.startupJsGzip)} in ${sizes.startupJsFiles} files`);
@@ -140,14 +166,41 @@ export function printReport(results) {
     row("endurance: runs still playing after 60 s", String(endurance.runsNotSettledAfter60s));
   row("endurance: players alive after the clips ended", spread(endurance.playersAlive, String));
   row(
-    "endurance: heap before, after (GC forced)",
-    `${mib(endurance.heapBefore.median)}, ${mib(endurance.heapAfter.median)}`,
+    "endurance: heap when ready, before the storm, after it, after the swipes (GC forced)",
+    [endurance.heapWhenReady, endurance.heapBefore, endurance.heapAfterPresses, endurance.heapAfter]
+      .map((figure) => (figure ? mib(figure.median) : "-"))
+      .join(", "),
   );
   row(
-    "endurance: heap growth (budget 5 MiB)",
+    `endurance: heap growth over the storm and ${endurance.swipes ?? 0} swipes (budget 5 MiB)`,
     `${spread(endurance.heapGrowth, mib)}${endurance.heapGrowth.max > endurance.heapBudget ? "  OVER BUDGET" : ""}`,
   );
   row(`swipe: longest main-thread task over ${swipe.swipes} swipes`, spread(swipe.longestTaskMs));
+  const added = results.swipeAddedCards;
+  if (added)
+    row(
+      `swipe, ${added.cards} added cards: longest main-thread task over ${added.swipes} swipes`,
+      spread(added.longestTaskMs),
+    );
+
+  const carer = results.carerScreens;
+  if (carer) {
+    row(
+      `editor open and answering, CPU 4x, ${carer.cards} added cards`,
+      spread(carer.editorOpenMs),
+    );
+    row("backup size", spread(carer.backupBytes, mib));
+    const mbps = (value) => (value === null ? "-" : `${value.toFixed(1)} MB/s`);
+    row("backup saved: time; speed", `${spread(carer.saveMs)}; ${spread(carer.saveMBps, mbps)}`);
+    row(
+      "backup restored: time; speed",
+      `${spread(carer.restoreMs)}; ${spread(carer.restoreMBps, mbps)}`,
+    );
+    row(
+      "backup: longest gap between frames, saving / restoring",
+      `${ms(carer.saveLongestFrameGapMs.median)} / ${ms(carer.restoreLongestFrameGapMs.median)}`,
+    );
+  }
 
   for (const goal of results.goals) {
     row(

@@ -1,24 +1,27 @@
 // npm run bench: measures the production build in the system Chromium, prints a table and writes
 // bench/results.json. It never fails on a time: the figures are for people to read and compare.
 //   node bench/run.mjs [--runs N] [--presses N]
-import { writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { preview } from "vite";
 import { freshContext, launchChromium, waitForOfflineReady } from "./browser.mjs";
 import { boardCards } from "./board.mjs";
 import { buildAll, measureSizes, projectRoot } from "./build.mjs";
-import { enduranceRun } from "./endurance.mjs";
+import { carerScreensRun } from "./carer_screens.mjs";
+import { enduranceRun, enduranceSwipes } from "./endurance.mjs";
 import { ownCardsRun, summariseOwnCards } from "./own_cards.mjs";
 import { coldPress, pressKinds, pressWays, warmPressRun } from "./press.mjs";
 import { heldWithinMs, pressRateRun } from "./press_rate.mjs";
 import { benchGoals } from "./goals.mjs";
+import { readyFiguresRun } from "./ready_figures.mjs";
+import { summariseReady } from "./ready_summary.mjs";
 import { printReport } from "./report.mjs";
 import { startRun } from "./start.mjs";
 import { engineStartRuns } from "./start_engines.mjs";
 import { stripPressRun } from "./strip.mjs";
 import { ratio, summarise } from "./stats.mjs";
-import { swipeRun } from "./swipe.mjs";
+import { addedCardsSwipeRun, swipeRun } from "./swipe.mjs";
 
 const { values: options } = parseArgs({
   options: {
@@ -26,9 +29,13 @@ const { values: options } = parseArgs({
     presses: { type: "string", default: "200" },
     "endurance-presses": { type: "string", default: "1000" },
     out: { type: "string", default: join(projectRoot, "dist-bench") },
+    // The preview server's first port to try; it takes the next free one.
+    port: { type: "string", default: process.env.BENCH_PORT ?? "4207" },
   },
 });
 const runs = Number(options.runs);
+/** Keys an earlier version of this run wrote and this one does not: not history, dropped. */
+const formerRunKeys = new Set([]);
 const presses = Number(options.presses);
 
 const log = (text) => process.stderr.write(`${text}\n`);
@@ -48,7 +55,7 @@ const server = await preview({
   appType: "mpa",
   logLevel: "warn",
   build: { outDir: options.out },
-  preview: { host: "127.0.0.1", port: 4296, strictPort: false },
+  preview: { host: "127.0.0.1", port: Number(options.port), strictPort: false },
 });
 const baseUrl = server.resolvedUrls.local[0];
 const browser = await launchChromium();
@@ -97,7 +104,7 @@ try {
   const installer = await coldContext.newPage();
   await installer.goto(baseUrl);
   await waitForOfflineReady(installer);
-  const floorPicture = (await boardCards(installer))[0];
+  await boardCards(installer);
   await installer.close();
   const cold = await times(Math.max(runs, 5), () => coldPress(coldContext, baseUrl));
   await coldContext.close();
@@ -143,11 +150,17 @@ try {
     }),
   };
 
+  log("board ready, beside the floor...");
+  const readyRuns = await times(runs, async (i) => {
+    log(`  run ${i + 1}:`);
+    return readyFiguresRun(browser, baseUrl, options.out, log);
+  });
+  results.ready = summariseReady(readyRuns);
+
   log("start...");
   results.start = {};
-  const picture = `assets/decks/${floorPicture.deck}/${floorPicture.card}.png`;
   for (const throttle of [1, 4]) {
-    const startRuns = await times(runs, () => startRun(browser, baseUrl, picture, throttle));
+    const startRuns = await times(runs, () => startRun(browser, baseUrl, throttle));
     const figures = {};
     for (const key of ["boardFirst", "boardPrecached", "floorFirst", "floorRepeat"]) {
       figures[key] = summarise(startRuns.map((run) => run[key]));
@@ -200,7 +213,10 @@ try {
       .max,
     playersAlive: summarise(endurance.map((run) => run.playersAlive)),
     runsNotSettledAfter60s: endurance.filter((run) => !run.settled).length,
+    heapWhenReady: summarise(endurance.map((run) => run.heapWhenReady)),
     heapBefore: summarise(endurance.map((run) => run.heapBefore)),
+    heapAfterPresses: summarise(endurance.map((run) => run.heapAfterPresses)),
+    swipes: enduranceSwipes,
     heapAfter: summarise(endurance.map((run) => run.heapAfter)),
     heapGrowth: summarise(endurance.map((run) => run.heapGrowth)),
     heapBudget: 5 * 1024 * 1024,
@@ -216,6 +232,44 @@ try {
     }
   });
   results.swipe = { swipes: 10, longestTaskMs: summarise(swipes.map((run) => run.longestTaskMs)) };
+
+  log("swipe through every deck with 500 added cards...");
+  const addedSwipes = await times(runs, async () => {
+    const context = await freshContext(browser);
+    try {
+      return await addedCardsSwipeRun(browser, context, baseUrl);
+    } finally {
+      await context.close();
+    }
+  });
+  results.swipeAddedCards = {
+    cards: addedSwipes[0]?.cards,
+    swipes: addedSwipes[0]?.swipes,
+    longestTaskMs: summarise(addedSwipes.map((run) => run.longestTaskMs)),
+  };
+
+  log("the editor and a backup with 500 added cards...");
+  const carerRuns = await times(runs, async () => {
+    const context = await freshContext(browser);
+    try {
+      return await carerScreensRun(browser, context, baseUrl);
+    } finally {
+      await context.close();
+    }
+  });
+  results.carerScreens = { cards: carerRuns[0]?.cards };
+  for (const key of [
+    "editorOpenMs",
+    "saveMs",
+    "saveMBps",
+    "saveLongestFrameGapMs",
+    "restoreMs",
+    "restoreMBps",
+    "restoreLongestFrameGapMs",
+    "backupBytes",
+  ]) {
+    results.carerScreens[key] = summarise(carerRuns.map((run) => run[key]));
+  }
 
   results.ratios = {};
   for (const kind of pressKinds) {
@@ -242,12 +296,18 @@ try {
       figures.floorRepeat.median,
     );
   }
+  Object.assign(results.ratios, results.ready.ratios);
   results.goals = benchGoals(results);
 
-  await writeFile(
-    join(import.meta.dirname, "results.json"),
-    `${JSON.stringify(results, null, 2)}\n`,
+  // The file's hand-kept history (every key this run does not write) stays as it was.
+  const resultsPath = join(import.meta.dirname, "results.json");
+  const kept = await readFile(resultsPath, "utf8")
+    .then((text) => JSON.parse(text))
+    .catch(() => ({}));
+  const history = Object.fromEntries(
+    Object.entries(kept).filter(([key]) => !(key in results) && !formerRunKeys.has(key)),
   );
+  await writeFile(resultsPath, `${JSON.stringify({ ...results, ...history }, null, 2)}\n`);
   printReport(results);
 } finally {
   await browser.close();

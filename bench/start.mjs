@@ -32,7 +32,7 @@ async function timedVisit(context, url, throttle) {
 }
 
 /** One run of all eight start figures; each visit in a fresh profile where it must be. */
-export async function startRun(browser, baseUrl, floorPicture, throttle) {
+export async function startRun(browser, baseUrl, throttle) {
   const result = {};
   const board = await freshContext(browser);
   const first = await timedVisit(board, baseUrl, throttle);
@@ -43,10 +43,7 @@ export async function startRun(browser, baseUrl, floorPicture, throttle) {
   result.boardPrecached = again.time;
   await board.close();
 
-  const floorUrl = new URL(
-    `bench/floor/index.html?picture=${encodeURIComponent(floorPicture)}`,
-    baseUrl,
-  ).href;
+  const floorUrl = new URL("bench/floor/index.html", baseUrl).href;
   const floor = await freshContext(browser);
   const floorFirst = await timedVisit(floor, floorUrl, throttle);
   result.floorFirst = floorFirst.time;

@@ -1,5 +1,9 @@
-// Swipe: ten page swipes by touch; the longest task on the page's main thread meanwhile, from a trace.
+// Swipe: page swipes by touch; the longest task on the page's main thread meanwhile, from a trace.
+// Ten on the shipped board, and, with 500 added cards spread over the decks, through every deck
+// and back.
 import { openPrecachedBoard } from "./board.mjs";
+import { addedCardCount } from "./ready_figures.mjs";
+import { seedCarerData, shippedDecks, spreadCards, storageOpened } from "./seed.mjs";
 
 function longestMainThreadTask(trace, pageUrl) {
   const events = JSON.parse(trace.toString("utf8")).traceEvents ?? [];
@@ -27,15 +31,14 @@ function longestMainThreadTask(trace, pageUrl) {
   return longest;
 }
 
-export async function swipeRun(browser, context, baseUrl, swipes = 10) {
-  const { page } = await openPrecachedBoard(context, baseUrl, { probe: false });
-  const session = await context.newCDPSession(page);
-  await browser.startTracing(page, {
-    categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"],
-  });
+/**
+ * `swipes` page swipes by touch: forwards, then back, in legs of at most ten (the shipped board
+ * has eleven decks), so that every swipe turns a page.
+ */
+export async function swipeDecks(page, session, swipes, pauseMs = 400) {
+  const leg = Math.min(swipes, 20) / 2;
   for (let i = 0; i < swipes; i += 1) {
-    // Forwards through the decks, then back, so every swipe turns a page.
-    const direction = i < swipes / 2 ? -1 : 1;
+    const direction = Math.floor(i / leg) % 2 === 0 ? -1 : 1;
     await session.send("Input.synthesizeScrollGesture", {
       x: 640,
       y: 400,
@@ -45,9 +48,37 @@ export async function swipeRun(browser, context, baseUrl, swipes = 10) {
       speed: 3000,
       repeatCount: 1,
     });
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(pauseMs);
   }
+}
+
+async function tracedSwipes(browser, page, baseUrl, swipes) {
+  const session = await page.context().newCDPSession(page);
+  await browser.startTracing(page, {
+    categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"],
+  });
+  await swipeDecks(page, session, swipes);
   const trace = await browser.stopTracing();
+  return longestMainThreadTask(trace, baseUrl);
+}
+
+export async function swipeRun(browser, context, baseUrl, swipes = 10) {
+  const { page } = await openPrecachedBoard(context, baseUrl, { probe: false });
+  const longestTaskMs = await tracedSwipes(browser, page, baseUrl, swipes);
   await page.close();
-  return { longestTaskMs: longestMainThreadTask(trace, baseUrl) };
+  return { longestTaskMs };
+}
+
+/** Through every deck and back on a board holding 500 added cards, each with a photo and a recording. */
+export async function addedCardsSwipeRun(browser, context, baseUrl) {
+  const decks = await shippedDecks();
+  const install = await openPrecachedBoard(context, baseUrl, { probe: false });
+  await storageOpened(install.page);
+  await seedCarerData(install.page, { added: spreadCards(decks, addedCardCount) });
+  await install.page.close();
+  const { page } = await openPrecachedBoard(context, baseUrl, { probe: false });
+  const swipes = 2 * (decks.length - 1);
+  const longestTaskMs = await tracedSwipes(browser, page, baseUrl, swipes);
+  await page.close();
+  return { cards: addedCardCount, swipes, longestTaskMs };
 }

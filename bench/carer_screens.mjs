@@ -1,0 +1,110 @@
+// The carer's screens with 500 added cards (each with a photo and a recording) on the board: the
+// card editor opened with the CPU slowed 4x, from the press of its button to its heading shown and
+// the page answering; then a backup of everything saved and restored, each timed as the carer
+// waits for it, as MB/s of the backup's size, with the longest gap between the page's frames
+// meanwhile (a page that answers throughout draws every frame).
+import { rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openPrecachedBoard } from "./board.mjs";
+import { addedCardCount } from "./ready_figures.mjs";
+import { seedCarerData, shippedDecks, spreadCards, storageOpened } from "./seed.mjs";
+
+const english = { gear: "Settings", title: "Settings", editor: "Edit cards" };
+
+async function centre(locator) {
+  const box = await locator.boundingBox();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The carer's road: a long press on the gear, the knob slid to its end. */
+async function openSettings(page) {
+  const gear = page.getByRole("button", { name: english.gear, exact: true });
+  const { x, y } = await centre(gear);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.getByRole("slider").waitFor();
+  await page.mouse.up();
+  const knob = page.getByRole("slider");
+  const bar = await knob.locator("xpath=..").boundingBox();
+  const from = await centre(knob);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 0.95 * (bar.width - 61), from.y, { steps: 12 });
+  await page.mouse.up();
+  await page.getByRole("heading", { name: english.title }).waitFor();
+}
+
+/** Starts counting the longest gap between frames; `read` gives it in ms and stops. */
+async function watchFrames(page) {
+  await page.evaluate(() => {
+    const watch = { longest: 0, last: performance.now(), on: true };
+    const frame = (now) => {
+      watch.longest = Math.max(watch.longest, now - watch.last);
+      watch.last = now;
+      if (watch.on) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    window.__benchFrames = watch;
+  });
+  return {
+    read: () =>
+      page.evaluate(() => {
+        window.__benchFrames.on = false;
+        return window.__benchFrames.longest;
+      }),
+  };
+}
+
+/** One run on a fresh profile: seeds the cards, opens the editor, saves and restores a backup. */
+export async function carerScreensRun(browser, context, baseUrl) {
+  const decks = await shippedDecks();
+  const install = await openPrecachedBoard(context, baseUrl, { probe: false });
+  await storageOpened(install.page);
+  await seedCarerData(install.page, { added: spreadCards(decks, addedCardCount) });
+  await install.page.close();
+  const { page } = await openPrecachedBoard(context, baseUrl, { probe: false });
+  const session = await context.newCDPSession(page);
+  const result = { cards: addedCardCount };
+
+  await openSettings(page);
+  const editorButton = page.getByRole("button", { name: english.editor });
+  await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const pressedAt = Date.now();
+  await editorButton.click();
+  await page.getByRole("heading", { name: english.editor }).waitFor();
+  // Answering: a frame drawn after the heading, which a page still busy holds back.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done())));
+  result.editorOpenMs = Date.now() - pressedAt;
+  await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+  const savingFrames = await watchFrames(page);
+  const saveStarted = Date.now();
+  const download = page.waitForEvent("download", { timeout: 120_000 });
+  await page.getByRole("button", { name: "Save a backup" }).click();
+  const file = join(tmpdir(), `tapalong-bench-${process.pid}-${Date.now()}.obz`);
+  await (await download).saveAs(file);
+  result.saveMs = Date.now() - saveStarted;
+  result.saveLongestFrameGapMs = await savingFrames.read();
+  result.backupBytes = (await stat(file)).size;
+
+  const restoringFrames = await watchFrames(page);
+  const restoreStarted = Date.now();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Restore" }).click();
+  await (await chooser).setFiles(file);
+  const confirm = page.getByRole("dialog", { name: "Restore recordings and photos?" });
+  await confirm.waitFor({ timeout: 120_000 });
+  const readMs = Date.now() - restoreStarted;
+  const confirmedAt = Date.now();
+  await confirm.getByRole("button", { name: "Restore" }).click();
+  await page.getByText(/^Recordings restored: /).waitFor({ timeout: 120_000 });
+  result.restoreMs = readMs + (Date.now() - confirmedAt);
+  result.restoreLongestFrameGapMs = await restoringFrames.read();
+  const mb = result.backupBytes / 1e6;
+  result.saveMBps = mb / (result.saveMs / 1000);
+  result.restoreMBps = mb / (result.restoreMs / 1000);
+  await page.close();
+  await rm(file, { force: true });
+  return result;
+}
