@@ -39,6 +39,9 @@ export function loadSettingsSlide(): Promise<Slide> {
  */
 export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
   const [sliderVisible, setSliderVisible] = useState(false);
+  // A long press over a control at rest gives a fresh one: a carer back from the settings within
+  // the five seconds found the completed circle, which slides no more, and no way back in.
+  const [slideRound, setSlideRound] = useState(0);
   // Until it has arrived a long press shows nothing yet; it shows when the control arrives.
   const [Slide, setSlide] = useState<Slide | null>(() => arrivedSlide);
   // A control in use is hidden only once it has come to rest: the knob under the carer's finger,
@@ -79,6 +82,7 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
   }
 
   function _settingsPressed() {
+    if (!sliderBusy.current) setSlideRound((round) => round + 1);
     setSliderVisible(true);
     // Each press has its own delay, never cancelled: the earliest one still pending hides the control.
     window.setTimeout(_closeSettings, sliderShownMs);
@@ -192,7 +196,7 @@ export function SettingsUnlocker({ beside }: { beside?: ReactNode } = {}) {
         </Box>
       )}
       <Box sx={{ flex: 2, minWidth: 0, display: "flex" }}>
-        {sliderVisible && Slide && <Slide onBusyChange={onSliderBusyChange} />}
+        {sliderVisible && Slide && <Slide key={slideRound} onBusyChange={onSliderBusyChange} />}
       </Box>
     </Box>
   );

@@ -213,6 +213,22 @@ test.describe("the slide control", () => {
     await longPress(page);
     await expect(knob(page)).toHaveAttribute("aria-valuenow", "0");
   });
+
+  test("coming back early, a long press gives a fresh control that opens the settings again", async ({
+    page,
+  }) => {
+    await longPress(page);
+    await slideKnob(page, 0.95);
+    await completeSlide(page);
+    await page.goBack();
+    await expect(settingsHeading(page)).toHaveCount(0);
+    await expect(knob(page)).toHaveCount(0);
+    // Well within the first five seconds, over the completed circle.
+    await longPress(page);
+    await expect(knob(page)).toHaveAttribute("aria-valuenow", "0");
+    await slideKnob(page, 0.95);
+    await completeSlide(page);
+  });
 });
 
 test("the settings screen's script is fetched only once the carer is on the way", async ({
