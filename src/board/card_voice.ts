@@ -1,5 +1,5 @@
 // What a card's press sounds with: its clip (shipped or recorded), or the device's voice saying
-// its label where the card has no clip in the language set, or where the carer asked for the
+// its label (or the words an imported card was given to speak) where the card has no clip in the language set, or where the carer asked for the
 // device's voice on every card they have not recorded. A card with a clip, the switch off, takes
 // the clip's path as it always has: one setting read, nothing more.
 import { useEffect } from "react";
@@ -15,6 +15,8 @@ import { useSettingsStore } from "../settings/use_setting";
 export interface CardSound {
   clipPath: string;
   label: string;
+  /** What the device's voice says where it is not the label: an imported card's words to speak. */
+  words?: string;
   language: string;
   /** The card has no clip in the language: without the device's voice it says nothing. */
   silent: boolean;
@@ -37,7 +39,7 @@ export function deviceSpokenLabel(
   }
   const setting = deviceVoiceSetting(card.language);
   return {
-    text: card.label,
+    text: card.words || card.label,
     language: card.language,
     gender: settings.get("voiceGender") === "f" ? "f" : "m",
     voiceId: (setting && settings.get(setting)) || null,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeAudioPlayer } from "../../tests/unit/support/audio_player_fake";
 import { createFakeSpeech } from "../platform/speech";
 import { createDeviceVoicePlayer, type SpokenLabel } from "../playback/device_voice";
-import { playMixedSentence, type SentenceWord } from "./mixed_sentence";
+import { playMixedSentence, sentenceWords, type SentenceWord } from "./mixed_sentence";
 
 const spoken = (text: string): SentenceWord => ({
   spoken: { text, language: "en", gender: "m", voiceId: null } satisfies SpokenLabel,
@@ -66,5 +66,38 @@ describe("a sentence of clips and device voice cards", () => {
     speech.finishCurrent();
     await playback.finished;
     expect(speech.spoken.map((said) => said.text)).toEqual(["one"]);
+  });
+});
+
+describe("the words of a sentence", () => {
+  it("has an imported card say its words to speak, a carer's card its label", () => {
+    const face = (card: string, spokenText?: Record<string, string>) => ({
+      deckKey: "food",
+      cardKey: card,
+      audioExt: "mp3",
+      added: {
+        card,
+        labels: { en: card },
+        ...(spokenText && { spoken: spokenText }),
+        voices: new Set<string>(),
+      },
+    });
+    const words = sentenceWords(
+      {
+        cards: [face("own-drink", { en: "I want a drink" }), face("own-nan")],
+        paths: ["a.mp3", "b.mp3"],
+        language: "en",
+        translate: (key) => key,
+      },
+      {
+        player: { recorded: () => false },
+        voice: { speaks: () => true },
+        settings: { get: (() => "") as never },
+      },
+    );
+    expect(words.map((word) => ("spoken" in word ? word.spoken.text : word.clipPath))).toEqual([
+      "I want a drink",
+      "own-nan",
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 // A sentence of the strip whose cards speak partly with clips and partly with the device's voice:
 // each run of clips plays as one sequence, timed on the engine's clock as always, and each device
 // voice card is spoken in its turn, after the word before it has ended.
-import { addedCardLabel } from "../models/added_card";
+import { addedCardLabel, addedCardWords } from "../models/added_card";
 import { addedCardSpeaks } from "../models/card_overlay";
 import type { AudioPlayer } from "../playback/audio_player";
 import type { SettingsStore } from "../settings/store";
@@ -36,6 +36,7 @@ export function sentenceWords(
         label: card.added
           ? addedCardLabel(card.added, language)
           : translate(`decks.${card.deckKey}.${card.cardKey}`),
+        ...(card.added && { words: addedCardWords(card.added, language) }),
         language,
         silent: card.added !== undefined && !addedCardSpeaks(card.added, language),
       },

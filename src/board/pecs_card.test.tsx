@@ -292,6 +292,20 @@ describe("the device's voice", () => {
       added={{ card: "own-1", labels: { en: "Nan", es: "Abuela" }, voices: new Set(recorded) }}
     />
   );
+  // A button brought in from another board with words to speak beside its label.
+  const imported = (
+    <PECSCard
+      deckKey="food"
+      cardKey="own-2"
+      audioExt="mp3"
+      added={{
+        card: "own-2",
+        labels: { en: "drink", es: "agua" },
+        spoken: { en: "I want a drink" },
+        voices: new Set(),
+      }}
+    />
+  );
   const settings = (language: string, more: Record<string, unknown> = {}) =>
     Object.fromEntries(
       Object.entries({ lang: language, voice_gender: "f", ...more }).map(([key, value]) => [
@@ -310,6 +324,15 @@ describe("the device's voice", () => {
       spoken: [["Abuela", "es-ES", "es-1"]],
       played: [],
     },
+    // An imported card says its words to speak, in the language they were given in, else its label.
+    {
+      ui: imported,
+      language: "en",
+      more: {},
+      spoken: [["I want a drink", "en-GB", "en-f"]],
+      played: [],
+    },
+    { ui: imported, language: "es", more: {}, spoken: [["agua", "es-ES", "es-1"]], played: [] },
     // A recording in the language: the recording, never the device.
     {
       ui: own(["en/m"]),
@@ -350,6 +373,11 @@ describe("the device's voice", () => {
     await act(async () => undefined);
     expect(speech.spoken.map((said) => [said.text, said.lang, said.voiceId])).toEqual(spoken);
     expect(player.played).toEqual(played);
+  });
+
+  it("shows an imported card's label, not the words it speaks", async () => {
+    await renderBoard(imported, { stored: settings("en"), speech: createFakeSpeech(voices) });
+    expect((await screen.findByRole("button")).textContent).toBe("drink");
   });
 
   it("leaves a recorded shipped card to its recording even with the device's voice everywhere", async () => {

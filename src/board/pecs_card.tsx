@@ -2,7 +2,7 @@
 // language, voice) and hands the touch to the ruled press; the player and the strip come through
 // their scopes, so the card holds no audio code and renders the same under a test's fakes.
 import { useState } from "react";
-import { addedCardLabel } from "../models/added_card";
+import { addedCardLabel, addedCardWords } from "../models/added_card";
 import { addedCardSpeaks, type AddedCardFace } from "../models/card_overlay";
 import { cardClipPath, cardPicturePath } from "../models/deck_keys";
 import { urlInBundle } from "../platform/asset_bundle";
@@ -67,7 +67,14 @@ export function PECSCard({
   // starts a decoded buffer; a touch that never presses lets its clip go unheard.
   const press = useRuledPress<OpenedClip | null>(
     {
-      begin: () => openSound({ clipPath, label, language: languageCode, silent }),
+      begin: () =>
+        openSound({
+          clipPath,
+          label,
+          ...(added && { words: addedCardWords(added, languageCode) }),
+          language: languageCode,
+          silent,
+        }),
       // Left unhandled on purpose: a clip that fails to open reaches the crash reporter.
       fire: (clip, pressedAt) => {
         if (joinStrip({ deckKey, cardKey, audioExt, added }) && clip) void clip.start(pressedAt);

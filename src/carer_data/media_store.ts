@@ -241,19 +241,25 @@ function layoutOf(record: unknown): DeckLayout | null {
   };
 }
 
-function addedCardOf(record: unknown): AddedCard | null {
-  if (typeof record !== "object" || record === null) return null;
-  const { deck, card, labels, addedAt } = record as Record<string, unknown>;
-  if (typeof deck !== "string" || typeof card !== "string") return null;
-  if (typeof labels !== "object" || labels === null) return null;
-  const given = Object.entries(labels).filter(
+const textsByLanguage = (byLanguage: object) =>
+  Object.entries(byLanguage).filter(
     (entry): entry is [string, string] => typeof entry[1] === "string",
   );
+
+function addedCardOf(record: unknown): AddedCard | null {
+  if (typeof record !== "object" || record === null) return null;
+  const { deck, card, labels, spoken, addedAt } = record as Record<string, unknown>;
+  if (typeof deck !== "string" || typeof card !== "string") return null;
+  if (typeof labels !== "object" || labels === null) return null;
+  const given = textsByLanguage(labels);
   if (given.length === 0) return null;
+  // Kept before cards had spoken texts, a card has none: it says its label.
+  const says = typeof spoken === "object" && spoken !== null ? textsByLanguage(spoken) : [];
   return {
     deck,
     card,
     labels: Object.fromEntries(given),
+    ...(says.length > 0 && { spoken: Object.fromEntries(says) }),
     addedAt: typeof addedAt === "number" ? addedAt : 0,
   };
 }
@@ -461,8 +467,14 @@ export function openIndexedDbMediaStore(
               names: structuredClone(names),
             });
           }
-          for (const { deck, card, labels, addedAt } of cards) {
-            objects(cardsStore).put({ deck, card, labels: { ...labels }, addedAt });
+          for (const { deck, card, labels, spoken, addedAt } of cards) {
+            objects(cardsStore).put({
+              deck,
+              card,
+              labels: { ...labels },
+              ...(spoken && { spoken: { ...spoken } }),
+              addedAt,
+            });
           }
         },
         options,

@@ -596,9 +596,10 @@ export class RecordingLibrary implements ClipOverlay {
     const own = this.ownCards(deck);
     const cards = this.addedCards(deck);
     if (cards.length === 0 && own.added.length === 0) return;
-    const added = cards.map(({ card, labels }) => ({
+    const added = cards.map(({ card, labels, spoken }) => ({
       card,
       labels,
+      ...(spoken && { spoken }),
       voices: new Set(
         [...this.index.values()]
           .filter((clip) => clip.deck === deck && clip.card === card)

@@ -5,6 +5,11 @@ export interface AddedCard {
   card: string;
   /** The label by language code; at least one is there. */
   labels: Readonly<Record<string, string>>;
+  /**
+   * What the device's voice says in place of the label, by language, where the two differ: the
+   * `vocalization` of a button brought in from another board ("I want a drink" on "drink").
+   */
+  spoken?: Readonly<Record<string, string>>;
   /** When it was added, in milliseconds since 1970: the order added cards join their deck. */
   addedAt: number;
 }
@@ -29,11 +34,46 @@ export function newAddedCardKey(now: number, random: () => number = Math.random)
  * language (a card is added with a label in the language in use, the other optional).
  */
 export function addedCardLabel(card: Pick<AddedCard, "labels">, language: string): string {
+  return shownLabel(card, language)?.label ?? "";
+}
+
+function shownLabel(
+  card: Pick<AddedCard, "labels">,
+  language: string,
+): { language: string; label: string } | null {
   const own = card.labels[language]?.trim();
-  if (own) return own;
-  return (
-    Object.values(card.labels)
-      .find((label) => label.trim() !== "")
-      ?.trim() ?? ""
+  if (own) return { language, label: own };
+  for (const [other, label] of Object.entries(card.labels)) {
+    if (label.trim() !== "") return { language: other, label: label.trim() };
+  }
+  return null;
+}
+
+/**
+ * What the device's voice says for the card in `language`: the spoken text that goes with the
+ * label shown (the one of the label's own language), else that label.
+ */
+export function addedCardWords(
+  card: Pick<AddedCard, "labels" | "spoken">,
+  language: string,
+): string {
+  const shown = shownLabel(card, language);
+  if (!shown) return "";
+  return card.spoken?.[shown.language]?.trim() || shown.label;
+}
+
+/**
+ * The spoken texts a relabelled card keeps: those whose label the carer left as it was. A label
+ * changed is what the carer wants said, so its language's spoken text goes.
+ */
+export function keptSpoken(
+  before: Pick<AddedCard, "labels" | "spoken">,
+  labels: Readonly<Record<string, string>>,
+): Record<string, string> | undefined {
+  const kept = Object.entries(before.spoken ?? {}).filter(
+    ([language]) =>
+      (labels[language]?.trim() ?? "") !== "" &&
+      labels[language]?.trim() === before.labels[language]?.trim(),
   );
+  return kept.length > 0 ? Object.fromEntries(kept) : undefined;
 }

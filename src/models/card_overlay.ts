@@ -6,6 +6,8 @@ export interface AddedCardFace {
   card: string;
   /** The label by language code. */
   labels: Readonly<Record<string, string>>;
+  /** What the device's voice says in place of the label, by language, where the two differ. */
+  spoken?: Readonly<Record<string, string>>;
   /** The "language/voice" pairs the card has a recording for; it is silent in any other. */
   voices: ReadonlySet<string>;
 }

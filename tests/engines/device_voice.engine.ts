@@ -1,3 +1,6 @@
+import { mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import {
   backToBoard,
   button,
@@ -5,12 +8,14 @@ import {
   deckLabels,
   named,
   waitForBoard,
+  waitForText,
 } from "./support/board_road";
 import { openCardEditor } from "./support/carer_road";
 import { engineTest, openEngineSession } from "./support/engine_session";
 import { pollUntil } from "./support/poll";
 
-// A card the carer added and never recorded asks each engine's own speech to say its label.
+// A card the carer added and never recorded asks each engine's own speech to say its label; one
+// imported from another app's board, its words to speak.
 
 const session = openEngineSession();
 
@@ -49,6 +54,45 @@ engineTest(
       const spoken = (window as unknown as { spoken: Array<{ text: string; lang: string }> })
         .spoken;
       return spoken.some((said) => said.text === "Nan" && said.lang.startsWith("en"));
+    });
+  },
+);
+
+engineTest(
+  "a press on an imported card without a sound asks the device to say its words to speak",
+  { timeoutMs: 180_000 },
+  async () => {
+    const { driver } = session;
+    const board = {
+      format: "open-board-0.1",
+      id: "drinks",
+      locale: "en",
+      name: "Drinks",
+      buttons: [{ id: "1", label: "juice", vocalization: "I want some juice please" }],
+    };
+    const file = join(await mkdtemp(join(tmpdir(), "tapalong-board-")), "drinks.obf");
+    await writeFile(file, JSON.stringify(board));
+    await openCardEditor(driver);
+    await clickNamed(driver, button, "Import a board");
+    await driver.waitFor(
+      "the file input",
+      () => !!document.querySelector('[data-testid="import-board-file"]'),
+    );
+    await driver.setFiles('[data-testid="import-board-file"]', [file]);
+    await waitForText(driver, "Cards: 1.", 60_000);
+    await clickNamed(driver, "[role=dialog] button", "Import");
+    await backToBoard(driver);
+    const page = await named(driver, '[data-testid="deck-pages"] > [role=group]', "Drinks", 30_000);
+    await driver.evaluate((query: string) => {
+      document.querySelector(query)?.scrollIntoView({ behavior: "instant", inline: "start" });
+    }, page);
+    await clickNamed(driver, `${page} button`, "juice");
+    await driver.waitFor("the words handed to the device's speech", () => {
+      const spoken = (window as unknown as { spoken: Array<{ text: string; lang: string }> })
+        .spoken;
+      return spoken.some(
+        (said) => said.text === "I want some juice please" && said.lang.startsWith("en"),
+      );
     });
   },
 );

@@ -209,11 +209,43 @@ describe("backup file", () => {
     expect(jsonOf(files.get("manifest.json")).ext_tapalong_backup.version).toBe(backupVersion);
   });
 
+  it("keeps an imported card's words to speak and the device voice's settings, at the same version", async () => {
+    const imported = {
+      ...ownCard,
+      card: "own-2",
+      labels: { en: "drink" },
+      spoken: { en: "I want a drink" },
+    };
+    const settings = {
+      language: "en",
+      deviceVoiceForAll: true,
+      deviceVoiceEn: "com.apple.voice.enhanced.en-GB.Serena",
+      deviceVoiceEs: "",
+    } as const;
+    const bytes = backup({ ...storeContents(), cards: [ownCard, imported], settings });
+    expect(checkObz(bytes)).toEqual([]);
+    const restored = await readBackup(bytes);
+    expect(restored.cards).toEqual([ownCard, imported]);
+    expect(restored.settings).toEqual(settings);
+    const files = filesOf(bytes);
+    const button = (path: string, id = "card/own-2") =>
+      jsonOf(files.get(path)).buttons.find((one: Json) => one.id === id);
+    // Other boards speak the words too.
+    expect(button("boards/en/core.obf")).toMatchObject({
+      label: "drink",
+      vocalization: "I want a drink",
+    });
+    expect(button("boards/en/core.obf", "card/own-1")).not.toHaveProperty("vocalization");
+    expect(jsonOf(files.get("manifest.json")).ext_tapalong_backup.version).toBe(backupVersion);
+  });
+
   it("ignores a setting it cannot use, and restores the rest", async () => {
     const bytes = edited((files) =>
       editJson(files, "manifest.json", (m) => {
         m.ext_tapalong_backup.settings.lang = "fr";
         m.ext_tapalong_backup.settings.cards_per_row = 40;
+        m.ext_tapalong_backup.settings.device_voice_en = "v".repeat(201);
+        m.ext_tapalong_backup.settings.device_voice_es = 7;
       }),
     );
     expect((await readBackup(bytes)).settings).toEqual({
@@ -407,6 +439,18 @@ describe("backup file", () => {
       problem: "damaged",
       reason: "unknown_card",
     },
+    ...[{ en: " " }, { en: "x".repeat(201) }, { fr: "boire" }, "I want a drink"].map((spoken) => ({
+      name: `an added card's words to speak ${JSON.stringify(spoken).slice(0, 40)}`,
+      file: () =>
+        edited((files) =>
+          editJson(files, "boards/en/core.obf", (b) => {
+            const own = b.buttons.find((button: Json) => "ext_tapalong_added_card" in button);
+            own.ext_tapalong_added_card.spoken = spoken;
+          }),
+        ),
+      problem: "damaged" as const,
+      reason: "unknown_card" as const,
+    })),
     {
       name: "a recording's mark taken out of a board",
       file: () =>

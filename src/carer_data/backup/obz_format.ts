@@ -7,7 +7,7 @@ import { deckKeys } from "../../models/deck_keys";
 import type { CardNames, DeckLayout } from "../../models/deck_layout";
 import { isOwnDeckKey, type DeckArrangement } from "../../models/own_deck";
 import type { RecordedClip } from "../../models/recorded_clip";
-import { settingsSchema, type AllowedValue, type SettingName } from "../../settings/schema";
+import { settingsSchema, type SettingName, type SettingValue } from "../../settings/schema";
 import { decodeWav } from "../../audio/wav";
 import {
   largestPictureBytes,
@@ -33,7 +33,8 @@ export const addedMark = "ext_tapalong_added_card";
  * a board per deck and language with every card on it, a root board linking them, and the
  * settings; 5 the carer's own decks and the board's order of decks, whose cards a board of
  * version 4 would refuse as cards of no deck. A layout's names of renamed cards came later within
- * 4: a board of 4 that knows none reads such a backup all the same and passes them over.
+ * 4: a board of 4 that knows none reads such a backup all the same and passes them over. So did an
+ * added card's spoken texts and the device voice's settings within 5.
  */
 export const backupVersion = 5;
 /** Longer than any label a carer types for a card (the field takes 100). */
@@ -50,10 +51,19 @@ export const backupSettingNames = [
   "sentenceStrip",
   "speakEachCard",
   "darkMode",
+  "deviceVoiceForAll",
+  "deviceVoiceEn",
+  "deviceVoiceEs",
 ] as const satisfies readonly SettingName[];
 
+/**
+ * Longer than any name an engine gives a voice. A voice another tablet chose that this one lacks
+ * is passed over when it speaks: the choice falls back to the voice of the gender set.
+ */
+export const longestSettingText = 200;
+
 export type BackupSettingName = (typeof backupSettingNames)[number];
-export type BackupSettings = { [N in BackupSettingName]?: AllowedValue<N> };
+export type BackupSettings = { [N in BackupSettingName]?: SettingValue<N> };
 
 /** What a backup file holds. */
 export interface BackupContents {

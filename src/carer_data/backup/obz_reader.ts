@@ -21,6 +21,8 @@ import {
   isLanguage,
   isVoice,
   longestLabel,
+  longestSettingText,
+  readableLabels,
   photoMark,
   photoProblem,
   readableNames,
@@ -113,16 +115,27 @@ function addedCardOf(button: Record<string, unknown>, board: string): AddedCard 
         typeof label === "string" &&
         label.trim() !== "" &&
         label.length <= longestLabel,
-    )
+    ) ||
+    // A card's spoken texts came later within version 5: a backup of before has none.
+    !(mark.spoken === undefined || spokenIsReadable(mark.spoken))
   ) {
     throw damaged("unknown_card", board);
   }
+  const spoken = readableLabels(mark.spoken);
   return {
     deck: mark.deck,
     card: mark.card,
     labels: Object.fromEntries(labels) as Record<string, string>,
+    ...(Object.keys(spoken).length > 0 && { spoken }),
     addedAt,
   };
+}
+
+/** Spoken texts the writer could have written: every entry one the device's voice can say. */
+function spokenIsReadable(spoken: unknown): boolean {
+  return (
+    isObject(spoken) && Object.keys(spoken).length === Object.keys(readableLabels(spoken)).length
+  );
 }
 
 /** Names the writer could have written: every entry one a board can show. */
@@ -190,9 +203,14 @@ function settingsOf(mark: Record<string, unknown>): BackupSettings {
   const stored = mark.settings;
   const settings: Record<string, unknown> = {};
   for (const name of backupSettingNames) {
-    const { key, values } = settingsSchema[name];
-    const value = stored[key];
-    if ((values as readonly unknown[]).includes(value)) settings[name] = value;
+    const setting = settingsSchema[name];
+    const value = stored[setting.key];
+    // A voice is named as the engine that made the backup names it: any short text.
+    const readable =
+      "other" in setting && setting.other === "as stored"
+        ? typeof value === "string" && value.length <= longestSettingText
+        : (setting.values as readonly unknown[]).includes(value);
+    if (readable) settings[name] = value;
   }
   return settings as BackupSettings;
 }

@@ -5,7 +5,7 @@
 // carries the card's keys, so that this board restores every recording to exactly the card,
 // language and voice it was made for, every photo to its card, and every added card; the layouts
 // and settings ride in the manifest.
-import { addedCardLabel, type AddedCard } from "../../models/added_card";
+import { addedCardLabel, addedCardWords, type AddedCard } from "../../models/added_card";
 import { inCarerOrder } from "../../models/card_overlay";
 import { photoId, type CardPhoto } from "../../models/card_photo";
 import { deckKeys } from "../../models/deck_keys";
@@ -142,7 +142,9 @@ export function writeBackup(
   const cards = byKey(input.cards ?? [], photoId).flatMap((card) => {
     const problem = addedCardProblem(card);
     if (problem) leave("card", problem, card.deck, card.card);
-    return problem ? [] : [{ ...card, labels: readableLabels(card.labels) }];
+    return problem
+      ? []
+      : [{ ...card, labels: readableLabels(card.labels), spoken: readableLabels(card.spoken) }];
   });
   // An added card left out takes its photo and recordings with it: its own line says so.
   const leftOutCards = new Set(
@@ -277,9 +279,12 @@ export function writeBackup(
             ? addedCardLabel(added, language)
             : (cardName(layout?.names, card, language) ?? texts.cardLabel(deck, card, language))) ||
           card.replace(/_/g, " ");
+        // Other boards speak a button's `vocalization` in place of its label, as this one does.
+        const words = added ? addedCardWords(added, language) : label;
         return {
           id: `card/${card}`,
           label,
+          ...(words !== label && { vocalization: words }),
           ...(imageId && { image_id: imageId }),
           ...(playing && { sound_id: clipId(playing) }),
           ...(hidden.has(card) && { hidden: true }),
@@ -303,6 +308,7 @@ export function writeBackup(
                 deck,
                 card,
                 labels: added.labels,
+                ...(Object.keys(added.spoken ?? {}).length > 0 && { spoken: added.spoken }),
                 added_at: isoTime(added.addedAt, createdAt),
               },
             }),

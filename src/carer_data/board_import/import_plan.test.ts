@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { noArrangement, type DeckArrangement } from "../../models/own_deck";
 import type { ClipKey } from "../../models/recorded_clip";
-import type { ImportedBoard, ImportedCard, ImportedFile } from "./board_file_reader";
+import {
+  readBoardFile,
+  type ImportedBoard,
+  type ImportedCard,
+  type ImportedFile,
+} from "./board_file_reader";
 import { planImport, type BoardTarget, type ImportInput } from "./import_plan";
 
 const card = (buttonId: string, label: string, media = false): ImportedCard => ({
@@ -144,5 +149,28 @@ describe("planning an import", () => {
       expect(plan.deleteCards).toEqual([]);
       expect(new Set(plan.cards.map((c) => c.deck)).has(rootDeck)).toBe(false);
     });
+  });
+
+  it("keeps a button's words to speak on its card, in the board's language, where they are not its label", async () => {
+    const buttons = [
+      { id: "1", label: "drink", vocalization: "  I want\n a drink " },
+      { id: "2", label: "more" },
+      { id: "3", vocalization: "hello there" },
+      { id: "4", label: "yes", vocalization: "yes" },
+      { id: "5", label: "long", vocalization: "x".repeat(500) },
+    ];
+    const obf = { format: "open-board-0.1", id: "b", locale: "en-US", buttons };
+    const read = await readBoardFile(new TextEncoder().encode(JSON.stringify(obf)), "b.obf");
+    const plan = planImport(
+      input({ file: read, targets: new Map([["b", { kind: "new" }]]), language: "es" }),
+    );
+    expect(plan.cards.map((c) => [c.labels, c.spoken])).toEqual([
+      [{ en: "drink" }, { en: "I want a drink" }],
+      [{ en: "more" }, undefined],
+      // A button with words and no label shows its words: nothing else to say.
+      [{ en: "hello there" }, undefined],
+      [{ en: "yes" }, undefined],
+      [{ en: "long" }, { en: "x".repeat(200) }],
+    ]);
   });
 });

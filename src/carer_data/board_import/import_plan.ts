@@ -159,7 +159,14 @@ export function planImport(input: ImportInput): ImportWrite {
       let card = importedCardKey(board.id, imported.buttonId);
       while (keys.has(card)) card = importedCardKey(board.id, imported.buttonId, (salt += 1));
       keys.add(card);
-      cards.push({ deck, card, labels: { [language]: imported.label }, addedAt: addedAt++ });
+      cards.push({
+        deck,
+        card,
+        labels: { [language]: imported.label },
+        // The board's words to speak, in its language as the label is, where they are not the label.
+        ...(imported.words !== imported.label && { spoken: { [language]: imported.words } }),
+        addedAt: addedAt++,
+      });
       summary.cards += 1;
       const jpeg = input.photo(imported);
       if (jpeg) {

@@ -20,6 +20,7 @@ import { unzipSync } from "fflate";
 import { readBackup, writeBackup } from "../../carer_data/backup/obz";
 import { writeZip } from "../../carer_data/backup/zip";
 import type { MicrophoneProblem } from "../../platform/microphone";
+import type { AddedCard } from "../../models/added_card";
 import type { CardPhoto } from "../../models/card_photo";
 import type { RecordedClip } from "../../models/recorded_clip";
 import { PhotoError, type CropPlace } from "../../carer_data/card_photo_maker";
@@ -90,9 +91,11 @@ async function renderScreen({
   persisted = false as boolean | null,
   preferences = {} as Record<string, string>,
   readsFail = null as unknown,
+  cards = [] as AddedCard[],
 } = {}) {
   const store = new FakeMediaStore(clips);
   store.failReads = readsFail;
+  for (const added of cards) store.cardRecords.set(`${added.deck}/${added.card}`, added);
   for (const photo of photos) store.photoRecords.set(`${photo.deck}/${photo.card}`, photo);
   let made = 0;
   const library = new RecordingLibrary({
@@ -802,6 +805,38 @@ describe("adding a card", () => {
       { ...before, labels: { en: "Granny", es: "Abuela" } },
     ]);
     expect(store.photoRecords.has(`core/${before!.card}`)).toBe(true);
+  });
+
+  it("keeps an imported card's words to speak while its label stays, and says so; a new label drops them", async () => {
+    const imported: AddedCard = {
+      deck: "core",
+      card: "own-i1",
+      labels: { en: "drink" },
+      spoken: { en: "I want a drink" },
+      addedAt: 1,
+    };
+    const { store } = await renderScreen({ cards: [imported] });
+    const relabel = async (name: string, value: string) => {
+      fireEvent.click(await card(name));
+      press("Change the labels", await screen.findByRole("dialog", { name }));
+      const labels = await screen.findByRole("dialog", { name: "The card's labels" });
+      const field = within(labels).getByRole("textbox", { name: /^Label in English/ });
+      expect(field).toHaveAccessibleDescription(
+        "The device's voice says “I want a drink” for this label. Change the label and it says the new one.",
+      );
+      fireEvent.change(field, { target: { value } });
+      press("Keep the labels", labels);
+      press("Close", await screen.findByRole("dialog", { name: value.trim() }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    };
+    await relabel("drink", " drink ");
+    expect(store.cardRecords.get("core/own-i1")).toEqual(imported);
+    await relabel("drink", "water");
+    expect(store.cardRecords.get("core/own-i1")).toEqual({
+      ...imported,
+      labels: { en: "water" },
+      spoken: undefined,
+    });
   });
 
   it("stays, and says so, when the storage refuses to delete it", async () => {

@@ -10,7 +10,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
-import { newAddedCardKey, type AddedCard } from "../../../models/added_card";
+import { keptSpoken, newAddedCardKey, type AddedCard } from "../../../models/added_card";
 import { PhotoError, type CropPlace } from "../../../carer_data/card_photo_maker";
 import { settingsSchema } from "../../../settings/schema";
 import { useWatch } from "../../../state/holder_scope";
@@ -30,7 +30,8 @@ const languageNames: Record<string, string> = { en: "english", es: "spanish" };
 /**
  * Adds a card to the deck: a label in the language in use (the other language's is optional and
  * falls back to it) and a photo. The card and its photo are stored together; its recording is made
- * next, in the card's own dialog. Given a card the carer added, changes its labels instead.
+ * next, in the card's own dialog. Given a card the carer added, changes its labels instead: a
+ * label changed drops the words its card spoke in place of it, so the device's voice says the new one.
  */
 export function AddCardDialog({
   deck,
@@ -103,14 +104,17 @@ export function AddCardDialog({
     setProblem(null);
     setBusy(true);
     const at = now();
+    const trimmed = Object.fromEntries(
+      Object.entries(labels)
+        .map(([code, label]) => [code, label.trim()])
+        .filter(([, label]) => label !== ""),
+    );
+    const spoken = editing && keptSpoken(editing, trimmed);
     const card: AddedCard = {
       deck,
       card: editing?.card ?? newAddedCardKey(at),
-      labels: Object.fromEntries(
-        Object.entries(labels)
-          .map(([code, label]) => [code, label.trim()])
-          .filter(([, label]) => label !== ""),
-      ),
+      labels: trimmed,
+      ...(spoken && { spoken }),
       addedAt: editing?.addedAt ?? at,
     };
     try {
@@ -143,6 +147,8 @@ export function AddCardDialog({
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
           {languages.map((code, index) => {
             const name = translate(`settings.language.${languageNames[code] ?? code}`);
+            // Words an imported card speaks in place of its label last while the label does.
+            const words = editing && keptSpoken(editing, { [code]: labels[code] ?? "" })?.[code];
             return (
               <TextField
                 key={code}
@@ -150,7 +156,13 @@ export function AddCardDialog({
                 required={index === 0}
                 value={labels[code] ?? ""}
                 onChange={(event) => setLabels({ ...labels, [code]: event.target.value })}
-                helperText={index === 0 ? undefined : t("label_fallback")}
+                helperText={
+                  words
+                    ? fill(t("spoken_kept"), { words })
+                    : index === 0
+                      ? undefined
+                      : t("label_fallback")
+                }
                 slotProps={{ htmlInput: { maxLength: 100, lang: code } }}
                 autoFocus={index === 0}
               />
