@@ -70,6 +70,18 @@ describe("backup file", () => {
     expect(restored.settings).toEqual(input.settings);
   });
 
+  it("carries a child's switch set-up, a learned switch included", async () => {
+    const settings = {
+      switchAccess: true,
+      switchMode: "step2",
+      switchScanMs: 3000,
+      switchHighlightColour: "cyan",
+      switchFirst: "key:KeyJ",
+    } as const;
+    const restored = await readBackup(backup({ ...storeContents(), settings }));
+    expect(restored.settings).toEqual(settings);
+  });
+
   it("is a valid Open Board Format file", () => {
     expect(checkObz(backup())).toEqual([]);
   });

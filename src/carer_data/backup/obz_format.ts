@@ -34,7 +34,7 @@ export const addedMark = "ext_tapalong_added_card";
  * settings; 5 the carer's own decks and the board's order of decks, whose cards a board of
  * version 4 would refuse as cards of no deck. A layout's names of renamed cards came later within
  * 4: a board of 4 that knows none reads such a backup all the same and passes them over. So did an
- * added card's spoken texts and the device voice's settings within 5.
+ * added card's spoken texts, the device voice's and switch access's settings within 5.
  */
 export const backupVersion = 5;
 /** Longer than any label a carer types for a card (the field takes 100). */
@@ -54,6 +54,23 @@ export const backupSettingNames = [
   "deviceVoiceForAll",
   "deviceVoiceEn",
   "deviceVoiceEs",
+  // A child's switch set-up goes with the child to a new tablet, as the touch settings do.
+  "switchAccess",
+  "switchMode",
+  "switchPattern",
+  "switchScanMs",
+  "switchFirstExtraMs",
+  "switchRounds",
+  "switchHoldMs",
+  "switchPauseMs",
+  "switchDwellMs",
+  "switchAuditory",
+  "switchHighlightColour",
+  "switchHighlightWidth",
+  "switchEnlarge",
+  "switchTouchScreen",
+  "switchFirst",
+  "switchSecond",
 ] as const satisfies readonly SettingName[];
 
 /**
