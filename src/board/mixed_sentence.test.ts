@@ -87,7 +87,7 @@ describe("the words of a sentence", () => {
         cards: [face("own-drink", { en: "I want a drink" }), face("own-nan")],
         paths: ["a.mp3", "b.mp3"],
         language: "en",
-        translate: (key) => key,
+        shippedLabel: (card) => card.cardKey,
       },
       {
         player: { recorded: () => false },

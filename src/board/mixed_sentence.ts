@@ -19,7 +19,8 @@ export function sentenceWords(
     /** Each card's clip, in the language and voice of the press. */
     paths: readonly string[];
     language: string;
-    translate: (key: string) => string;
+    /** A shipped card's label in the language: the carer's name for it, if they gave one. */
+    shippedLabel: (card: StripCard) => string;
   },
   services: {
     player: Pick<AudioPlayer, "recorded">;
@@ -27,15 +28,13 @@ export function sentenceWords(
     settings: Pick<SettingsStore, "get">;
   },
 ): SentenceWord[] {
-  const { cards, paths, language, translate } = sentence;
+  const { cards, paths, language, shippedLabel } = sentence;
   return cards.map((card, index) => {
     const clipPath = paths[index] ?? "";
     const spoken = deviceSpokenLabel(
       {
         clipPath,
-        label: card.added
-          ? addedCardLabel(card.added, language)
-          : translate(`decks.${card.deckKey}.${card.cardKey}`),
+        label: card.added ? addedCardLabel(card.added, language) : shippedLabel(card),
         ...(card.added && { words: addedCardWords(card.added, language) }),
         language,
         silent: card.added !== undefined && !addedCardSpeaks(card.added, language),

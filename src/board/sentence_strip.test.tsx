@@ -283,4 +283,38 @@ describe("a sentence with the device's voice in it", () => {
     await vi.waitFor(() => expect(player.sequences).toHaveLength(2));
     expect(player.sequences[1]!.paths).toEqual([clip("apple")]);
   });
+
+  it("says a renamed card by the carer's name when the device's voice speaks every card", async () => {
+    const speech = createFakeSpeech([{ id: "v", name: "Daniel", lang: "en-GB", isDefault: true }]);
+    const ownCards: OwnCards = { ...noOwnCards, names: { apple: { en: "Granny Smith" } } };
+    const source: OwnCardsSource = {
+      ownCards: (deck) => (deck === "food" ? ownCards : noOwnCards),
+      subscribe: () => () => {},
+      getVersion: () => 0,
+    };
+    await renderBoard(
+      <OwnCardsScope source={source}>
+        <SentenceStripSlot />
+        <PECSCard deckKey="food" cardKey="apple" audioExt="mp3" names={{ en: "Granny Smith" }} />
+      </OwnCardsScope>,
+      {
+        stored: {
+          tplg_sentence_strip: "true",
+          tplg_speak_each_card: "false",
+          tplg_device_voice_all: "true",
+        },
+        speech,
+      },
+    );
+    await act(async () => {
+      await import("./sentence_strip");
+    });
+    await screen.findByTestId("sentence-strip");
+    press("Granny Smith");
+    expect(stripWords()).toEqual(["Granny Smith"]);
+    fireEvent.click(speakButton());
+    await vi.waitFor(() =>
+      expect(speech.spoken.map((said) => said.text)).toEqual(["Granny Smith"]),
+    );
+  });
 });

@@ -15,6 +15,8 @@ import { useSettingValue, useSettingsStore } from "../settings/use_setting";
 import { addedCardSpeaks } from "../models/card_overlay";
 import { useDeviceVoice } from "../playback/device_voice_scope";
 import { useTranslate } from "../i18n/translations";
+import { cardName } from "../models/deck_layout";
+import { useOwnCardsSource } from "../carer_data/own_cards_scope";
 
 /** Silence between two words of a sentence: about the pause of a person reading a strip aloud. */
 export const sentenceGapMs = 150;
@@ -50,6 +52,11 @@ export function useSpeakSentence(): (pressedAt: number) => void {
   const voice = useDeviceVoice();
   const settings = useSettingsStore();
   const translate = useTranslate();
+  const ownCards = useOwnCardsSource();
+  // As the strip and the board show it: a renamed card says the carer's name.
+  const shippedLabel = (card: StripCard) =>
+    cardName(ownCards.ownCards(card.deckKey).names, card.cardKey, languageCode) ??
+    translate(`decks.${card.deckKey}.${card.cardKey}`);
 
   return (pressedAt) => {
     const cards = strip.getCards();
@@ -71,7 +78,7 @@ export function useSpeakSentence(): (pressedAt: number) => void {
     };
     playback = mixed
       ? mixedSentence(
-          { cards, paths, language: languageCode, translate },
+          { cards, paths, language: languageCode, shippedLabel },
           { player, voice, settings },
           sequenceOptions,
         )
