@@ -1,26 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
+import { spoken, watchSpeech } from "./support/speech_watch";
 import { backToBoard, openCardEditor, recorderTile } from "./support/recordings";
-
-interface Spoken {
-  text: string;
-  lang: string;
-}
-
-/** Every text the page hands the device's speech, as the page hands it. */
-async function watchSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const heard: Spoken[] = [];
-    (window as unknown as { spoken: Spoken[] }).spoken = heard;
-    const speak = speechSynthesis.speak.bind(speechSynthesis);
-    speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-      heard.push({ text: utterance.text, lang: utterance.lang });
-      speak(utterance);
-    };
-  });
-}
-
-const spoken = (page: Page) =>
-  page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken);
 
 /** A press as a finger makes it, lifted at once. */
 async function press(page: Page, label: string) {

@@ -1,29 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
+import { spoken, watchSpeech } from "./support/speech_watch";
 import { backToBoard, openCardEditor } from "./support/recordings";
 
 // Reading and storing a board, then finding it on the board: a minute on a loaded machine.
 test.describe.configure({ timeout: 120_000 });
-
-interface Spoken {
-  text: string;
-  lang: string;
-}
-
-/** Every text the page hands the device's speech, as the page hands it. */
-async function watchSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const heard: Spoken[] = [];
-    (window as unknown as { spoken: Spoken[] }).spoken = heard;
-    const speak = speechSynthesis.speak.bind(speechSynthesis);
-    speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-      heard.push({ text: utterance.text, lang: utterance.lang });
-      speak(utterance);
-    };
-  });
-}
-
-const spoken = (page: Page) =>
-  page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken);
 
 /** A board as another app writes it: a button that speaks more than its label, none with a sound. */
 const drinks = {
