@@ -52,3 +52,15 @@ export function symbolCode(hex: string): string {
     .filter((part) => part !== "" && part !== "fe0f")
     .join("-");
 }
+
+/** Every pack the index names, once each, in the index's order. */
+export function symbolPackPaths(index: SymbolIndex): string[] {
+  const paths = new Set<string>();
+  for (const symbol of index.symbols) {
+    for (const set of symbolSetIds) {
+      const number = symbol.packs[set];
+      if (number !== undefined) paths.add(symbolPackPath(set, index.sets[set].version, number));
+    }
+  }
+  return [...paths];
+}

@@ -1,0 +1,55 @@
+// Keeps the symbol search's picture packs for offline use from the first start after install,
+// without the search ever having opened: once the board is ready offline, one pack at a time, each
+// when the page is idle. The packs are about 10 MB, more than the whole board, so they wait for
+// it; a pack already kept is not read again, and a pack that fails ends the run until the next
+// start (the network is most likely gone), which then goes on from where this one stopped.
+import type { AssetBundle } from "../../platform/asset_bundle";
+import {
+  browserSymbolPictureCache,
+  type SymbolPictureCache,
+} from "../../platform/symbol_picture_cache";
+import { symbolIndexPath, symbolPackPaths, type SymbolIndex } from "../../models/symbol_index";
+
+export type FillOutcome =
+  /** Every pack is in the cache; `fetched` of them were read in this run. */
+  | { kind: "complete"; fetched: number }
+  /** A read failed; what was kept stays, and the next start goes on. */
+  | { kind: "stopped"; fetched: number }
+  /** The index could not be read: nothing to go by until the next start. */
+  | { kind: "no-index" };
+
+type Bundle = Pick<AssetBundle, "url" | "loadString">;
+
+async function readIndex(bundle: Bundle): Promise<SymbolIndex | null> {
+  try {
+    const index = JSON.parse(await bundle.loadString(symbolIndexPath)) as SymbolIndex | null;
+    return index && Array.isArray(index.symbols) ? index : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function keepSymbolPicturesOffline(
+  bundle: Bundle,
+  cache: SymbolPictureCache = browserSymbolPictureCache(),
+): Promise<FillOutcome> {
+  await cache.whenBoardReadyOffline();
+  await cache.whenIdle();
+  const index = await readIndex(bundle);
+  if (!index) return { kind: "no-index" };
+  let fetched = 0;
+  for (const path of symbolPackPaths(index)) {
+    try {
+      const url = bundle.url(path);
+      if (await cache.has(url)) continue;
+      await cache.whenIdle();
+      // The search may have kept it meanwhile, read by the carer's own opening of it.
+      if (await cache.has(url)) continue;
+      await cache.fetchAndKeep(url);
+      fetched += 1;
+    } catch {
+      return { kind: "stopped", fetched };
+    }
+  }
+  return { kind: "complete", fetched };
+}
