@@ -164,9 +164,10 @@ test("the pictures are kept for offline after the first visit, without the searc
   expect(packs).toBeGreaterThan(20);
   await expect.poll(() => keptPacks(page), { timeout: 180_000 }).toBe(packs);
   // Not one of them, nor the index, was read before the board itself was stored.
-  const { readyOfflineAt, symbolReadsAt } = await page.evaluate(
-    () => window as unknown as { symbolReadsAt: number[]; readyOfflineAt: number },
-  );
+  const { readyOfflineAt, symbolReadsAt } = await page.evaluate(() => {
+    const seen = window as unknown as { symbolReadsAt: number[]; readyOfflineAt: number };
+    return { readyOfflineAt: seen.readyOfflineAt, symbolReadsAt: seen.symbolReadsAt };
+  });
   expect(symbolReadsAt.length).toBeGreaterThan(packs);
   expect(Math.min(...symbolReadsAt)).toBeGreaterThan(readyOfflineAt);
 
