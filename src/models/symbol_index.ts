@@ -34,6 +34,27 @@ export type SymbolPack = Readonly<Record<string, string>>;
 export const symbolIndexPath = "assets/symbols/index.json";
 
 /**
+ * The list of every pack's path, beside the index: what the background keeping of the packs reads
+ * at each start, a few KB where the index is some 500 KB to parse.
+ */
+export const symbolPackListPath = "assets/symbols/packs.json";
+
+/** The paths of a pack list's text, or null for a text that is not one. */
+export function parsePackList(text: string): string[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const picturesFolder = "assets/symbols/pictures/";
+  return Array.isArray(parsed) &&
+    parsed.every((path) => typeof path === "string" && path.startsWith(picturesFolder))
+    ? (parsed as string[])
+    : null;
+}
+
+/**
  * Where a set's pack lives. The set's version is in the path: the offline cache keeps a pack for
  * good once read, so a new release of a set must arrive under a new address.
  */

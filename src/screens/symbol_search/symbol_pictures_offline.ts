@@ -8,22 +8,21 @@ import {
   browserSymbolPictureCache,
   type SymbolPictureCache,
 } from "../../platform/symbol_picture_cache";
-import { symbolIndexPath, symbolPackPaths, type SymbolIndex } from "../../models/symbol_index";
+import { parsePackList, symbolPackListPath } from "../../models/symbol_index";
 
 export type FillOutcome =
   /** Every pack is in the cache; `fetched` of them were read in this run. */
   | { kind: "complete"; fetched: number }
   /** A read failed; what was kept stays, and the next start goes on. */
   | { kind: "stopped"; fetched: number }
-  /** The index could not be read: nothing to go by until the next start. */
-  | { kind: "no-index" };
+  /** The pack list could not be read: nothing to go by until the next start. */
+  | { kind: "no-list" };
 
 type Bundle = Pick<AssetBundle, "url" | "loadString">;
 
-async function readIndex(bundle: Bundle): Promise<SymbolIndex | null> {
+async function readPackList(bundle: Bundle): Promise<string[] | null> {
   try {
-    const index = JSON.parse(await bundle.loadString(symbolIndexPath)) as SymbolIndex | null;
-    return index && Array.isArray(index.symbols) ? index : null;
+    return parsePackList(await bundle.loadString(symbolPackListPath));
   } catch {
     return null;
   }
@@ -35,10 +34,10 @@ export async function keepSymbolPicturesOffline(
 ): Promise<FillOutcome> {
   await cache.whenBoardReadyOffline();
   await cache.whenIdle();
-  const index = await readIndex(bundle);
-  if (!index) return { kind: "no-index" };
+  const paths = await readPackList(bundle);
+  if (!paths) return { kind: "no-list" };
   let fetched = 0;
-  for (const path of symbolPackPaths(index)) {
+  for (const path of paths) {
     try {
       const url = bundle.url(path);
       if (await cache.has(url)) continue;
