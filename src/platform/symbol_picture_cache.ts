@@ -10,6 +10,8 @@ export const symbolPicturesCacheName = "tapalong-symbol-pictures";
 export interface SymbolPictureCache {
   /** Whether the cache holds the pack at this address. */
   has(url: string): Promise<boolean>;
+  /** How many of these addresses the cache holds. */
+  countKept(urls: readonly string[]): Promise<number>;
   /** Reads the pack at low priority and keeps it; rejects where it could not. */
   fetchAndKeep(url: string): Promise<void>;
   /**
@@ -42,6 +44,11 @@ export function browserSymbolPictureCache(): SymbolPictureCache {
     async has(url) {
       if (typeof caches === "undefined") return false;
       return (await (await open()).match(url)) !== undefined;
+    },
+    async countKept(urls) {
+      if (typeof caches === "undefined") return 0;
+      const held = new Set((await (await open()).keys()).map((request) => request.url));
+      return urls.filter((url) => held.has(new URL(url, document.baseURI).href)).length;
     },
     async fetchAndKeep(url) {
       // "low": the board's own reads (a deck opened, a clip) go ahead of it on the wire.
@@ -93,6 +100,7 @@ export function createFakeSymbolPictureCache(
     failing: new Set(),
     becomeReady: () => ready(),
     has: (url) => Promise.resolve(held.has(url)),
+    countKept: (urls) => Promise.resolve(urls.filter((url) => held.has(url)).length),
     fetchAndKeep(url) {
       fake.read.push(url);
       if (fake.failing.has(url)) return Promise.reject(new Error(`${url}: 503`));

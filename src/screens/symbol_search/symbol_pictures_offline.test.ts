@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { symbolPackListPath } from "../../models/symbol_index";
 import { createFakeSymbolPictureCache } from "../../platform/symbol_picture_cache";
-import { keepSymbolPicturesOffline } from "./symbol_pictures_offline";
+import { keepSymbolPicturesOffline, watchSymbolPicturesKept } from "./symbol_pictures_offline";
 
 const url = (path: string) => `https://board.test/${path}`;
 const packs = [
@@ -83,5 +83,45 @@ describe("keepSymbolPicturesOffline", () => {
       kind: "no-list",
     });
     expect(cache.read).toEqual([]);
+  });
+});
+
+describe("watchSymbolPicturesKept", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("tells the packs kept as the cache fills, and stops looking once all are", async () => {
+    const cache = readyCache([om0]);
+    const seen: unknown[] = [];
+    watchSymbolPicturesKept((kept) => seen.push(kept), {
+      bundle: bundleWith(list),
+      cache,
+      everyMs: 100,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(100);
+    await cache.fetchAndKeep(om1);
+    await cache.fetchAndKeep(tw0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([
+      { kept: 1, total: 3 },
+      { kept: 3, total: 3 },
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("tells nothing without a pack list, and nothing once stopped", async () => {
+    const seen: unknown[] = [];
+    watchSymbolPicturesKept((kept) => seen.push(kept), {
+      bundle: bundleWith(new Error("offline")),
+      cache: readyCache(),
+    });
+    const stop = watchSymbolPicturesKept((kept) => seen.push(kept), {
+      bundle: bundleWith(list),
+      cache: readyCache(),
+    });
+    stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seen).toEqual([]);
   });
 });

@@ -52,3 +52,40 @@ export async function keepSymbolPicturesOffline(
   }
   return { kind: "complete", fetched };
 }
+
+/** How many of the packs are kept for offline use, of how many there are. */
+export interface PicturesKept {
+  kept: number;
+  total: number;
+}
+
+/**
+ * Tells `listener` how many packs are kept, now and at each change, looking again every
+ * `everyMs` until all are or the returned stop is called; tells nothing without a pack list.
+ */
+export function watchSymbolPicturesKept(
+  listener: (kept: PicturesKept) => void,
+  {
+    bundle,
+    cache = browserSymbolPictureCache(),
+    everyMs = 2_000,
+  }: { bundle: Bundle; cache?: SymbolPictureCache; everyMs?: number },
+): () => void {
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let last: number | null = null;
+  const look = async (urls: readonly string[]) => {
+    const kept = await cache.countKept(urls).catch(() => last);
+    if (stopped) return;
+    if (kept !== null && kept !== last) listener({ kept, total: urls.length });
+    last = kept;
+    if (kept === null || kept < urls.length) timer = setTimeout(() => void look(urls), everyMs);
+  };
+  void readPackList(bundle).then((paths) => {
+    if (paths && !stopped) void look(paths.map((path) => bundle.url(path)));
+  });
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+}
