@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { backToBoard, openCardEditor, waitForOfflineReady } from "./support/recordings";
+import { openSettings } from "./support/settings_road";
 
 // A whole board downloaded for offline use, the symbol packs after it, a backup saved and
 // restored: minutes on a loaded machine.
@@ -126,9 +127,17 @@ test("a card made from a found symbol shows it on the board, after a reload, off
   expect(await cardPicture(page, "dog")).toMatchObject({ width: 400, height: 400 });
 });
 
+const picturesFolder = join(resolve(process.env.E2E_DIST ?? "dist"), "assets/symbols/pictures");
+
+/** The number of Twemoji's last pack, the last the background keeping reads. */
+function lastTwemojiPack(): number {
+  const [set] = readdirSync(picturesFolder).filter((name) => name.startsWith("twemoji-"));
+  return readdirSync(join(picturesFolder, set!)).length - 1;
+}
+
 /** Every symbol pack of the build. */
 function builtPacks(): number {
-  const folder = join(resolve(process.env.E2E_DIST ?? "dist"), "assets/symbols/pictures");
+  const folder = picturesFolder;
   return readdirSync(folder).reduce(
     (count, set) =>
       count + readdirSync(join(folder, set)).filter((file) => file.endsWith(".json")).length,
@@ -158,11 +167,33 @@ test("the pictures are kept for offline after the first visit, without the searc
       active?.addEventListener("statechange", mark);
     });
   });
-  await toTheBoard(page);
-  await waitForOfflineReady(page);
+  // The last pack is held back until the settings have shown how far the pictures are.
+  let release = () => undefined as unknown;
+  const released = new Promise<void>((done) => (release = done));
   const packs = builtPacks();
   expect(packs).toBeGreaterThan(20);
-  await expect.poll(() => keptPacks(page), { timeout: 180_000 }).toBe(packs);
+  await context.route(
+    `**/assets/symbols/pictures/twemoji-*/${lastTwemojiPack()}.json`,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  await toTheBoard(page);
+  await waitForOfflineReady(page);
+  await expect.poll(() => keptPacks(page), { timeout: 180_000 }).toBe(packs - 1);
+  await openSettings(page);
+  const note = page.getByText(/^Pictures for the search: \d+% stored\.$/);
+  await expect(note).toHaveText(
+    `Pictures for the search: ${Math.floor(((packs - 1) / packs) * 100)}% stored.`,
+  );
+  release();
+  await expect.poll(() => keptPacks(page), { timeout: 60_000 }).toBe(packs);
+  await expect(note).toHaveCount(0);
+  await expect(page.getByRole("status").filter({ hasText: /internet/ })).toHaveText(
+    "Ready: the board starts and speaks without internet.",
+  );
+  await page.goBack();
   // Not one of them, nor the index, was read before the board itself was stored.
   const { readyOfflineAt, symbolReadsAt } = await page.evaluate(() => {
     const seen = window as unknown as { symbolReadsAt: number[]; readyOfflineAt: number };

@@ -48,11 +48,11 @@ describe("the offline line and the search's pictures", () => {
     const status = renderStatus(browser(true));
     expect(await screen.findByText("carer_screens.offline.ready")).toBeVisible();
     status.tell({ kept: 5, total: 23 });
-    expect(screen.getByRole("status")).toHaveTextContent(
-      "carer_screens.offline.ready Pictures: 21%.",
-    );
-    status.tell({ kept: 23, total: 23 });
+    expect(screen.getByText("Pictures: 21%.")).toBeVisible();
+    // The board's own line stays as it was.
     expect(screen.getByRole("status")).toHaveTextContent(/^carer_screens.offline.ready$/);
+    status.tell({ kept: 23, total: 23 });
+    expect(screen.queryByText(/^Pictures/)).toBeNull();
     cleanup();
     expect(status.stop).toHaveBeenCalled();
   });

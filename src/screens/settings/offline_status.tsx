@@ -53,8 +53,8 @@ export function OfflineStatus({
     }, services && { services });
   }, [services]);
 
-  // The search's pictures follow the board into the offline cache; until all are in, the line
-  // says how far they are, as a second sentence.
+  // The search's pictures follow the board into the offline cache; until all are in, a quieter
+  // note beside the line says how far they are. Not in the status: it changes every few seconds.
   const ready = readiness.kind === "ready";
   useEffect(
     () => (ready ? watchPictures(setPictures, { bundle }) : undefined),
@@ -70,9 +70,11 @@ export function OfflineStatus({
       ? percent === null
         ? t("storing_unknown")
         : fill(t("storing"), { percent })
-      : ready && pictures && pictures.kept < pictures.total
-        ? `${t("ready")} ${fill(t("pictures"), { percent: Math.floor((pictures.kept / pictures.total) * 100) })}`
-        : t(readiness.kind);
+      : t(readiness.kind);
+  const picturesText =
+    ready && pictures && pictures.kept < pictures.total
+      ? fill(t("pictures"), { percent: Math.floor((pictures.kept / pictures.total) * 100) })
+      : null;
   const Icon =
     readiness.kind === "ready"
       ? CloudDoneIcon
@@ -91,6 +93,11 @@ export function OfflineStatus({
         <Typography variant="body2" role="status" aria-label={`${t("title")}: ${text}`}>
           {text}
         </Typography>
+        {picturesText && (
+          <Typography variant="body2" color="text.secondary">
+            {picturesText}
+          </Typography>
+        )}
       </Box>
       {readiness.kind === "storing" && (
         <LinearProgress
