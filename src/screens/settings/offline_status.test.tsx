@@ -40,13 +40,23 @@ function renderStatus(services: OfflineServices) {
       <OfflineStatus services={services} watchPictures={watchPictures} />
     </AssetBundleScope>,
   );
-  return { watchPictures, stop, tell: (kept: PicturesKept) => act(() => tell?.(kept)) };
+  return {
+    watchPictures,
+    stop,
+    tell: (kept: PicturesKept) =>
+      act(() => {
+        if (!tell) throw new Error("Nothing watches the pictures");
+        tell(kept);
+      }),
+  };
 }
 
 describe("the offline line and the search's pictures", () => {
   it("says how far the pictures are once the board is ready, and no more once all are in", async () => {
     const status = renderStatus(browser(true));
     expect(await screen.findByText("carer_screens.offline.ready")).toBeVisible();
+    // The watch starts in an effect, which may run after the line has shown.
+    await vi.waitFor(() => expect(status.watchPictures).toHaveBeenCalled());
     status.tell({ kept: 5, total: 23 });
     expect(screen.getByText("Pictures: 21%.")).toBeVisible();
     // The board's own line stays as it was.
