@@ -7,6 +7,7 @@ import { startPreloads } from "./tools/start_preloads.ts";
 import { serviceWorkerScript } from "./tools/service_worker_script.ts";
 import { precacheSize } from "./tools/precache_size.ts";
 import { precacheSizeFile } from "./src/platform/offline_readiness.ts";
+import { symbolPicturesCacheName } from "./src/platform/symbol_picture_cache.ts";
 import { inlineScriptHashes, inlineStartScript } from "./tools/inline_start_script.ts";
 import { symbolIndex } from "./tools/symbol_index.ts";
 import { createHash } from "node:crypto";
@@ -152,16 +153,16 @@ export default defineConfig(({ mode }) => ({
         // Translations are among the JSON files: the build ships them as JSON only.
         globPatterns: ["**/*.{html,js,css,webmanifest}", "**/*.{json,png,mp3}"],
         // The symbol search's pictures (about 10 MB in two dozen packs) would more than double a
-        // first visit. Only its index (some 100 KB on the wire) is precached; the search fetches
-        // every pack in the background when it first opens, into the cache below, and from then
-        // on it finds and shows pictures offline.
+        // first visit. Only its index (some 100 KB on the wire) is precached; the packs go into the
+        // cache below once the board is ready offline, one at a time while the page is idle
+        // (src/screens/symbol_search/symbol_pictures_offline.ts), or at once when the search opens.
         globIgnores: ["assets/symbols/pictures/**"],
         runtimeCaching: [
           {
             urlPattern: /\/assets\/symbols\/pictures\//,
             handler: "CacheFirst",
             options: {
-              cacheName: "tapalong-symbol-pictures",
+              cacheName: symbolPicturesCacheName,
               cacheableResponse: { statuses: [200] },
             },
           },

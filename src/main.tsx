@@ -87,8 +87,18 @@ export function startApp(): void {
       startRecordedClips();
       // After the board's first paint: loading and running the registration code before it held
       // the first deck's build back by 6-13 ms, and the worker has nothing to do before then.
-      afterNextPaint(() => void startOfflineSupport());
+      afterNextPaint(() => void startOfflineSupport().then(keepSymbolPicturesOffline));
     });
+}
+
+/**
+ * The symbol search's pictures, kept for offline use in the background once the board is: from
+ * a chunk of its own, so that the board's start-up script carries none of it.
+ */
+function keepSymbolPicturesOffline(): void {
+  import("./screens/symbol_search/symbol_pictures_offline")
+    .then((filler) => filler.keepSymbolPicturesOffline(assetBundle))
+    .catch(() => undefined);
 }
 
 function appTree(store: SettingsStore) {

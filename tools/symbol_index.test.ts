@@ -3,11 +3,17 @@ import { readdir } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import { picturesPerPack, symbolCode } from "../src/models/symbol_index.ts";
+import {
+  parsePackList,
+  picturesPerPack,
+  symbolCode,
+  symbolPackPaths,
+} from "../src/models/symbol_index.ts";
 import { prepareSymbols, searchSymbols } from "../src/models/symbol_search.ts";
 import {
   buildSymbols,
   packJson,
+  packList,
   readInstalledSets,
   type BuiltSymbols,
   type InstalledSets,
@@ -87,6 +93,11 @@ describe("the symbol index, built from the installed sets", () => {
     const [code, svg] = Object.entries(pack)[0] ?? ["", ""];
     expect(first!.files.has(code)).toBe(true);
     expect(svg).toMatch(/^(<\?xml[^>]*>)?<svg[\s>]/);
+  });
+
+  it("lists in the pack list every pack the index names, and only those", () => {
+    const listed = parsePackList(packList(built.packs));
+    expect(listed?.toSorted()).toEqual(symbolPackPaths(built.index).toSorted());
   });
 
   it.each([

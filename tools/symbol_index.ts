@@ -10,6 +10,7 @@ import {
   picturesPerPack,
   symbolCode,
   symbolIndexPath,
+  symbolPackListPath,
   symbolPackPath,
   symbolSetIds,
   type SymbolEntry,
@@ -215,8 +216,13 @@ export async function packJson(files: ReadonlyMap<string, string>): Promise<stri
   return JSON.stringify(pack);
 }
 
+/** The pack list's text: every pack's path. */
+export function packList(packs: BuiltSymbols["packs"]): string {
+  return JSON.stringify(packs.map((pack) => pack.path));
+}
+
 /**
- * Ships the index and the packs in the build, under assets/symbols/, and answers the same paths
+ * Ships the index, the pack list and the packs in the build, under assets/symbols/, and answers the same paths
  * on the dev server. Made once per build: reading every SVG takes a few seconds.
  */
 export function symbolIndex({ languages }: { languages: readonly string[] }): Plugin {
@@ -227,6 +233,7 @@ export function symbolIndex({ languages }: { languages: readonly string[] }): Pl
     async generateBundle() {
       const { index, packs } = await symbols();
       this.emitFile({ type: "asset", fileName: symbolIndexPath, source: JSON.stringify(index) });
+      this.emitFile({ type: "asset", fileName: symbolPackListPath, source: packList(packs) });
       for (const pack of packs) {
         this.emitFile({ type: "asset", fileName: pack.path, source: await packJson(pack.files) });
       }
@@ -240,9 +247,11 @@ export function symbolIndex({ languages }: { languages: readonly string[] }): Pl
           const text =
             path === symbolIndexPath
               ? JSON.stringify(index)
-              : pack
-                ? await packJson(pack.files)
-                : null;
+              : path === symbolPackListPath
+                ? packList(packs)
+                : pack
+                  ? await packJson(pack.files)
+                  : null;
           if (text === null) {
             response.statusCode = 404;
             response.end();

@@ -34,6 +34,27 @@ export type SymbolPack = Readonly<Record<string, string>>;
 export const symbolIndexPath = "assets/symbols/index.json";
 
 /**
+ * The list of every pack's path, beside the index: what the background keeping of the packs reads
+ * at each start, a few KB where the index is some 500 KB to parse.
+ */
+export const symbolPackListPath = "assets/symbols/packs.json";
+
+/** The paths of a pack list's text, or null for a text that is not one. */
+export function parsePackList(text: string): string[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const picturesFolder = "assets/symbols/pictures/";
+  return Array.isArray(parsed) &&
+    parsed.every((path) => typeof path === "string" && path.startsWith(picturesFolder))
+    ? (parsed as string[])
+    : null;
+}
+
+/**
  * Where a set's pack lives. The set's version is in the path: the offline cache keeps a pack for
  * good once read, so a new release of a set must arrive under a new address.
  */
@@ -51,4 +72,16 @@ export function symbolCode(hex: string): string {
     .split(/[-_ ]/)
     .filter((part) => part !== "" && part !== "fe0f")
     .join("-");
+}
+
+/** Every pack the index names, once each, in the index's order. */
+export function symbolPackPaths(index: SymbolIndex): string[] {
+  const paths = new Set<string>();
+  for (const symbol of index.symbols) {
+    for (const set of symbolSetIds) {
+      const number = symbol.packs[set];
+      if (number !== undefined) paths.add(symbolPackPath(set, index.sets[set].version, number));
+    }
+  }
+  return [...paths];
 }

@@ -27,8 +27,8 @@ function shippedFiles(): string[] {
     }
   };
   walk(dist);
-  // The symbol search's picture packs are kept when the search first opens, not at the first
-  // visit (tests/e2e/symbols.e2e.ts follows them offline); its index is precached.
+  // The symbol search's picture packs are kept after the board is ready offline, not with it
+  // (tests/e2e/symbols.e2e.ts follows them offline); its index is precached.
   return files
     .filter(
       (file) => file !== "sw.js" && file !== precacheSizeFile && !/^workbox-[\w-]+\.js$/.test(file),

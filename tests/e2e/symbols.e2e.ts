@@ -1,8 +1,9 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { backToBoard, openCardEditor, waitForOfflineReady } from "./support/recordings";
+import { openSettings } from "./support/settings_road";
 
 // A whole board downloaded for offline use, the symbol packs after it, a backup saved and
 // restored: minutes on a loaded machine.
@@ -51,14 +52,8 @@ test("a card made from a found symbol shows it on the board, after a reload, off
 }) => {
   await toTheBoard(page);
   await waitForOfflineReady(page);
-  const packRequests: string[] = [];
-  page.on("request", (request) => {
-    if (request.url().includes("/assets/symbols/")) packRequests.push(request.url());
-  });
 
   await openCardEditor(page);
-  // Nothing of the search is read until it opens.
-  expect(packRequests).toEqual([]);
   await page.getByRole("button", { name: "Add a card" }).click();
   const adding = page.getByRole("dialog", { name: "Add a card to Core words" });
   await adding.getByRole("button", { name: "Find a picture" }).click();
@@ -82,7 +77,7 @@ test("a card made from a found symbol shows it on the board, after a reload, off
   await adding.getByRole("button", { name: "Add the card" }).click();
   await page.getByRole("dialog", { name: "dog" }).getByRole("button", { name: "Close" }).click();
 
-  // Every pack is kept for offline once the search has opened.
+  // Every pack is kept for offline once the search has opened, by the search or in the background.
   await expect.poll(() => keptPacks(page), { timeout: 120_000 }).toBeGreaterThan(20);
   await backToBoard(page);
   const drawn = await cardPicture(page, "dog");
@@ -130,4 +125,97 @@ test("a card made from a found symbol shows it on the board, after a reload, off
   await confirm.getByRole("button", { name: "Restore" }).click();
   await toTheBoard(page);
   expect(await cardPicture(page, "dog")).toMatchObject({ width: 400, height: 400 });
+});
+
+const picturesFolder = join(resolve(process.env.E2E_DIST ?? "dist"), "assets/symbols/pictures");
+
+/** The number of Twemoji's last pack, the last the background keeping reads. */
+function lastTwemojiPack(): number {
+  const [set] = readdirSync(picturesFolder).filter((name) => name.startsWith("twemoji-"));
+  return readdirSync(join(picturesFolder, set!)).length - 1;
+}
+
+/** Every symbol pack of the build. */
+function builtPacks(): number {
+  const folder = picturesFolder;
+  return readdirSync(folder).reduce(
+    (count, set) =>
+      count + readdirSync(join(folder, set)).filter((file) => file.endsWith(".json")).length,
+    0,
+  );
+}
+
+test("the pictures are kept for offline after the first visit, without the search ever opening", async ({
+  page,
+  context,
+}) => {
+  // When the board became ready offline, and when each read of the search's files started, on
+  // the page's own clock. An observer sees every read; the page's buffer of them fills up early.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { symbolReadsAt: number[]; readyOfflineAt?: number };
+    seen.symbolReadsAt = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name.includes("/assets/symbols/")) seen.symbolReadsAt.push(entry.startTime);
+      }
+    }).observe({ type: "resource" });
+    void navigator.serviceWorker.ready.then(({ active }) => {
+      const mark = () => {
+        if (active?.state === "activated") seen.readyOfflineAt ??= performance.now();
+      };
+      mark();
+      active?.addEventListener("statechange", mark);
+    });
+  });
+  // The last pack is held back until the settings have shown how far the pictures are.
+  let release = () => undefined as unknown;
+  const released = new Promise<void>((done) => (release = done));
+  const packs = builtPacks();
+  expect(packs).toBeGreaterThan(20);
+  await context.route(
+    `**/assets/symbols/pictures/twemoji-*/${lastTwemojiPack()}.json`,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  await toTheBoard(page);
+  await waitForOfflineReady(page);
+  await expect.poll(() => keptPacks(page), { timeout: 180_000 }).toBe(packs - 1);
+  await openSettings(page);
+  const note = page.getByText(/^Pictures for the search: \d+% stored\.$/);
+  await expect(note).toHaveText(
+    `Pictures for the search: ${Math.floor(((packs - 1) / packs) * 100)}% stored.`,
+  );
+  release();
+  await expect.poll(() => keptPacks(page), { timeout: 60_000 }).toBe(packs);
+  await expect(note).toHaveCount(0);
+  await expect(page.getByRole("status").filter({ hasText: /internet/ })).toHaveText(
+    "Ready: the board starts and speaks without internet.",
+  );
+  await page.goBack();
+  // Not one of them, nor the index, was read before the board itself was stored.
+  const { readyOfflineAt, symbolReadsAt } = await page.evaluate(() => {
+    const seen = window as unknown as { symbolReadsAt: number[]; readyOfflineAt: number };
+    return { readyOfflineAt: seen.readyOfflineAt, symbolReadsAt: seen.symbolReadsAt };
+  });
+  expect(symbolReadsAt.length).toBeGreaterThan(packs);
+  expect(Math.min(...symbolReadsAt)).toBeGreaterThan(readyOfflineAt);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("group", { name: "Core words" })).toBeVisible();
+  await openCardEditor(page);
+  await page.getByRole("button", { name: "Add a card" }).click();
+  const adding = page.getByRole("dialog", { name: "Add a card to Core words" });
+  await adding.getByRole("button", { name: "Find a picture" }).click();
+  const search = page.getByRole("dialog", { name: "Find a picture" });
+  await search.getByRole("searchbox", { name: "A word for the picture" }).fill("dog");
+  for (const name of ["dog (OpenMoji · CC BY-SA 4.0)", "dog (Twemoji · CC BY 4.0)"]) {
+    const dog = search.getByRole("button", { name, exact: true });
+    await expect(dog.locator("img")).toBeVisible();
+    await expect
+      .poll(() => dog.locator("img").evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+  }
 });

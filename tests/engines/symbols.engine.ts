@@ -1,3 +1,5 @@
+import { readdirSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { expect } from "vitest";
 import {
   backToBoard,
@@ -6,6 +8,7 @@ import {
   deckLabels,
   named,
   waitForBoard,
+  waitForOfflineReady,
   waitForText,
 } from "./support/board_road";
 import { openCardEditor } from "./support/carer_road";
@@ -39,6 +42,54 @@ function boardPhotoWidth(driver: EngineDriver, label: string): Promise<number | 
       : null;
   }, label);
 }
+
+/** Every symbol pack of the build. */
+function builtPacks(): number {
+  const folder = join(resolve(process.env.E2E_DIST ?? "dist"), "assets/symbols/pictures");
+  return readdirSync(folder).reduce(
+    (count, set) =>
+      count + readdirSync(join(folder, set)).filter((file) => file.endsWith(".json")).length,
+    0,
+  );
+}
+
+// First in the file: the browser has never opened the search.
+engineTest(
+  "after a first visit the search finds and draws pictures offline, never opened before",
+  { timeoutMs: 240_000 },
+  async () => {
+    const { driver, server } = session;
+    await driver.open(server.url);
+    await waitForBoard(driver);
+    await waitForOfflineReady(driver);
+    const packs = builtPacks();
+    await driver.waitFor(
+      "every symbol pack kept for offline",
+      async (wanted: number) => {
+        const name = (await caches.keys()).find((key) => key.includes("symbol-pictures"));
+        return !!name && (await (await caches.open(name)).keys()).length === wanted;
+      },
+      { limitMs: 180_000, args: [packs] },
+    );
+
+    server.setOffline(true);
+    try {
+      await driver.reload();
+      await waitForBoard(driver);
+      await openCardEditor(driver);
+      await clickNamed(driver, button, "Add a card");
+      await clickNamed(driver, button, "Find a picture");
+      await driver.type(await named(driver, "input", "A word for the picture"), "dog");
+      const result = await named(driver, button, "dog (Twemoji · CC BY 4.0)");
+      await pollUntil(() => pictureDrawn(driver, result), { what: "the result's picture" });
+      await clickNamed(driver, "[role=dialog] button", "Close");
+      await clickNamed(driver, button, "Cancel");
+      await backToBoard(driver);
+    } finally {
+      server.setOffline(false);
+    }
+  },
+);
 
 engineTest(
   "a word typed in Spanish finds a symbol that becomes a card's picture",

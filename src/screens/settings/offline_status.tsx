@@ -12,6 +12,11 @@ import {
   type OfflineServices,
 } from "../../platform/offline_readiness";
 import { useTranslate } from "../../i18n/translations";
+import { useAssetBundle } from "../../state/asset_bundle_scope";
+import {
+  watchSymbolPicturesKept,
+  type PicturesKept,
+} from "../symbol_search/symbol_pictures_offline";
 import { fill } from "../../i18n/fill";
 
 /** Told once a run: a carer who saw the board become ready needs no second notice. */
@@ -22,8 +27,16 @@ let toldReady = false;
  * under the settings' top bar, in sight whatever is scrolled. A carer who watched it store is
  * told once, quietly, when it is ready; the board itself never shows it.
  */
-export function OfflineStatus({ services }: { services?: OfflineServices }) {
+export function OfflineStatus({
+  services,
+  watchPictures = watchSymbolPicturesKept,
+}: {
+  services?: OfflineServices;
+  watchPictures?: typeof watchSymbolPicturesKept;
+}) {
   const translate = useTranslate();
+  const bundle = useAssetBundle();
+  const [pictures, setPictures] = useState<PicturesKept | null>(null);
   const t = (key: string) => translate(`carer_screens.offline.${key}`);
   const [readiness, setReadiness] = useState<OfflineReadiness>({ kind: "checking" });
   const [notice, setNotice] = useState(false);
@@ -40,6 +53,14 @@ export function OfflineStatus({ services }: { services?: OfflineServices }) {
     }, services && { services });
   }, [services]);
 
+  // The search's pictures follow the board into the offline cache; until all are in, a quieter
+  // note beside the line says how far they are. Not in the status: it changes every few seconds.
+  const ready = readiness.kind === "ready";
+  useEffect(
+    () => (ready ? watchPictures(setPictures, { bundle }) : undefined),
+    [ready, bundle, watchPictures],
+  );
+
   const percent =
     readiness.kind === "storing" && readiness.share !== null
       ? Math.floor(readiness.share * 100)
@@ -50,6 +71,10 @@ export function OfflineStatus({ services }: { services?: OfflineServices }) {
         ? t("storing_unknown")
         : fill(t("storing"), { percent })
       : t(readiness.kind);
+  const picturesText =
+    ready && pictures && pictures.kept < pictures.total
+      ? fill(t("pictures"), { percent: Math.floor((pictures.kept / pictures.total) * 100) })
+      : null;
   const Icon =
     readiness.kind === "ready"
       ? CloudDoneIcon
@@ -68,6 +93,11 @@ export function OfflineStatus({ services }: { services?: OfflineServices }) {
         <Typography variant="body2" role="status" aria-label={`${t("title")}: ${text}`}>
           {text}
         </Typography>
+        {picturesText && (
+          <Typography variant="body2" color="text.secondary">
+            {picturesText}
+          </Typography>
+        )}
       </Box>
       {readiness.kind === "storing" && (
         <LinearProgress

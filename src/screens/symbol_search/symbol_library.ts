@@ -5,6 +5,7 @@ import type { AssetBundle } from "../../platform/asset_bundle";
 import {
   symbolIndexPath,
   symbolPackPath,
+  symbolPackPaths,
   type SymbolIndex,
   type SymbolPack,
   type SymbolSetId,
@@ -75,13 +76,7 @@ export function createSymbolLibrary(bundle: Bundle): SymbolLibrary {
       if (kept) return;
       kept = true;
       const { index } = await symbols();
-      const paths = new Set(
-        index.symbols.flatMap((symbol) =>
-          (Object.entries(symbol.packs) as [SymbolSetId, number][]).map(([set, number]) =>
-            symbolPackPath(set, index.sets[set].version, number),
-          ),
-        ),
-      );
+      const paths = symbolPackPaths(index);
       let failed = false;
       for (const path of paths) {
         // Read as bytes and let go: the packs a search shows are read again, as text, when wanted.
