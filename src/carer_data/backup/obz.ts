@@ -11,6 +11,7 @@ export {
 export { readBackup, type BackupReadOptions } from "./obz_reader";
 export {
   writeBackup,
+  writeBackupInSlices,
   type BackupDeck,
   type BackupInput,
   type BackupTexts,

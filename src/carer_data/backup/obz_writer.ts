@@ -37,7 +37,7 @@ import {
   type BackupSettings,
   type ItemProblem,
 } from "./obz_format";
-import { writeZip, type ZipEntry } from "./zip";
+import { writeZip, writeZipInSlices, type ZipEntry } from "./zip";
 
 /** A deck's shipped cards, in the deck file's order. */
 export interface BackupDeck {
@@ -135,6 +135,26 @@ export function writeBackup(
   texts: BackupTexts,
   createdAt = new Date(),
 ): WrittenBackup {
+  const { entries, leftOut } = backupEntries(input, texts, createdAt);
+  return { bytes: writeZip(entries, createdAt), leftOut };
+}
+
+/** The same file as `writeBackup`, zipped in slices with the page answering between them. */
+export async function writeBackupInSlices(
+  input: BackupInput,
+  texts: BackupTexts,
+  createdAt = new Date(),
+  pause?: () => Promise<void>,
+): Promise<WrittenBackup> {
+  const { entries, leftOut } = backupEntries(input, texts, createdAt);
+  return { bytes: await writeZipInSlices(entries, createdAt, pause), leftOut };
+}
+
+function backupEntries(
+  input: BackupInput,
+  texts: BackupTexts,
+  createdAt: Date,
+): { entries: ZipEntry[]; leftOut: LeftOut[] } {
   const leftOut: LeftOut[] = [];
   const leave = (item: LeftOut["item"], problem: ItemProblem, deck: string, card: string) =>
     leftOut.push({ item, problem, deck: String(deck), card: String(card) });
@@ -399,14 +419,11 @@ export function writeBackup(
       },
     },
   };
-  const bytes = writeZip(
-    [
-      { name: "manifest.json", bytes: json(manifest) },
-      { name: rootPath, bytes: json(root) },
-      ...boards,
-      ...[...files].map(([name, bytes]) => ({ name, bytes })),
-    ],
-    createdAt,
-  );
-  return { bytes, leftOut };
+  const entries = [
+    { name: "manifest.json", bytes: json(manifest) },
+    { name: rootPath, bytes: json(root) },
+    ...boards,
+    ...[...files].map(([name, bytes]) => ({ name, bytes })),
+  ];
+  return { entries, leftOut };
 }

@@ -6,6 +6,7 @@ import {
   readZip,
   sliceBytes,
   writeZip,
+  writeZipInSlices,
   ZipFormatError,
   type ZipLimits,
   type ZipProblem,
@@ -120,6 +121,18 @@ describe("zip", () => {
     expect(pauses).toBeGreaterThanOrEqual(Math.floor(big.length / sliceBytes) - 1);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress.at(-1)).toBe(1);
+  });
+
+  it("writes in slices the very bytes it writes at once, pausing between them", async () => {
+    const big = Uint8Array.from({ length: 3 * sliceBytes + 5 }, (_, i) => (i * 13) % 251);
+    const all = [...entries, { name: "sounds/big.wav", bytes: big }];
+    const at = new Date(2025, 5, 2, 14, 30);
+    let pauses = 0;
+    const sliced = await writeZipInSlices(all, at, async () => {
+      pauses += 1;
+    });
+    expect([...sliced]).toEqual([...writeZip(all, at)]);
+    expect(pauses).toBe(3);
   });
 
   it("stops inflating a bomb at the size its directory declares", async () => {

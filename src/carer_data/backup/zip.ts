@@ -80,6 +80,45 @@ const deflated = 8;
 
 /** One zip of stored entries, in the given order. */
 export function writeZip(entries: readonly ZipEntry[], modified = new Date()): Uint8Array {
+  return layOutZip(
+    entries,
+    modified,
+    entries.map((entry) => crc32(entry.bytes)),
+  );
+}
+
+/**
+ * The same bytes as `writeZip`, with a pause after each slice of the CRCs: on a slow tablet those
+ * of a backup of some hundred cards took a second in one piece, with the page frozen meanwhile.
+ */
+export async function writeZipInSlices(
+  entries: readonly ZipEntry[],
+  modified = new Date(),
+  pause: () => Promise<void> = macrotask,
+): Promise<Uint8Array> {
+  const crcs: number[] = [];
+  let sinceLastPause = 0;
+  for (const { bytes } of entries) {
+    let crc = 0xffffffff;
+    for (let at = 0; at < bytes.length; at += sliceBytes) {
+      const part = bytes.subarray(at, at + sliceBytes);
+      crc = crcUpdate(crc, part);
+      sinceLastPause += part.length;
+      if (sinceLastPause >= sliceBytes) {
+        sinceLastPause = 0;
+        await pause();
+      }
+    }
+    crcs.push((crc ^ 0xffffffff) >>> 0);
+  }
+  return layOutZip(entries, modified, crcs);
+}
+
+function layOutZip(
+  entries: readonly ZipEntry[],
+  modified: Date,
+  crcs: readonly number[],
+): Uint8Array {
   const encoder = new TextEncoder();
   const { time, day } = dosDateTime(modified);
   const names = entries.map((entry) => encoder.encode(entry.name));
@@ -91,7 +130,6 @@ export function writeZip(entries: readonly ZipEntry[], modified = new Date()): U
   const out = new Uint8Array(localSize + centralSize + 22);
   const view = new DataView(out.buffer);
   const offsets: number[] = [];
-  const crcs = entries.map((entry) => crc32(entry.bytes));
   let at = 0;
   entries.forEach((entry, i) => {
     offsets.push(at);

@@ -1,4 +1,8 @@
-import { writeBackup, type BackupSettings, type LeftOut } from "../../carer_data/backup/obz";
+import {
+  writeBackupInSlices,
+  type BackupSettings,
+  type LeftOut,
+} from "../../carer_data/backup/obz";
 import { backupSettingNames, photoProblem } from "../../carer_data/backup/obz_format";
 import { addedCardLabel } from "../../models/added_card";
 import { photoId, type CardPhoto } from "../../models/card_photo";
@@ -96,7 +100,7 @@ export function useBackupSaver(): (
       backupSettingNames.map((name) => [name, store.get(name)]),
     ) as BackupSettings;
     const createdAt = new Date(now());
-    const { bytes, leftOut } = writeBackup(
+    const { bytes, leftOut } = await writeBackupInSlices(
       {
         clips: [...clips.values()],
         photos,
