@@ -1,7 +1,7 @@
 // The backup figures alone: 500 added cards saved and restored, with the longest gap between frames
 // and the longest main-thread task, and with `--profile DIR` a CPU profile of each and the functions
 // that took the most of it. `node bench/backup_quick.mjs [--runs N] [--cpu 4] [--profile DIR]
-// [--no-build]`, from the project's root.
+// [--trace] [--no-build]`, from the project's root.
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -15,6 +15,7 @@ const { values: options } = parseArgs({
     runs: { type: "string", default: "1" },
     cpu: { type: "string", default: "1" },
     profile: { type: "string" },
+    trace: { type: "boolean", default: false },
     "no-build": { type: "boolean", default: false },
     out: { type: "string", default: join(projectRoot, "dist-bench") },
     port: { type: "string", default: process.env.BENCH_PORT ?? "4207" },
@@ -55,6 +56,7 @@ try {
       const result = await carerScreensRun(browser, context, server.resolvedUrls.local[0], {
         cpu: Number(options.cpu),
         profileDir: options.profile,
+        trace: options.trace,
       });
       console.log(JSON.stringify(result));
     } finally {

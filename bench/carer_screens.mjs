@@ -71,9 +71,18 @@ async function watchFrames(page) {
   };
 }
 
-/** A CPU profile of the page while `work` runs, written to `file` when one is asked for. */
-async function profiled(session, file, work) {
+/**
+ * A CPU profile of the page while `work` runs, written to `file` when one is asked for; a trace of
+ * the browser's tasks too, beside it, when `trace` is set.
+ */
+async function profiled(session, file, work, trace) {
   if (!file) return work();
+  if (trace) {
+    await trace.browser.startTracing(trace.page, {
+      path: file.replace(/cpuprofile$/, "trace.json"),
+      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute"],
+    });
+  }
   await session.send("Profiler.enable");
   await session.send("Profiler.setSamplingInterval", { interval: 200 });
   await session.send("Profiler.start");
@@ -82,6 +91,7 @@ async function profiled(session, file, work) {
   } finally {
     const { profile } = await session.send("Profiler.stop");
     await writeFile(file, JSON.stringify(profile));
+    if (trace) await trace.browser.stopTracing();
   }
 }
 
@@ -90,7 +100,12 @@ async function profiled(session, file, work) {
  * backup's work runs at `cpu` (1, unslowed, unless asked), with a CPU profile of the save and of the
  * restore written into `profileDir` when one is given.
  */
-export async function carerScreensRun(browser, context, baseUrl, { cpu = 1, profileDir } = {}) {
+export async function carerScreensRun(
+  browser,
+  context,
+  baseUrl,
+  { cpu = 1, profileDir, trace = false } = {},
+) {
   const decks = await shippedDecks();
   const install = await openPrecachedBoard(context, baseUrl, { probe: false });
   await storageOpened(install.page);
@@ -116,10 +131,15 @@ export async function carerScreensRun(browser, context, baseUrl, { cpu = 1, prof
   const saveStarted = Date.now();
   const download = page.waitForEvent("download", { timeout: 120_000 });
   const file = join(tmpdir(), `tapalong-bench-${process.pid}-${Date.now()}.obz`);
-  await profiled(session, profileOf("save"), async () => {
-    await page.getByRole("button", { name: "Save a backup" }).click();
-    await (await download).saveAs(file);
-  });
+  await profiled(
+    session,
+    profileOf("save"),
+    async () => {
+      await page.getByRole("button", { name: "Save a backup" }).click();
+      await (await download).saveAs(file);
+    },
+    trace && { browser, page },
+  );
   result.saveMs = Date.now() - saveStarted;
   const saving = await savingFrames.read();
   result.saveLongestFrameGapMs = saving.frameGap;
@@ -131,15 +151,20 @@ export async function carerScreensRun(browser, context, baseUrl, { cpu = 1, prof
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Restore" }).click();
   const confirm = page.getByRole("dialog", { name: "Restore recordings and photos?" });
-  await profiled(session, profileOf("restore"), async () => {
-    await (await chooser).setFiles(file);
-    await confirm.waitFor({ timeout: 120_000 });
-    const readMs = Date.now() - restoreStarted;
-    const confirmedAt = Date.now();
-    await confirm.getByRole("button", { name: "Restore" }).click();
-    await page.getByText(/^Recordings restored: /).waitFor({ timeout: 120_000 });
-    result.restoreMs = readMs + (Date.now() - confirmedAt);
-  });
+  await profiled(
+    session,
+    profileOf("restore"),
+    async () => {
+      await (await chooser).setFiles(file);
+      await confirm.waitFor({ timeout: 120_000 });
+      const readMs = Date.now() - restoreStarted;
+      const confirmedAt = Date.now();
+      await confirm.getByRole("button", { name: "Restore" }).click();
+      await page.getByText(/^Recordings restored: /).waitFor({ timeout: 120_000 });
+      result.restoreMs = readMs + (Date.now() - confirmedAt);
+    },
+    trace && { browser, page },
+  );
   const restoring = await restoringFrames.read();
   result.restoreLongestFrameGapMs = restoring.frameGap;
   result.restoreLongestTaskMs = restoring.task;

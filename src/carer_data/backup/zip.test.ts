@@ -132,7 +132,7 @@ describe("zip", () => {
       pauses += 1;
     });
     expect([...sliced]).toEqual([...writeZip(all, at)]);
-    expect(pauses).toBe(3);
+    expect(pauses).toBe(4);
   });
 
   it("stops inflating a bomb at the size its directory declares", async () => {

@@ -111,6 +111,8 @@ export async function writeZipInSlices(
     }
     crcs.push((crc ^ 0xffffffff) >>> 0);
   }
+  // Laying the file out copies every byte once more: in a task of its own.
+  await pause();
   return layOutZip(entries, modified, crcs);
 }
 

@@ -81,7 +81,9 @@ export function useBackupSaver(): (
     const decksInUse = deckKeys.filter((deck) =>
       [...clips.values(), ...photos, ...cards, ...layouts].some((item) => item.deck === deck),
     );
-    const shipped = await Promise.all(decksInUse.map((deck) => shippedDeck(bundle, deck)));
+    // A deck at a time: every deck's pictures asked for at once held the page still for a while.
+    const shipped: Awaited<ReturnType<typeof shippedDeck>>[] = [];
+    for (const deck of decksInUse) shipped.push(await shippedDeck(bundle, deck));
     const others = await Promise.all(
       settingsSchema.language.values
         .filter((code) => code !== language)
@@ -127,6 +129,8 @@ export function useBackupSaver(): (
       createdAt,
     );
     const fileName = backupFileName(createdAt);
+    // The file is copied once more as it is handed over: in a task of its own.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     saveFile(bytes, fileName, "application/zip");
     await library.noteBackup(createdAt.getTime()).catch(() => undefined);
     return { fileName, leftOut };
