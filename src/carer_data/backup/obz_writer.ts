@@ -82,7 +82,7 @@ export interface LeftOut {
 }
 
 export interface WrittenBackup {
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
   leftOut: LeftOut[];
 }
 

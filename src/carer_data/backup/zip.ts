@@ -79,7 +79,10 @@ const stored = 0;
 const deflated = 8;
 
 /** One zip of stored entries, in the given order. */
-export function writeZip(entries: readonly ZipEntry[], modified = new Date()): Uint8Array {
+export function writeZip(
+  entries: readonly ZipEntry[],
+  modified = new Date(),
+): Uint8Array<ArrayBuffer> {
   return layOutZip(
     entries,
     modified,
@@ -95,7 +98,7 @@ export async function writeZipInSlices(
   entries: readonly ZipEntry[],
   modified = new Date(),
   pause: () => Promise<void> = macrotask,
-): Promise<Uint8Array> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const crcs: number[] = [];
   let sinceLastPause = 0;
   for (const { bytes } of entries) {
@@ -120,7 +123,7 @@ function layOutZip(
   entries: readonly ZipEntry[],
   modified: Date,
   crcs: readonly number[],
-): Uint8Array {
+): Uint8Array<ArrayBuffer> {
   const encoder = new TextEncoder();
   const { time, day } = dosDateTime(modified);
   const names = entries.map((entry) => encoder.encode(entry.name));
