@@ -69,7 +69,7 @@ test("a large backup is read with its progress shown, and its settings are used 
   await expect(page.getByRole("switch", { name: "Dark mode" })).toBeChecked();
 });
 
-test("three hundred added cards are restored with the progress line moving, and saved again whole", async ({
+test("three hundred added cards are restored and saved again whole, with the progress line moving", async ({
   page,
 }) => {
   // Each with a photo and a recording of a second and a half: some 22 MB, many slices of work.
@@ -88,24 +88,32 @@ test("three hundred added cards are restored with the progress line moving, and 
     },
     texts,
   );
-  // Every value the progress line shows, as it is drawn.
+  // Every value a progress line shows, as it is drawn, by its name.
   await page.evaluate(() => {
-    const shown: number[] = [];
-    (window as unknown as { shownProgress: number[] }).shownProgress = shown;
+    const shown: Record<string, number[]> = {};
+    (window as unknown as { shownProgress: typeof shown }).shownProgress = shown;
     new MutationObserver(() => {
-      const bar = document.querySelector('[role="progressbar"][aria-valuenow]');
-      const value = Number(bar?.getAttribute("aria-valuenow"));
-      if (bar && shown.at(-1) !== value) shown.push(value);
+      for (const bar of document.querySelectorAll('[role="progressbar"][aria-valuenow]')) {
+        const values = (shown[bar.getAttribute("aria-label") ?? ""] ??= []);
+        const value = Number(bar.getAttribute("aria-valuenow"));
+        if (values.at(-1) !== value) values.push(value);
+      }
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
   });
+  const progressShown = async (name: string) => {
+    const shown = await page.evaluate(
+      (name) =>
+        (window as unknown as { shownProgress: Record<string, number[]> }).shownProgress[name],
+      name,
+    );
+    // Moving: several steps between the ends, never back.
+    expect(shown?.filter((value) => value > 0 && value < 100).length).toBeGreaterThan(2);
+    expect(shown).toEqual([...shown!].sort((a, b) => a - b));
+  };
   await restoreFrom(page, fileOf("many.obz", bytes));
   const confirm = page.getByRole("dialog", { name: "Restore recordings and photos?" });
   await expect(confirm).toContainText("Recordings in this file: 300.");
-  const shown = await page.evaluate(
-    () => (window as unknown as { shownProgress: number[] }).shownProgress,
-  );
-  expect(shown.filter((value) => value > 0 && value < 100).length).toBeGreaterThan(2);
-  expect(shown).toEqual([...shown].sort((a, b) => a - b));
+  await progressShown("Reading the backup…");
   await confirm.getByRole("button", { name: "Restore" }).click();
   await expect(
     page.getByText(
@@ -117,6 +125,7 @@ test("three hundred added cards are restored with the progress line moving, and 
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Save a backup" }).click();
   const again = await readBackup(readFileSync(await (await download).path()));
+  await progressShown("Saving the backup…");
   expect([again.clips.length, again.photos.length, again.cards.length]).toEqual([300, 300, 300]);
   for (const one of [clips[0]!, clips[149]!, clips[299]!]) {
     const back = again.clips.find((each) => each.card === one.card)!;

@@ -13,6 +13,7 @@ export {
   writeBackup,
   writeBackupInSlices,
   type BackupDeck,
+  type BackupWriteOptions,
   type BackupInput,
   type BackupTexts,
   type LeftOut,

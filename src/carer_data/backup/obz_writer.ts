@@ -81,6 +81,13 @@ export interface LeftOut {
   card: string;
 }
 
+export interface BackupWriteOptions {
+  /** Lets the page answer between slices of work. */
+  pause?: () => Promise<void>;
+  /** How far the writing is, from 0 to 1. */
+  onProgress?: (share: number) => void;
+}
+
 export interface WrittenBackup {
   bytes: Uint8Array<ArrayBuffer>;
   leftOut: LeftOut[];
@@ -144,10 +151,14 @@ export async function writeBackupInSlices(
   input: BackupInput,
   texts: BackupTexts,
   createdAt = new Date(),
-  pause?: () => Promise<void>,
+  { pause, onProgress }: BackupWriteOptions = {},
 ): Promise<WrittenBackup> {
   const { entries, leftOut } = backupEntries(input, texts, createdAt);
-  return { bytes: await writeZipInSlices(entries, createdAt, pause), leftOut };
+  const bytes = await writeZipInSlices(entries, createdAt, {
+    pause,
+    onProgress: onProgress && ((done, total) => onProgress(done / Math.max(1, total))),
+  });
+  return { bytes, leftOut };
 }
 
 function backupEntries(

@@ -123,16 +123,23 @@ describe("zip", () => {
     expect(progress.at(-1)).toBe(1);
   });
 
-  it("writes in slices the very bytes it writes at once, pausing between them", async () => {
+  it("writes in slices the very bytes it writes at once, pausing and saying how far", async () => {
     const big = Uint8Array.from({ length: 3 * sliceBytes + 5 }, (_, i) => (i * 13) % 251);
     const all = [...entries, { name: "sounds/big.wav", bytes: big }];
     const at = new Date(2025, 5, 2, 14, 30);
     let pauses = 0;
-    const sliced = await writeZipInSlices(all, at, async () => {
-      pauses += 1;
+    const progress: number[] = [];
+    const sliced = await writeZipInSlices(all, at, {
+      pause: async () => {
+        pauses += 1;
+      },
+      onProgress: (done, total) => progress.push(done / total),
     });
     expect([...sliced]).toEqual([...writeZip(all, at)]);
     expect(pauses).toBe(4);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(new Set(progress).size).toBe(4);
+    expect(progress.at(-1)).toBe(1);
   });
 
   it("stops inflating a bomb at the size its directory declares", async () => {

@@ -78,6 +78,13 @@ const utf8Flag = 0x0800;
 const stored = 0;
 const deflated = 8;
 
+export interface ZipWriteOptions {
+  /** Lets the page answer between slices of work; a macrotask unless a test hands in its own. */
+  pause?: () => Promise<void>;
+  /** How far the writing is, as bytes gone through out of all the entries' bytes. */
+  onProgress?: (done: number, total: number) => void;
+}
+
 /** One zip of stored entries, in the given order. */
 export function writeZip(
   entries: readonly ZipEntry[],
@@ -97,23 +104,28 @@ export function writeZip(
 export async function writeZipInSlices(
   entries: readonly ZipEntry[],
   modified = new Date(),
-  pause: () => Promise<void> = macrotask,
+  { pause = macrotask, onProgress }: ZipWriteOptions = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
+  const total = entries.reduce((sum, entry) => sum + entry.bytes.length, 0);
   const crcs: number[] = [];
+  let done = 0;
   let sinceLastPause = 0;
   for (const { bytes } of entries) {
     let crc = 0xffffffff;
     for (let at = 0; at < bytes.length; at += sliceBytes) {
       const part = bytes.subarray(at, at + sliceBytes);
       crc = crcUpdate(crc, part);
+      done += part.length;
       sinceLastPause += part.length;
       if (sinceLastPause >= sliceBytes) {
         sinceLastPause = 0;
+        onProgress?.(done, total);
         await pause();
       }
     }
     crcs.push((crc ^ 0xffffffff) >>> 0);
   }
+  onProgress?.(total, total);
   // Laying the file out copies every byte once more: in a task of its own.
   await pause();
   return layOutZip(entries, modified, crcs);

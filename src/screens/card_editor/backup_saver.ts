@@ -47,10 +47,12 @@ async function shippedDeck(bundle: AssetBundle, deck: string) {
 /**
  * Saves every recording, photo, added card and deck layout on the tablet in one backup file, with
  * the settings, and any recording that could not be stored (`unstored`) put in too, so a recording
- * the storage refused is still kept by the carer. Says what it had to leave out.
+ * the storage refused is still kept by the carer. Says what it had to leave out, and how far it is
+ * as it goes (`onProgress`, from 0 to 1).
  */
 export function useBackupSaver(): (
   unstored?: RecordedClip[],
+  onProgress?: (share: number) => void,
 ) => Promise<{ fileName: string; leftOut: LeftOut[] }> {
   const { library, saveFile, now, makePhoto } = useRecordingServices();
   const bundle = useAssetBundle();
@@ -59,7 +61,7 @@ export function useBackupSaver(): (
   const language = useWatch(LocaleNotifier).getLocale().language;
   const voice = useSettingValue("voiceGender");
 
-  return async (unstored = []) => {
+  return async (unstored = [], onProgress) => {
     // Storage that cannot be read still lets the unstored recordings out.
     const stored = await library.all().catch(() => [] as RecordedClip[]);
     const storedPhotos = await library.photos().catch(() => [] as CardPhoto[]);
@@ -127,6 +129,7 @@ export function useBackupSaver(): (
           translate(`settings.language.${code === "es" ? "spanish" : "english"}`),
       },
       createdAt,
+      { onProgress },
     );
     const fileName = backupFileName(createdAt);
     // The file is copied once more as it is handed over: in a task of its own.
