@@ -142,8 +142,12 @@ export function writeBackup(
   texts: BackupTexts,
   createdAt = new Date(),
 ): WrittenBackup {
-  const { entries, leftOut } = backupEntries(input, texts, createdAt);
-  return { bytes: writeZip(entries, createdAt), leftOut };
+  const steps = backupEntries(input, texts, createdAt);
+  for (;;) {
+    const step = steps.next();
+    if (step.done)
+      return { bytes: writeZip(step.value.entries, createdAt), leftOut: step.value.leftOut };
+  }
 }
 
 /** The same file as `writeBackup`, zipped in slices with the page answering between them. */
@@ -151,9 +155,15 @@ export async function writeBackupInSlices(
   input: BackupInput,
   texts: BackupTexts,
   createdAt = new Date(),
-  { pause, onProgress }: BackupWriteOptions = {},
+  { pause = macrotask, onProgress }: BackupWriteOptions = {},
 ): Promise<WrittenBackup> {
-  const { entries, leftOut } = backupEntries(input, texts, createdAt);
+  const steps = backupEntries(input, texts, createdAt);
+  let step = steps.next();
+  while (!step.done) {
+    await pause();
+    step = steps.next();
+  }
+  const { entries, leftOut } = step.value;
   const bytes = await writeZipInSlices(entries, createdAt, {
     pause,
     onProgress: onProgress && ((done, total) => onProgress(done / Math.max(1, total))),
@@ -161,11 +171,18 @@ export async function writeBackupInSlices(
   return { bytes, leftOut };
 }
 
-function backupEntries(
+const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The backup's entries, a board at a time: it stops after each deck's board in a language, so a
+ * caller may let the page answer there (the boards of some hundred cards took a tenth of a second
+ * on a busy machine, in one piece).
+ */
+function* backupEntries(
   input: BackupInput,
   texts: BackupTexts,
   createdAt: Date,
-): { entries: ZipEntry[]; leftOut: LeftOut[] } {
+): Generator<void, { entries: ZipEntry[]; leftOut: LeftOut[] }, void> {
   const leftOut: LeftOut[] = [];
   const leave = (item: LeftOut["item"], problem: ItemProblem, deck: string, card: string) =>
     leftOut.push({ item, problem, deck: String(deck), card: String(card) });
@@ -368,6 +385,7 @@ function backupEntries(
             : `${deckName(deck, texts.language)} (${texts.languageName(language)})`,
         load_board: { id, path },
       });
+      yield;
     }
   }
 
