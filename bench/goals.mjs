@@ -83,6 +83,18 @@ export function benchGoals(results) {
         1,
       );
     }
+    // Answering throughout: no task of the page's thread past the bound while either runs.
+    for (const [key, what] of [
+      ["saveLongestTaskMs", "saving"],
+      ["restoreLongestTaskMs", "restoring"],
+    ]) {
+      if (!carer[key]) continue;
+      goal(
+        `backup of ${carer.cards} added cards, longest main-thread task ${what} / ${longestTaskBudgetMs} ms`,
+        ratio(carer[key].max, longestTaskBudgetMs),
+        1,
+      );
+    }
   }
   if (results.endurance?.heapGrowth) {
     goal(

@@ -200,6 +200,12 @@ export function printReport(results) {
       "backup: longest gap between frames, saving / restoring",
       `${ms(carer.saveLongestFrameGapMs.median)} / ${ms(carer.restoreLongestFrameGapMs.median)}`,
     );
+    if (carer.saveLongestTaskMs) {
+      row(
+        "backup: longest main-thread task, saving / restoring",
+        `${spread(carer.saveLongestTaskMs)} / ${spread(carer.restoreLongestTaskMs)}`,
+      );
+    }
   }
 
   for (const goal of results.goals) {

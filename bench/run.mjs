@@ -263,9 +263,11 @@ try {
     "saveMs",
     "saveMBps",
     "saveLongestFrameGapMs",
+    "saveLongestTaskMs",
     "restoreMs",
     "restoreMBps",
     "restoreLongestFrameGapMs",
+    "restoreLongestTaskMs",
     "backupBytes",
   ]) {
     results.carerScreens[key] = summarise(carerRuns.map((run) => run[key]));

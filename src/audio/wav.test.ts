@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeWav, encodeWav, WavFormatError } from "./wav";
+import { decodeWav, encodeWav, WavFormatError, wavSeconds } from "./wav";
 
 describe("WAV", () => {
   it("reads back what it writes, to 16-bit precision", () => {
@@ -42,5 +42,22 @@ describe("WAV", () => {
     ],
   ])("refuses %s", (_name, bytes) => {
     expect(() => decodeWav(bytes())).toThrow(WavFormatError);
+  });
+
+  it("tells the length decodeWav reads from the header alone, a part frame left out", () => {
+    const mono = encodeWav(new Float32Array(24001), 24000);
+    // 16-bit stereo: three frames of four bytes and half of a fourth.
+    const stereo = new ArrayBuffer(44 + 14);
+    new Uint8Array(stereo).set(new Uint8Array(encodeWav(new Float32Array(0), 16000)));
+    const view = new DataView(stereo);
+    view.setUint16(22, 2, true);
+    view.setUint32(4, 36 + 14, true);
+    view.setUint32(40, 14, true);
+    for (const bytes of [mono, stereo]) {
+      const decoded = decodeWav(bytes);
+      expect(wavSeconds(bytes)).toBe(decoded.samples.length / decoded.sampleRate);
+    }
+    expect(wavSeconds(stereo)).toBe(3 / 16000);
+    expect(wavSeconds(new ArrayBuffer(0))).toBeNull();
   });
 });

@@ -119,6 +119,20 @@ export function wavProblem(bytes: ArrayBuffer): string | null {
   }
 }
 
+/**
+ * How many seconds of sound `decodeWav` would read from the bytes, told from the header alone (it
+ * reads every whole frame the data chunk holds), or null where it would refuse them.
+ */
+export function wavSeconds(bytes: ArrayBuffer): number | null {
+  try {
+    const { format, size } = layoutOf(bytes);
+    return Math.floor(size / ((format.bits / 8) * format.channels)) / format.sampleRate;
+  } catch (error) {
+    if (error instanceof WavFormatError) return null;
+    throw error;
+  }
+}
+
 function describe(format: WavFormat) {
   return { sampleRate: format.sampleRate, channels: format.channels, bitsPerSample: format.bits };
 }

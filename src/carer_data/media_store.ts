@@ -286,6 +286,43 @@ function removeCards(objects: (name: string) => IDBObjectStore, keys: readonly C
   };
 }
 
+/** One record's write, put off until its turn; `bytes` is about what it costs to copy. */
+interface PendingPut {
+  bytes: number;
+  put: () => IDBRequest;
+}
+
+/**
+ * Bytes of records copied into the store in one task: the copy is made on the page's thread, and
+ * a restore of some hundred cards in one piece held the page still for a fifth of a second.
+ */
+const putSliceBytes = 1 << 20;
+
+/**
+ * Places the puts a slice at a time, each slice from the success of the one before, so the
+ * transaction stays open across the tasks and still commits or aborts as one.
+ */
+function putInSlices(puts: readonly PendingPut[], transaction: IDBTransaction): void {
+  let next = 0;
+  let aborted = false;
+  transaction.addEventListener("abort", () => (aborted = true));
+  const slice = () => {
+    let bytes = 0;
+    let last: IDBRequest | null = null;
+    while (next < puts.length && (last === null || bytes < putSliceBytes)) {
+      const pending = puts[next++]!;
+      bytes += pending.bytes;
+      last = pending.put();
+    }
+    if (last && next < puts.length) {
+      last.addEventListener("success", () => {
+        if (!aborted) slice();
+      });
+    }
+  };
+  slice();
+}
+
 /** How long an opening may go unanswered before the carer is told: a few seconds. */
 export const openingAnswerMs = 4000;
 
@@ -392,7 +429,9 @@ export function openIndexedDbMediaStore(
 
   async function write(
     stores: string[],
-    change: (objects: (name: string) => IDBObjectStore) => void,
+    change: (
+      objects: (name: string) => IDBObjectStore,
+    ) => IDBRequest | readonly PendingPut[] | void,
     { cardsThere = [], signal, notes, deleteCards = [] }: WriteOptions = {},
   ) {
     let gone = false;
@@ -421,8 +460,13 @@ export function openIndexedDbMediaStore(
       }
       const objects = (name: string) => transaction.objectStore(name);
       if (deleteCards.length > 0) removeCards(objects, deleteCards);
-      change(objects);
+      const made = change(objects);
+      const puts = Array.isArray(made) ? (made as readonly PendingPut[]) : [];
       for (const [name, value] of Object.entries(notes ?? {})) objects(notesStore).put(value, name);
+      // The clips a removal's cursor takes away are told apart by what the store holds as it
+      // passes: such a write places all of its records at once, as it always has.
+      if (deleteCards.length > 0) for (const one of puts) one.put();
+      else putInSlices(puts, transaction);
       await done;
     } catch (error) {
       if (signal?.aborted && error === signal.reason) throw error;
@@ -450,33 +494,38 @@ export function openIndexedDbMediaStore(
     put: (clips, photos = [], layouts = [], cards = [], options) =>
       write(
         [clipsStore, photosStore, layoutsStore, cardsStore],
-        (objects) => {
-          for (const clip of clips) {
-            const { language, voice, deck, card, wav, recordedAt } = clip;
-            objects(clipsStore).put({ language, voice, deck, card, wav, recordedAt });
-          }
-          for (const { deck, card, jpeg, savedAt } of photos) {
-            objects(photosStore).put({ deck, card, jpeg, savedAt });
-          }
-          for (const { deck, hidden, keepPlaces, order, names = {} } of layouts) {
-            objects(layoutsStore).put({
-              deck,
-              hidden: [...hidden],
-              keepPlaces,
-              order: [...order],
-              names: structuredClone(names),
-            });
-          }
-          for (const { deck, card, labels, spoken, addedAt } of cards) {
-            objects(cardsStore).put({
-              deck,
-              card,
-              labels: { ...labels },
-              ...(spoken && { spoken: { ...spoken } }),
-              addedAt,
-            });
-          }
-        },
+        (objects) => [
+          ...clips.map(({ language, voice, deck, card, wav, recordedAt }) => ({
+            bytes: wav.byteLength,
+            put: () => objects(clipsStore).put({ language, voice, deck, card, wav, recordedAt }),
+          })),
+          ...photos.map(({ deck, card, jpeg, savedAt }) => ({
+            bytes: jpeg.byteLength,
+            put: () => objects(photosStore).put({ deck, card, jpeg, savedAt }),
+          })),
+          ...layouts.map(({ deck, hidden, keepPlaces, order, names = {} }) => ({
+            bytes: 0,
+            put: () =>
+              objects(layoutsStore).put({
+                deck,
+                hidden: [...hidden],
+                keepPlaces,
+                order: [...order],
+                names: structuredClone(names),
+              }),
+          })),
+          ...cards.map(({ deck, card, labels, spoken, addedAt }) => ({
+            bytes: 0,
+            put: () =>
+              objects(cardsStore).put({
+                deck,
+                card,
+                labels: { ...labels },
+                ...(spoken && { spoken: { ...spoken } }),
+                addedAt,
+              }),
+          })),
+        ],
         options,
       ),
     delete: (key) => write([clipsStore], (objects) => objects(clipsStore).delete(keyOf(key))),

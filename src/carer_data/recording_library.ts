@@ -74,6 +74,9 @@ const lastBackupNote = "lastBackupAt";
 /** The note that holds the carer's decks and the board's order of decks. */
 export const ownDecksNote = "ownDecks";
 
+/** Bytes of photos made into pictures between two pauses of a restore. */
+const photoSliceBytes = 1 << 20;
+
 /** What one import or deck removal writes, all in one transaction. */
 export interface DeckWrite {
   arrangement: DeckArrangement;
@@ -506,7 +509,17 @@ export class RecordingLibrary implements ClipOverlay {
       this.index.set(clipId(clip), clip);
       this.damaged.delete(clipId(clip));
     }
-    for (const photo of photos) this.setPhotoUrl(photo);
+    // Each photo's picture is a copy of its bytes: those of some hundred cards, made in one piece,
+    // held the page still for a fifth of a second. Nothing is shown until the notice below.
+    let sinceLastPause = 0;
+    for (const photo of photos) {
+      this.setPhotoUrl(photo);
+      sinceLastPause += photo.jpeg.byteLength;
+      if (sinceLastPause >= photoSliceBytes) {
+        sinceLastPause = 0;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    }
     for (const layout of layouts) this.setLayout(layout);
     for (const card of cards) this.added.set(photoId(card), card);
     for (const deck of new Set([...clips, ...cards].map((item) => item.deck))) this.showAdded(deck);

@@ -1,9 +1,9 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { unzipSync } from "fflate";
 import { expect, test, type Page } from "@playwright/test";
-import { writeBackup } from "../../src/carer_data/backup/obz";
+import { readBackup, writeBackup } from "../../src/carer_data/backup/obz";
 import { craftZip } from "../../src/carer_data/backup/testing/crafted_zip";
 import { clip, photo, texts } from "../../src/carer_data/backup/testing/backup_fixtures";
 import { openCardEditor } from "./support/recordings";
@@ -67,6 +67,70 @@ test("a large backup is read with its progress shown, and its settings are used 
   await page.getByRole("button", { name: "Back", exact: true }).click();
   await expect(page.getByRole("combobox", { name: "Voice" })).toHaveText("Female");
   await expect(page.getByRole("switch", { name: "Dark mode" })).toBeChecked();
+});
+
+test("three hundred added cards are restored and saved again whole, with the progress line moving", async ({
+  page,
+}) => {
+  // Each with a photo and a recording of a second and a half: some 22 MB, many slices of work.
+  const keys = Array.from({ length: 300 }, (_, i) => `own-bulk${i}`);
+  const clips = keys.map((card, i) => clip("food", card, "en", "f", 0.1 + (i % 7) / 10, 1.5));
+  const { bytes } = writeBackup(
+    {
+      clips,
+      photos: keys.map((card, i) => photo("food", card, i % 250)),
+      cards: keys.map((card, i) => ({
+        deck: "food",
+        card,
+        labels: { en: `Dish ${i}` },
+        addedAt: 0,
+      })),
+    },
+    texts,
+  );
+  // Every value a progress line shows, as it is drawn, by its name.
+  await page.evaluate(() => {
+    const shown: Record<string, number[]> = {};
+    (window as unknown as { shownProgress: typeof shown }).shownProgress = shown;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[role="progressbar"][aria-valuenow]')) {
+        const values = (shown[bar.getAttribute("aria-label") ?? ""] ??= []);
+        const value = Number(bar.getAttribute("aria-valuenow"));
+        if (values.at(-1) !== value) values.push(value);
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  const progressShown = async (name: string) => {
+    const shown = await page.evaluate(
+      (name) =>
+        (window as unknown as { shownProgress: Record<string, number[]> }).shownProgress[name],
+      name,
+    );
+    // Moving: several steps between the ends, never back.
+    expect(shown?.filter((value) => value > 0 && value < 100).length).toBeGreaterThan(2);
+    expect(shown).toEqual([...shown!].sort((a, b) => a - b));
+  };
+  await restoreFrom(page, fileOf("many.obz", bytes));
+  const confirm = page.getByRole("dialog", { name: "Restore recordings and photos?" });
+  await expect(confirm).toContainText("Recordings in this file: 300.");
+  await progressShown("Reading the backup…");
+  await confirm.getByRole("button", { name: "Restore" }).click();
+  await expect(
+    page.getByText(
+      "Recordings restored: 300. Photos restored: 300. Added cards restored: 300. Deck layouts restored: 0.",
+    ),
+  ).toBeVisible();
+
+  // What the store now holds, saved again: every card, photo and recording, to the byte.
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save a backup" }).click();
+  const again = await readBackup(readFileSync(await (await download).path()));
+  await progressShown("Saving the backup…");
+  expect([again.clips.length, again.photos.length, again.cards.length]).toEqual([300, 300, 300]);
+  for (const one of [clips[0]!, clips[149]!, clips[299]!]) {
+    const back = again.clips.find((each) => each.card === one.card)!;
+    expect(new Uint8Array(back.wav)).toEqual(new Uint8Array(one.wav));
+  }
 });
 
 test("a zip bomb is refused, naming its entry, and nothing is changed", async ({ page }) => {

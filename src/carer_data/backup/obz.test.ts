@@ -11,6 +11,7 @@ import {
   BackupError,
   readBackup,
   writeBackup,
+  writeBackupInSlices,
   type BackupInput,
   type BackupProblem,
   type BackupReason,
@@ -80,6 +81,22 @@ describe("backup file", () => {
     } as const;
     const restored = await readBackup(backup({ ...storeContents(), settings }));
     expect(restored.settings).toEqual(settings);
+  });
+
+  it("is written in slices to the very bytes it is written at once, with pauses between boards", async () => {
+    const at = new Date(Date.UTC(2025, 5, 2));
+    let pauses = 0;
+    const sliced = await writeBackupInSlices(storeContents(), texts, at, {
+      pause: async () => {
+        pauses += 1;
+      },
+    });
+    const boards = Object.keys(unzipSync(sliced.bytes)).filter((name) =>
+      /^boards\/.+\//.test(name),
+    );
+    expect([...sliced.bytes]).toEqual([...backup()]);
+    expect(boards.length).toBeGreaterThan(1);
+    expect(pauses).toBeGreaterThanOrEqual(boards.length);
   });
 
   it("is a valid Open Board Format file", () => {

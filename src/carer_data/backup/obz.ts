@@ -11,7 +11,9 @@ export {
 export { readBackup, type BackupReadOptions } from "./obz_reader";
 export {
   writeBackup,
+  writeBackupInSlices,
   type BackupDeck,
+  type BackupWriteOptions,
   type BackupInput,
   type BackupTexts,
   type LeftOut,

@@ -8,7 +8,7 @@ import type { CardNames, DeckLayout } from "../../models/deck_layout";
 import { isOwnDeckKey, type DeckArrangement } from "../../models/own_deck";
 import type { RecordedClip } from "../../models/recorded_clip";
 import { settingsSchema, type SettingName, type SettingValue } from "../../settings/schema";
-import { decodeWav } from "../../audio/wav";
+import { wavSeconds } from "../../audio/wav";
 import {
   largestPictureBytes,
   largestRecordingBytes,
@@ -139,12 +139,8 @@ export const isVoice = (value: unknown): value is string =>
 
 /** A WAV's length in seconds, or null for bytes that are no sound. */
 export function soundSeconds(wav: ArrayBuffer): number | null {
-  try {
-    const decoded = decodeWav(wav);
-    return decoded.samples.length / decoded.sampleRate;
-  } catch {
-    return null;
-  }
+  // From the header: decoding every sample only to count them took most of a backup's time.
+  return wavSeconds(wav);
 }
 
 /** Why an item cannot go into a backup, or come out of one. */

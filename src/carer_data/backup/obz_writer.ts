@@ -37,7 +37,7 @@ import {
   type BackupSettings,
   type ItemProblem,
 } from "./obz_format";
-import { writeZip, type ZipEntry } from "./zip";
+import { writeZip, writeZipInSlices, type ZipEntry } from "./zip";
 
 /** A deck's shipped cards, in the deck file's order. */
 export interface BackupDeck {
@@ -81,8 +81,15 @@ export interface LeftOut {
   card: string;
 }
 
+export interface BackupWriteOptions {
+  /** Lets the page answer between slices of work. */
+  pause?: () => Promise<void>;
+  /** How far the writing is, from 0 to 1. */
+  onProgress?: (share: number) => void;
+}
+
 export interface WrittenBackup {
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
   leftOut: LeftOut[];
 }
 
@@ -135,6 +142,47 @@ export function writeBackup(
   texts: BackupTexts,
   createdAt = new Date(),
 ): WrittenBackup {
+  const steps = backupEntries(input, texts, createdAt);
+  for (;;) {
+    const step = steps.next();
+    if (step.done)
+      return { bytes: writeZip(step.value.entries, createdAt), leftOut: step.value.leftOut };
+  }
+}
+
+/** The same file as `writeBackup`, zipped in slices with the page answering between them. */
+export async function writeBackupInSlices(
+  input: BackupInput,
+  texts: BackupTexts,
+  createdAt = new Date(),
+  { pause = macrotask, onProgress }: BackupWriteOptions = {},
+): Promise<WrittenBackup> {
+  const steps = backupEntries(input, texts, createdAt);
+  let step = steps.next();
+  while (!step.done) {
+    await pause();
+    step = steps.next();
+  }
+  const { entries, leftOut } = step.value;
+  const bytes = await writeZipInSlices(entries, createdAt, {
+    pause,
+    onProgress: onProgress && ((done, total) => onProgress(done / Math.max(1, total))),
+  });
+  return { bytes, leftOut };
+}
+
+const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The backup's entries, a board at a time: it stops after each deck's board in a language, so a
+ * caller may let the page answer there (the boards of some hundred cards took a tenth of a second
+ * on a busy machine, in one piece).
+ */
+function* backupEntries(
+  input: BackupInput,
+  texts: BackupTexts,
+  createdAt: Date,
+): Generator<void, { entries: ZipEntry[]; leftOut: LeftOut[] }, void> {
   const leftOut: LeftOut[] = [];
   const leave = (item: LeftOut["item"], problem: ItemProblem, deck: string, card: string) =>
     leftOut.push({ item, problem, deck: String(deck), card: String(card) });
@@ -343,6 +391,7 @@ export function writeBackup(
             : `${deckName(deck, texts.language)} (${texts.languageName(language)})`,
         load_board: { id, path },
       });
+      yield;
     }
   }
 
@@ -405,14 +454,11 @@ export function writeBackup(
       },
     },
   };
-  const bytes = writeZip(
-    [
-      { name: "manifest.json", bytes: json(manifest) },
-      { name: rootPath, bytes: json(root) },
-      ...boards,
-      ...[...files].map(([name, bytes]) => ({ name, bytes })),
-    ],
-    createdAt,
-  );
-  return { bytes, leftOut };
+  const entries = [
+    { name: "manifest.json", bytes: json(manifest) },
+    { name: rootPath, bytes: json(root) },
+    ...boards,
+    ...[...files].map(([name, bytes]) => ({ name, bytes })),
+  ];
+  return { entries, leftOut };
 }

@@ -6,6 +6,7 @@ import {
   readZip,
   sliceBytes,
   writeZip,
+  writeZipInSlices,
   ZipFormatError,
   type ZipLimits,
   type ZipProblem,
@@ -119,6 +120,25 @@ describe("zip", () => {
     expect(crc32(files.get("big/one")!)).toBe(crc32(big));
     expect(pauses).toBeGreaterThanOrEqual(Math.floor(big.length / sliceBytes) - 1);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it("writes in slices the very bytes it writes at once, pausing and saying how far", async () => {
+    const big = Uint8Array.from({ length: 3 * sliceBytes + 5 }, (_, i) => (i * 13) % 251);
+    const all = [...entries, { name: "sounds/big.wav", bytes: big }];
+    const at = new Date(2025, 5, 2, 14, 30);
+    let pauses = 0;
+    const progress: number[] = [];
+    const sliced = await writeZipInSlices(all, at, {
+      pause: async () => {
+        pauses += 1;
+      },
+      onProgress: (done, total) => progress.push(done / total),
+    });
+    expect([...sliced]).toEqual([...writeZip(all, at)]);
+    expect(pauses).toBe(4);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(new Set(progress).size).toBe(4);
     expect(progress.at(-1)).toBe(1);
   });
 

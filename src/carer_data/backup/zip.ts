@@ -78,8 +78,64 @@ const utf8Flag = 0x0800;
 const stored = 0;
 const deflated = 8;
 
+export interface ZipWriteOptions {
+  /** Lets the page answer between slices of work; a macrotask unless a test hands in its own. */
+  pause?: () => Promise<void>;
+  /** How far the writing is, as bytes gone through out of all the entries' bytes. */
+  onProgress?: (done: number, total: number) => void;
+}
+
 /** One zip of stored entries, in the given order. */
-export function writeZip(entries: readonly ZipEntry[], modified = new Date()): Uint8Array {
+export function writeZip(
+  entries: readonly ZipEntry[],
+  modified = new Date(),
+): Uint8Array<ArrayBuffer> {
+  return layOutZip(
+    entries,
+    modified,
+    entries.map((entry) => crc32(entry.bytes)),
+  );
+}
+
+/**
+ * The same bytes as `writeZip`, with a pause after each slice of the CRCs: on a slow tablet those
+ * of a backup of some hundred cards took a second in one piece, with the page frozen meanwhile.
+ */
+export async function writeZipInSlices(
+  entries: readonly ZipEntry[],
+  modified = new Date(),
+  { pause = macrotask, onProgress }: ZipWriteOptions = {},
+): Promise<Uint8Array<ArrayBuffer>> {
+  const total = entries.reduce((sum, entry) => sum + entry.bytes.length, 0);
+  const crcs: number[] = [];
+  let done = 0;
+  let sinceLastPause = 0;
+  for (const { bytes } of entries) {
+    let crc = 0xffffffff;
+    for (let at = 0; at < bytes.length; at += sliceBytes) {
+      const part = bytes.subarray(at, at + sliceBytes);
+      crc = crcUpdate(crc, part);
+      done += part.length;
+      sinceLastPause += part.length;
+      if (sinceLastPause >= sliceBytes) {
+        sinceLastPause = 0;
+        onProgress?.(done, total);
+        await pause();
+      }
+    }
+    crcs.push((crc ^ 0xffffffff) >>> 0);
+  }
+  onProgress?.(total, total);
+  // Laying the file out copies every byte once more: in a task of its own.
+  await pause();
+  return layOutZip(entries, modified, crcs);
+}
+
+function layOutZip(
+  entries: readonly ZipEntry[],
+  modified: Date,
+  crcs: readonly number[],
+): Uint8Array<ArrayBuffer> {
   const encoder = new TextEncoder();
   const { time, day } = dosDateTime(modified);
   const names = entries.map((entry) => encoder.encode(entry.name));
@@ -91,7 +147,6 @@ export function writeZip(entries: readonly ZipEntry[], modified = new Date()): U
   const out = new Uint8Array(localSize + centralSize + 22);
   const view = new DataView(out.buffer);
   const offsets: number[] = [];
-  const crcs = entries.map((entry) => crc32(entry.bytes));
   let at = 0;
   entries.forEach((entry, i) => {
     offsets.push(at);

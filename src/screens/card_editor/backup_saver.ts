@@ -1,4 +1,8 @@
-import { writeBackup, type BackupSettings, type LeftOut } from "../../carer_data/backup/obz";
+import {
+  writeBackupInSlices,
+  type BackupSettings,
+  type LeftOut,
+} from "../../carer_data/backup/obz";
 import { backupSettingNames, photoProblem } from "../../carer_data/backup/obz_format";
 import { addedCardLabel } from "../../models/added_card";
 import { photoId, type CardPhoto } from "../../models/card_photo";
@@ -43,10 +47,12 @@ async function shippedDeck(bundle: AssetBundle, deck: string) {
 /**
  * Saves every recording, photo, added card and deck layout on the tablet in one backup file, with
  * the settings, and any recording that could not be stored (`unstored`) put in too, so a recording
- * the storage refused is still kept by the carer. Says what it had to leave out.
+ * the storage refused is still kept by the carer. Says what it had to leave out, and how far it is
+ * as it goes (`onProgress`, from 0 to 1).
  */
 export function useBackupSaver(): (
   unstored?: RecordedClip[],
+  onProgress?: (share: number) => void,
 ) => Promise<{ fileName: string; leftOut: LeftOut[] }> {
   const { library, saveFile, now, makePhoto } = useRecordingServices();
   const bundle = useAssetBundle();
@@ -55,7 +61,7 @@ export function useBackupSaver(): (
   const language = useWatch(LocaleNotifier).getLocale().language;
   const voice = useSettingValue("voiceGender");
 
-  return async (unstored = []) => {
+  return async (unstored = [], onProgress) => {
     // Storage that cannot be read still lets the unstored recordings out.
     const stored = await library.all().catch(() => [] as RecordedClip[]);
     const storedPhotos = await library.photos().catch(() => [] as CardPhoto[]);
@@ -77,7 +83,9 @@ export function useBackupSaver(): (
     const decksInUse = deckKeys.filter((deck) =>
       [...clips.values(), ...photos, ...cards, ...layouts].some((item) => item.deck === deck),
     );
-    const shipped = await Promise.all(decksInUse.map((deck) => shippedDeck(bundle, deck)));
+    // A deck at a time: every deck's pictures asked for at once held the page still for a while.
+    const shipped: Awaited<ReturnType<typeof shippedDeck>>[] = [];
+    for (const deck of decksInUse) shipped.push(await shippedDeck(bundle, deck));
     const others = await Promise.all(
       settingsSchema.language.values
         .filter((code) => code !== language)
@@ -96,7 +104,7 @@ export function useBackupSaver(): (
       backupSettingNames.map((name) => [name, store.get(name)]),
     ) as BackupSettings;
     const createdAt = new Date(now());
-    const { bytes, leftOut } = writeBackup(
+    const { bytes, leftOut } = await writeBackupInSlices(
       {
         clips: [...clips.values()],
         photos,
@@ -121,8 +129,11 @@ export function useBackupSaver(): (
           translate(`settings.language.${code === "es" ? "spanish" : "english"}`),
       },
       createdAt,
+      { onProgress },
     );
     const fileName = backupFileName(createdAt);
+    // The file is copied once more as it is handed over: in a task of its own.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     saveFile(bytes, fileName, "application/zip");
     await library.noteBackup(createdAt.getTime()).catch(() => undefined);
     return { fileName, leftOut };

@@ -30,6 +30,15 @@ export interface PanelMessage {
   text: string;
 }
 
+function ProgressLine({ text, share }: { text: string; share: number }) {
+  return (
+    <Box sx={{ mt: 1 }} role="status">
+      <Typography variant="body2">{text}</Typography>
+      <LinearProgress variant="determinate" value={Math.round(share * 100)} aria-label={text} />
+    </Box>
+  );
+}
+
 /**
  * Where the carer sees whether the recordings are safe (kept by the browser or not, when the last
  * backup was saved) and saves or restores a backup file.
@@ -50,6 +59,8 @@ export function BackupPanel({
   const [toRestore, setToRestore] = useState<BackupContents | null>(null);
   /** How far the chosen file has been read, from 0 to 1, while it is read. */
   const [reading, setReading] = useState<number | null>(null);
+  /** How far the backup has been saved, from 0 to 1, while it is saved. */
+  const [saving, setSaving] = useState<number | null>(null);
   const [useSettings, setUseSettings] = useState(false);
   const settingsDiffer = useSettingsDiffer();
   const applySettings = useSettingsApplier();
@@ -73,12 +84,14 @@ export function BackupPanel({
         });
 
   async function save() {
+    if (saving !== null) return;
     if (library.keys().length === 0 && !library.hasOwnCards()) {
       onMessage({ severity: "info", text: translate("record_voices.backup.nothing") });
       return;
     }
+    setSaving(0);
     try {
-      const { fileName, leftOut } = await saveBackup();
+      const { fileName, leftOut } = await saveBackup([], setSaving);
       onMessage({
         severity: leftOut.length > 0 ? "warning" : "success",
         text: [
@@ -88,6 +101,8 @@ export function BackupPanel({
       });
     } catch {
       onMessage({ severity: "error", text: translate("record_voices.backup.failed") });
+    } finally {
+      setSaving(null);
     }
   }
 
@@ -165,14 +180,10 @@ export function BackupPanel({
         />
       </Box>
       {reading !== null && (
-        <Box sx={{ mt: 1 }} role="status">
-          <Typography variant="body2">{translate("record_voices.restore.reading")}</Typography>
-          <LinearProgress
-            variant="determinate"
-            value={Math.round(reading * 100)}
-            aria-label={translate("record_voices.restore.reading")}
-          />
-        </Box>
+        <ProgressLine text={translate("record_voices.restore.reading")} share={reading} />
+      )}
+      {saving !== null && (
+        <ProgressLine text={translate("record_voices.backup.saving")} share={saving} />
       )}
       {message && (
         <Alert severity={message.severity} sx={{ mt: 1 }} onClose={() => onMessage(null)}>
