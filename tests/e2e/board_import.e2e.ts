@@ -13,6 +13,7 @@ import {
   pressAndHear,
   waitForOfflineReady,
 } from "./support/recordings";
+import { choose } from "./support/settings_road";
 
 // Reading, converting and storing a board, then finding it on the board: a minute on a loaded
 // machine.
@@ -284,6 +285,23 @@ test("the carer's decks: added, renamed, moved, hidden and removed, asking first
   await decks.getByRole("button", { name: "Close" }).click();
   await backToBoard(page);
   await expect(page.getByTestId("deck-pages").getByRole("group")).toHaveCount(10);
+});
+
+test("the board opens on a deck of the carer's own chosen as its start deck", async ({ page }) => {
+  await page.goto("./");
+  await openCardEditor(page);
+  await page.getByRole("button", { name: "Decks", exact: true }).click();
+  const decks = page.getByRole("dialog", { name: "Decks on the board" });
+  await decks.getByRole("button", { name: "Add a deck" }).click();
+  await page.getByRole("textbox", { name: "Name of the deck" }).fill("Park");
+  await page.getByRole("button", { name: "Keep" }).click();
+  await expect(decks.getByRole("listitem", { name: "Park" })).toBeVisible();
+  await decks.getByRole("button", { name: "Close" }).click();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await choose(page, "Start deck", "Park");
+  await backToBoard(page);
+  await page.reload();
+  await expect(page.getByRole("img", { name: "Park, deck 12 of 12" })).toBeVisible();
 });
 
 test.describe("with the board installed for offline use", () => {

@@ -25,6 +25,7 @@ import { useSetting, useSettingValue } from "../../settings/use_setting";
 import { DeviceVoiceRows } from "./device_voice_rows";
 import { OfflineStatus } from "./offline_status";
 import { SwitchAccessRows } from "./switch_access_rows";
+import { useBoardDecks } from "../../carer_data/own_cards_scope";
 
 // Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
 const cardEditorScript = pageScript(() =>
@@ -76,6 +77,20 @@ function ChoiceRow<N extends ChoiceSettingName>({
       setting={setting}
       labels={setting.values.map(label)}
       description={description}
+    />
+  );
+}
+
+/** The deck the board opens on, chosen among the decks it shows: the carer's own ones too. */
+function StartDeckRow() {
+  const translate = useTranslate();
+  const setting = useSetting("deck");
+  const decks = useBoardDecks();
+  return (
+    <DropDownSettingsRow
+      title={translate("settings.pecs.deck")}
+      setting={{ ...setting, values: decks.map((deck) => deck.key) }}
+      labels={decks.map((deck) => deck.name ?? translate(`settings.pecs.decks.${deck.key}`))}
     />
   );
 }
@@ -132,11 +147,7 @@ export function Settings() {
       <OfflineStatus />
       <SettingsPage>
         <SettingsSectionTitle title={translate("settings.pecs.collection")} />
-        <ChoiceRow
-          name="deck"
-          title={translate("settings.pecs.deck")}
-          label={(deckKey) => translate(`settings.pecs.decks.${deckKey}`)}
-        />
+        <StartDeckRow />
         <ChoiceRow
           name="language"
           title={translate("settings.language.title")}
