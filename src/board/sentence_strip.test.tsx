@@ -46,6 +46,12 @@ async function renderStrip(stored: Record<string, boolean | number> = {}) {
 }
 
 /** A press as keys and switches make it: a click that no pointer came before. */
+/** A library whose food deck holds `ownCards`, never changing. */
+const foodDeckWith = (ownCards: OwnCards): OwnCardsSource => ({
+  ownCards: (deck) => (deck === "food" ? ownCards : noOwnCards),
+  subscribe: () => () => {},
+  getVersion: () => 0,
+});
 const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 const card = (key: string) =>
   key === "apple" ? "Apple" : key === "bread" ? "Bread" : `decks.food.${key}`;
@@ -181,11 +187,7 @@ describe("the sentence strip", () => {
   it("shows a card the carer added by the carer's label and photo, and joins it silent without a recording", async () => {
     const added = { card: "own-granny", labels: { en: "Granny" }, voices: new Set<string>() };
     const ownCards: OwnCards = { ...noOwnCards, added: [added] };
-    const source: OwnCardsSource = {
-      ownCards: (deck) => (deck === "food" ? ownCards : noOwnCards),
-      subscribe: () => () => {},
-      getVersion: () => 0,
-    };
+    const source = foodDeckWith(ownCards);
     const { player } = await renderBoard(
       <OwnCardsScope source={source}>
         <SentenceStripSlot />
@@ -248,11 +250,7 @@ describe("a sentence with the device's voice in it", () => {
     const speech = createFakeSpeech([{ id: "v", name: "Daniel", lang: "en-GB", isDefault: true }]);
     const added = { card: "own-1", labels: { en: "Nan" }, voices: new Set<string>() };
     const ownCards: OwnCards = { ...noOwnCards, added: [added] };
-    const source: OwnCardsSource = {
-      ownCards: (deck) => (deck === "food" ? ownCards : noOwnCards),
-      subscribe: () => () => {},
-      getVersion: () => 0,
-    };
+    const source = foodDeckWith(ownCards);
     const { player } = await renderBoard(
       <OwnCardsScope source={source}>
         <SentenceStripSlot />
@@ -287,11 +285,7 @@ describe("a sentence with the device's voice in it", () => {
   it("says a renamed card by the carer's name when the device's voice speaks every card", async () => {
     const speech = createFakeSpeech([{ id: "v", name: "Daniel", lang: "en-GB", isDefault: true }]);
     const ownCards: OwnCards = { ...noOwnCards, names: { apple: { en: "Granny Smith" } } };
-    const source: OwnCardsSource = {
-      ownCards: (deck) => (deck === "food" ? ownCards : noOwnCards),
-      subscribe: () => () => {},
-      getVersion: () => 0,
-    };
+    const source = foodDeckWith(ownCards);
     await renderBoard(
       <OwnCardsScope source={source}>
         <SentenceStripSlot />
