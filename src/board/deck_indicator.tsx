@@ -1,6 +1,6 @@
 import type { RefObject } from "react";
 import { Box } from "../theme/board_box";
-import { boardDecks, noArrangement, type BoardDeck } from "../models/own_deck";
+import { boardDecks, deckShownName, noArrangement, type BoardDeck } from "../models/own_deck";
 import { fill } from "../i18n/fill";
 import { useTranslate } from "../i18n/translations";
 import { usePagerPage } from "../widgets/pager_page";
@@ -26,7 +26,7 @@ export function DeckIndicator({
   const current = Math.min(Math.max(page, 0), decks.length - 1);
   const deck = decks[current]!;
   const label = fill(translate("home.deck_indicator"), {
-    deck: deck.name ?? translate(`settings.pecs.decks.${deck.key}`),
+    deck: deckShownName(deck, translate),
     number: current + 1,
     count: decks.length,
   });

@@ -27,3 +27,8 @@ it("knows no deck without a laid-out board", () => {
   expect(deckOnScreen(document.createElement("div"))).toBeNull();
   expect(deckOnScreen(boardAt(0, 0))).toBeNull();
 });
+
+it("counts the carer's own decks and leaves out hidden ones, as the board's pages do", () => {
+  const shown = ["core", "food", "mine-park"];
+  expect(deckOnScreen(boardAt(1600), shown)).toBe("mine-park");
+});

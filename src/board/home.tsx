@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { Box } from "../theme/board_box";
-import type { BoardDeck } from "../models/own_deck";
+import { deckShownName, type BoardDeck } from "../models/own_deck";
 import { useAudioPlayer } from "../playback/audio_player_scope";
 import { useTranslate } from "../i18n/translations";
 import { useSettingWrites, useSettingsStore } from "../settings/use_setting";
@@ -152,7 +152,7 @@ export function Home() {
           <div
             key={deckKey}
             role="group"
-            aria-label={name ?? translate(`settings.pecs.decks.${deckKey}`)}
+            aria-label={deckShownName({ key: deckKey, name }, translate)}
             className="tplg-deck-slot"
           >
             {page}

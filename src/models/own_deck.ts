@@ -57,6 +57,11 @@ export interface BoardDeck {
   name: string | null;
 }
 
+/** The name a deck goes by: the carer's for their own decks, the app's text for a shipped one. */
+export function deckShownName(deck: BoardDeck, translate: (key: string) => string): string {
+  return deck.name ?? translate(`settings.pecs.decks.${deck.key}`);
+}
+
 /** Every deck in swipe order, hidden ones too: what the carer's list of decks shows. */
 export function arrangedDecks(arrangement: DeckArrangement): BoardDeck[] {
   const all: BoardDeck[] = [

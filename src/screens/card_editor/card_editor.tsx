@@ -33,7 +33,7 @@ import { CardRecorder, type RecorderCard } from "./components/card_recorder";
 import { AddCardDialog } from "./components/add_card_dialog";
 import { KeepPlacesSwitch } from "./components/deck_layout_controls";
 import { DeckTools } from "./components/deck_tools";
-import { arrangedDecks } from "../../models/own_deck";
+import { arrangedDecks, deckShownName } from "../../models/own_deck";
 import { StoreStatus } from "./components/store_status";
 import { fill } from "./texts";
 import { UnrecordedCardVoice } from "./components/device_voice_note";
@@ -160,8 +160,8 @@ export function CardEditor() {
         aria-label={translate("record_voices.deck")}
         sx={{ borderBottom: 1, borderColor: "divider", flex: "none" }}
       >
-        {arrangedDecks(library.arrangement()).map(({ key, name }) => (
-          <Tab key={key} value={key} label={name ?? translate(`settings.pecs.decks.${key}`)} />
+        {arrangedDecks(library.arrangement()).map((deck) => (
+          <Tab key={deck.key} value={deck.key} label={deckShownName(deck, translate)} />
         ))}
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2 }}>

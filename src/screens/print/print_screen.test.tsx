@@ -9,6 +9,10 @@ import { RecordingServicesScope } from "../../carer_data/recording_scope";
 import { deckFilePath } from "../../models/deck_keys";
 import { fakePrinter } from "../../platform/printer";
 import { AssetBundleScope } from "../../state/asset_bundle_scope";
+import { deviceOwnCards, type OwnCardsSource } from "../../carer_data/own_cards_source";
+import { OwnCardsScope } from "../../carer_data/own_cards_scope";
+import { noOwnCards } from "../../models/card_overlay";
+import { boardDecks, noArrangement } from "../../models/own_deck";
 import { PrintScreen, PrinterScope } from "./print_screen";
 
 vi.mock("../../i18n/translations", () => ({
@@ -23,7 +27,7 @@ const decks = [
   [deckFilePath("food"), JSON.stringify({ key: "food", cards: [{ key: "apple" }] })],
 ] as const;
 
-async function renderPrint() {
+async function renderPrint(ownCards: OwnCardsSource = deviceOwnCards) {
   const store = await openedStore();
   const printer = fakePrinter();
   const library = new RecordingLibrary({ store: new FakeMediaStore() });
@@ -42,7 +46,9 @@ async function renderPrint() {
       >
         <AssetBundleScope bundle={fakeAssetBundle(decks)}>
           <PrinterScope value={printer}>
-            <PrintScreen />
+            <OwnCardsScope source={ownCards}>
+              <PrintScreen />
+            </OwnCardsScope>
           </PrinterScope>
         </AssetBundleScope>
       </RecordingServicesScope>
@@ -92,6 +98,19 @@ describe("the print screen", () => {
       [...sheets.querySelectorAll("[data-card]")].map((card) => card.getAttribute("data-card")),
     ).toEqual(["core/want", "food/apple"]);
     expect(printButton()).toBeEnabled();
+  });
+
+  it("offers the carer's own decks by their names, beside the shipped ones", async () => {
+    const shown = [...boardDecks(noArrangement), { key: "mine-park", name: "Park" }];
+    await renderPrint({
+      ownCards: () => noOwnCards,
+      boardDecks: () => shown,
+      subscribe: () => () => undefined,
+      getVersion: () => 0,
+    });
+    fireEvent.click(await screen.findByRole("radio", { name: "print.what_decks" }));
+    expect(screen.getByRole("checkbox", { name: "Park" })).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: "settings.pecs.decks.food" })).toBeInTheDocument();
   });
 
   it("says when a deck's file cannot be read, and has nothing to print", async () => {

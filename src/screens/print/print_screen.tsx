@@ -17,7 +17,9 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import PrintIcon from "@mui/icons-material/Print";
-import { cardPicturePath, deckKeys } from "../../models/deck_keys";
+import { cardPicturePath } from "../../models/deck_keys";
+import { cardName } from "../../models/deck_layout";
+import { deckShownName } from "../../models/own_deck";
 import type { Deck } from "../../models/deck";
 import { urlInBundle } from "../../platform/asset_bundle";
 import { browserPrinter, type Printer } from "../../platform/printer";
@@ -30,6 +32,7 @@ import { LocaleNotifier } from "../../settings/locale_provider";
 import { settingsSchema, type AllowedValue } from "../../settings/schema";
 import { useSettingValue, useSettingsStore } from "../../settings/use_setting";
 import { useRecordingLibrary } from "../../carer_data/recording_scope";
+import { useBoardDecks } from "../../carer_data/own_cards_scope";
 import { loadDeck } from "../../board/pecs_deck";
 import { deckOnScreen } from "../../board/deck_on_screen";
 import { defaultPaper } from "./default_paper";
@@ -116,8 +119,14 @@ export function PrintScreen() {
   const stripPage = useSettingValue("printStripPage");
   const paper: PaperName = storedPaper === "auto" ? defaultPaper(language) : storedPaper;
 
+  // The decks the board shows, the carer's own among them, in its order.
+  const boardDecks = useBoardDecks();
+  const deckKeys = boardDecks.map((deck) => deck.key);
   const [screenDeck] = useState(
-    () => deckOnScreen() ?? deckKeys.find((key) => key === settings.get("deck")) ?? deckKeys[0],
+    () =>
+      deckOnScreen(document, deckKeys) ??
+      deckKeys.find((key) => key === settings.get("deck")) ??
+      deckKeys[0]!,
   );
   const [choice, setChoice] = useState<Choice>("screen");
   const [chosenDecks, setChosenDecks] = useState<ReadonlySet<string>>(() => new Set([screenDeck]));
@@ -137,14 +146,17 @@ export function PrintScreen() {
         : deckKeys.filter((key) => [...picked].some((id) => id.startsWith(`${key}/`)));
   const files = useDeckFiles(choice === "cards" ? [...printedDecks, pickDeck] : printedDecks);
 
-  const deckName = (key: string) => translate(`settings.pecs.decks.${key}`);
+  const deckName = (key: string) =>
+    deckShownName(boardDecks.find((deck) => deck.key === key) ?? { key, name: null }, translate);
   const cardsOf = (key: string) => {
     const file = files.get(key);
     if (file === undefined || file === "failed") return null;
     return deckPrint(key, file, library.ownCards(key), {
       includeHidden,
       language,
-      shippedLabel: (card) => translate(`decks.${key}.${card}`),
+      // As the board shows it: a renamed card by the carer's name.
+      shippedLabel: (card) =>
+        cardName(library.ownCards(key).names, card, language) ?? translate(`decks.${key}.${card}`),
       shippedPicture: (card) => urlInBundle(bundle, cardPicturePath(key, card)) ?? "",
     });
   };
@@ -289,6 +301,7 @@ export function PrintScreen() {
               deckKey={pickDeck}
               onDeck={setPickDeck}
               deckName={deckName}
+              deckKeys={deckKeys}
               cards={cardsOf(pickDeck)?.cards ?? null}
               picked={picked}
               onPicked={setPicked}
@@ -446,6 +459,7 @@ function CardPicker({
   deckKey,
   onDeck,
   deckName,
+  deckKeys,
   cards,
   picked,
   onPicked,
@@ -453,6 +467,7 @@ function CardPicker({
   deckKey: string;
   onDeck: (key: string) => void;
   deckName: (key: string) => string;
+  deckKeys: readonly string[];
   cards: readonly PrintCard[] | null;
   picked: ReadonlySet<string>;
   onPicked: (picked: ReadonlySet<string>) => void;

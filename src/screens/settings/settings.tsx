@@ -26,6 +26,7 @@ import { DeviceVoiceRows } from "./device_voice_rows";
 import { OfflineStatus } from "./offline_status";
 import { SwitchAccessRows } from "./switch_access_rows";
 import { useBoardDecks } from "../../carer_data/own_cards_scope";
+import { deckShownName } from "../../models/own_deck";
 
 // Fetched when opened, like this screen itself, so neither weighs on the board's start-up.
 const cardEditorScript = pageScript(() =>
@@ -90,7 +91,7 @@ function StartDeckRow() {
     <DropDownSettingsRow
       title={translate("settings.pecs.deck")}
       setting={{ ...setting, values: decks.map((deck) => deck.key) }}
-      labels={decks.map((deck) => deck.name ?? translate(`settings.pecs.decks.${deck.key}`))}
+      labels={decks.map((deck) => deckShownName(deck, translate))}
     />
   );
 }

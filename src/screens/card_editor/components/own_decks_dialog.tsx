@@ -21,6 +21,7 @@ import { addedCardLabel } from "../../../models/added_card";
 import {
   arrangedDecks,
   coverCard,
+  deckShownName,
   longestDeckName,
   movedDeck,
   newOwnDeckKey,
@@ -50,7 +51,7 @@ export function OwnDecksDialog({ onClose }: { onClose: () => void }) {
   const [removing, setRemoving] = useState<OwnDeck | null>(null);
   const [failed, setFailed] = useState(false);
 
-  const nameOf = (deck: BoardDeck) => deck.name ?? translate(`settings.pecs.decks.${deck.key}`);
+  const nameOf = (deck: BoardDeck) => deckShownName(deck, translate);
   const own = (key: string) => arrangement.decks.find((deck) => deck.key === key) ?? null;
   const isHidden = (key: string) => own(key)?.hidden ?? arrangement.hiddenShipped.includes(key);
 
